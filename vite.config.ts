@@ -1,0 +1,44 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+
+// Deployment settings reach the client at build time through TESSAVO_* variables
+// (see client/config/settings.ts); nothing secret is ever compiled in.
+export default defineConfig({
+  root: 'client',
+  base: './',
+  envPrefix: 'TESSAVO_',
+  publicDir: false,
+  plugins: [
+    vue(),
+    // Vant components and their styles are imported per component, never the whole bundle.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./client', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '^/(pzm-[a-z]+|admin)/': 'http://127.0.0.1:8080',
+      '/static': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+    },
+  },
+  test: {
+    root: '.',
+    include: ['tests/**/*.test.ts'],
+    environment: 'node',
+    environmentMatchGlobs: undefined,
+    pool: 'forks',
+  },
+} as any);
