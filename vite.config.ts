@@ -4,13 +4,24 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 
+// Lets styles be written in rpx (1/750 of the app column); the app root sets --rpx.
+const rpxUnits = {
+  postcssPlugin: 'tessavo-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m: string, n: string) => `calc(var(--rpx) * ${n})`);
+    }
+  },
+};
+
 // Deployment settings reach the client at build time through TESSAVO_* variables
 // (see client/config/settings.ts); nothing secret is ever compiled in.
 export default defineConfig({
   root: 'client',
   base: './',
   envPrefix: 'TESSAVO_',
-  publicDir: false,
+  publicDir: 'public',
+  css: { postcss: { plugins: [rpxUnits as any] } },
   plugins: [
     vue(),
     // Vant components and their styles are imported per component, never the whole bundle.

@@ -1,0 +1,24 @@
+// Start-up: settings, the session store (restoring "lifeData"), the UI kit and the cloud clients,
+// then the app root, which opens the entry page.
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import './app.css';
+import { settings } from './config/settings';
+import { createShopStore } from './store';
+import { ClientApi } from './api/client';
+import { PublicApi } from './api/public';
+import { installMyfn } from './common/function/myPubFunction';
+import App from './App.vue';
+
+const store = createShopStore();
+installMyfn();
+const app = createApp(App);
+app.use(store);
+app.config.globalProperties.$api = ClientApi;
+app.config.globalProperties.$publicApi = PublicApi;
+app.config.globalProperties.$settings = settings;
+app.mount('#app');
+
+if ('serviceWorker' in navigator && location.protocol === 'https:') {
+  navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+}

@@ -1,0 +1,343 @@
+// The page stack. Pages below the top stay mounted and hidden (keeping state and scroll);
+// tab pages are created on first visit and live until a relaunch. The URL hash always shows
+// the top page, so reload, deep links and the browser's back button behave.
+import { defineAsyncComponent, markRaw, ref, shallowReactive, computed } from 'vue';
+import { normalizePath, isOpenPage, type PageRow } from '@/config/pages';
+import { settings } from '@/config/settings';
+import { resolvePage } from './registry';
+import type { NavOptions, PageHandle, PageInstance } from './types';
+
+type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
+
+let nextId = 1;
+export const stack = shallowReactive<PageInstance[]>([]);
+export const tabs = shallowReactive(new Map<string, PageInstance>());
+export const top = computed<PageInstance | undefined>(() => stack[stack.length - 1]);
+
+/** Every page that is mounted: live tabs plus the non-tab pages of the stack. */
+export const mounted = computed<PageInstance[]>(() => {
+  const list: PageInstance[] = [...tabs.values()];
+  for (const p of stack) if (!p.isTab) list.push(p);
+  return list;
+});
+
+function parseQuery(qs: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!qs) return out;
+  for (const part of qs.split('&')) {
+    if (!part) continue;
+    const i = part.indexOf('=');
+    const k = i < 0 ? part : part.slice(0, i);
+    const v = i < 0 ? '' : part.slice(i + 1);
+    try {
+      out[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '));
+    } catch {
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
+function splitUrl(url: string): { path: string; qs: string } {
+  const [p, ...rest] = url.split('?');
+  return { path: normalizePath(p), qs: rest.join('?') };
+}
+
+function hasSession(): boolean {
+  try {
+    const raw = localStorage.getItem(settings.tokenName);
+    if (!raw) return false;
+    const v = JSON.parse(raw);
+    return typeof v === 'string' ? v.length > 0 : !!v;
+  } catch {
+    return !!localStorage.getItem(settings.tokenName);
+  }
+}
+
+/** Applies the 404 hook and the page guard: which url is really opened. */
+export function routeFor(url: string): string {
+  const { path } = splitUrl(url);
+  if (!resolvePage(path)) return settings.error.url;
+  if (!isOpenPage(path) && !hasSession()) return settings.login.url;
+  return url;
+}
+
+function createInstance(url: string, enter: PageInstance['enter']): PageInstance {
+  const { path, qs } = splitUrl(url);
+  const found = resolvePage(path)!;
+  const row: PageRow = found.row;
+  return {
+    id: nextId++,
+    path,
+    route: path.slice(1),
+    query: parseQuery(qs),
+    fullPath: qs ? `${path}?${qs}` : path,
+    row,
+    component: markRaw(defineAsyncComponent({ loader: found.loader, delay: 0 })),
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
+    isTab: !!row.tab,
+    active: ref(false),
+    refreshing: ref(false),
+    pullEnabled: ref(false),
+    enter,
+    title: ref(row.title),
+    scrollTop: 0,
+    vm: ref(null),
+    scroller: null,
+  };
+}
+
+function run(hooks: ((...a: any[]) => unknown)[], ...args: unknown[]) {
+  for (const h of [...hooks]) {
+    try {
+      h(...args);
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+function hide(p: PageInstance | undefined) {
+  if (!p || !p.active.value) return;
+  if (p.scroller) p.scrollTop = p.scroller.scrollTop;
+  p.active.value = false;
+  run(p.hooks.hide);
+}
+
+function show(p: PageInstance | undefined) {
+  if (!p || p.active.value) return;
+  p.active.value = true;
+  run(p.hooks.show);
+  // restore the scroll position once the page is displayed again
+  requestAnimationFrame(() => {
+    if (p.scroller && p.active.value) p.scroller.scrollTop = p.scrollTop;
+  });
+}
+
+function unload(p: PageInstance) {
+  p.active.value = false;
+  run(p.hooks.unload);
+}
+
+// ---- history (URL hash) --------------------------------------------------------------
+
+let ignorePops = 0;
+let popWaiter: (() => void) | null = null;
+
+function hashFor(p: PageInstance) {
+  return '#' + p.fullPath;
+}
+
+function writeHistory(kind: 'push' | 'replace') {
+  const p = top.value;
+  if (!p || typeof history === 'undefined') return;
+  const state = { tessavo: true, depth: stack.length };
+  if (kind === 'push') history.pushState(state, '', hashFor(p));
+  else history.replaceState(state, '', hashFor(p));
+}
+
+function historyDepth(): number {
+  const s = typeof history !== 'undefined' ? history.state : null;
+  return s && s.tessavo ? s.depth : 1;
+}
+
+/** Moves back in the browser history without reacting to it as a user's back press. */
+function historyBack(n: number): Promise<void> {
+  if (n <= 0 || typeof history === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    ignorePops++;
+    const timer = setTimeout(() => {
+      // some browsers drop the event when the entries are gone; do not hang the app
+      if (popWaiter) {
+        popWaiter = null;
+        ignorePops = Math.max(0, ignorePops - 1);
+        resolve();
+      }
+    }, 400);
+    popWaiter = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    history.go(-n);
+  });
+}
+
+function onPopState(ev: PopStateEvent) {
+  if (ignorePops > 0) {
+    ignorePops--;
+    const w = popWaiter;
+    popWaiter = null;
+    w?.();
+    return;
+  }
+  const state = ev.state;
+  if (state && state.tessavo) {
+    const depth: number = state.depth;
+    if (depth < stack.length) {
+      popPages(stack.length - depth);
+      return;
+    }
+    // an entry whose page was closed (after a reload or a forward step): open what it names
+    const target = location.hash.replace(/^#/, '') || settings.index.url;
+    if (top.value && target === top.value.fullPath) writeHistory('replace');
+    else void serial(() => open('redirectTo', target, { record: 'replace', enter: '' }));
+    return;
+  }
+  // the hash was edited by hand: open that page in place of the top one
+  const url = location.hash.replace(/^#/, '') || settings.index.url;
+  void open('redirectTo', url, { record: 'replace' });
+}
+
+// ---- operations ----------------------------------------------------------------------
+
+let queue: Promise<unknown> = Promise.resolve();
+function serial<T>(fn: () => Promise<T> | T): Promise<T> {
+  const next = queue.then(fn, fn);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+function popPages(n: number) {
+  const count = Math.min(n, stack.length - 1);
+  if (count <= 0) return;
+  const leaving = stack.splice(stack.length - count, count);
+  for (const p of leaving.reverse()) {
+    if (p.isTab) {
+      hide(p);
+    } else unload(p);
+  }
+  show(top.value);
+}
+
+function getTab(url: string): PageInstance {
+  const { path } = splitUrl(url);
+  let t = tabs.get(path);
+  if (!t) {
+    t = createInstance(path, '');
+    tabs.set(path, t);
+  }
+  return t;
+}
+
+async function collapseHistory() {
+  const depth = historyDepth();
+  if (depth > 1) await historyBack(depth - 1);
+}
+
+async function open(op: Op, requested: string, opts: { record?: 'push' | 'replace'; enter?: PageInstance['enter'] } = {}) {
+  let url = routeFor(requested);
+  const { path } = splitUrl(url);
+  const row = resolvePage(path)!.row;
+  if (row.tab && op !== 'reLaunch') op = 'switchTab';
+  const enter: PageInstance['enter'] = opts.enter ?? (row.animation === 'slide-up' ? 'slide-up' : 'slide-left');
+
+  if (op === 'switchTab') {
+    url = path; // tabs take no query
+    const tab = getTab(url);
+    const old = top.value;
+    const leaving = stack.filter((p) => !p.isTab);
+    if (old && old !== tab) hide(old);
+    stack.splice(0, stack.length, tab);
+    for (const p of leaving.reverse()) unload(p);
+    if (opts.record !== 'replace') await collapseHistory();
+    show(tab);
+    writeHistory('replace');
+    return;
+  }
+
+  if (op === 'reLaunch') {
+    const old = [...stack];
+    const oldTabs = [...tabs.values()];
+    stack.splice(0, stack.length);
+    tabs.clear();
+    for (const p of old.reverse()) if (!p.isTab) unload(p);
+    for (const t of oldTabs) unload(t);
+    const p = row.tab ? getTab(path) : createInstance(url, '');
+    stack.push(p);
+    if (opts.record !== 'replace') await collapseHistory();
+    show(p);
+    writeHistory('replace');
+    return;
+  }
+
+  const p = createInstance(url, enter);
+  if (op === 'redirectTo' && stack.length) {
+    const old = stack.pop()!;
+    if (old.isTab) hide(old);
+    else unload(old);
+    stack.push(p);
+    show(p);
+    writeHistory('replace');
+    return;
+  }
+
+  hide(top.value);
+  stack.push(p);
+  show(p);
+  writeHistory(opts.record ?? 'push');
+}
+
+function wrap(op: Op, o: NavOptions | string): Promise<void> {
+  const opts: NavOptions = typeof o === 'string' ? { url: o } : o;
+  return serial(() => open(op, opts.url, { enter: opts.animation === 'none' ? '' : opts.animation })).then(
+    () => {
+      opts.success?.();
+      opts.complete?.();
+    },
+    (err) => {
+      opts.fail?.(err);
+      opts.complete?.();
+      throw err;
+    },
+  );
+}
+
+export const navigateTo = (o: NavOptions | string) => wrap('navigateTo', o);
+export const redirectTo = (o: NavOptions | string) => wrap('redirectTo', o);
+export const reLaunch = (o: NavOptions | string) => wrap('reLaunch', o);
+export const switchTab = (o: NavOptions | string) => wrap('switchTab', o);
+
+export function navigateBack(o: { delta?: number; success?: () => void; complete?: () => void } = {}): Promise<void> {
+  return serial(async () => {
+    const n = Math.min(Math.max(1, o.delta ?? 1), stack.length - 1);
+    if (n <= 0) return;
+    popPages(n);
+    await historyBack(n);
+    writeHistory('replace');
+  }).then(() => {
+    o.success?.();
+    o.complete?.();
+  });
+}
+
+export function getCurrentPages(): PageHandle[] {
+  return stack.map((p) => ({
+    id: p.id,
+    route: p.route,
+    fullPath: p.fullPath,
+    options: { ...p.query },
+    get $vm() {
+      return p.vm.value;
+    },
+  }));
+}
+
+/** Starts the host on the page the URL names (reload, deep link) or on the entry page. */
+export function startHost(entry = settings.index.url) {
+  if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
+  const hash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : '';
+  const url = hash && hash !== '/' ? hash : entry;
+  return serial(() => open('reLaunch', url, { record: 'replace' }));
+}
+
+/** Test aid: closes everything. */
+export function resetHost() {
+  for (const p of stack) unload(p);
+  stack.splice(0, stack.length);
+  tabs.clear();
+}
+
+export function setNavigationBarTitle(o: { title: string }) {
+  const p = top.value;
+  if (p) p.title.value = o.title;
+}

@@ -1,0 +1,84 @@
+// Builds the shop server: the cloud routes, the built client, the static artwork and the uploads.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDb, type Db } from './db/index.js';
+import { seedIfNew } from './db/seed/index.js';
+import { readSettings, type ServerSettings } from './settings.js';
+import { createProviders, type Providers } from './providers/index.js';
+import { registerDispatch, ErrorCode } from './http/dispatch.js';
+import { envelope } from './http/envelope.js';
+import { loadDomains } from './domains/index.js';
+
+export interface Shop {
+  app: FastifyInstance;
+  db: Db;
+  settings: ServerSettings;
+  providers: Providers;
+  notes: string[];
+}
+
+export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?: Db; seed?: boolean; log?: (m: string) => void } = {}): Promise<Shop> {
+  const settings = { ...readSettings(), ...opts.settings } as ServerSettings;
+  const db = opts.db ?? openDb(settings.dbFile);
+  const log = opts.log ?? ((m: string) => console.log(m));
+  const providers = createProviders(settings, log);
+  const notes = opts.seed === false ? [] : (await seedIfNew(db, settings)).notes;
+
+  const app = Fastify({
+    logger: settings.env === 'test' ? false : { level: settings.logRequests ? 'info' : 'warn' },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: true,
+  });
+
+  // An empty POST body counts as {}.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (!text.trim()) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('bad json') as Error & { statusCode: number; code: string };
+      err.statusCode = 400;
+      err.code = 'TESSAVO_BAD_JSON';
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    let body;
+    if (err.code === 'TESSAVO_BAD_JSON') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容不是有效的JSON' });
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') body = envelope({ code: ErrorCode.TOO_LARGE, msg: '请求内容过大' });
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON' });
+    else if (err.statusCode && err.statusCode < 500) body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求有误' });
+    else {
+      req.log.error({ err: { message: err.message } }, 'request failed');
+      body = envelope({ code: ErrorCode.SERVER, msg: '服务器忙，请重试' });
+    }
+    if (req.method === 'POST') return reply.code(200).send(body);
+    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ error: body.msg });
+  });
+
+  const { domains, http } = await loadDomains();
+  registerDispatch(app, { db, settings, providers, domains });
+  for (const ext of http) ext(app, { db, settings, providers });
+
+  mkdirSync(resolve(settings.filesDir), { recursive: true });
+  await app.register(fastifyStatic, { root: resolve(settings.filesDir), prefix: '/files/', decorateReply: false, index: false });
+  if (existsSync(resolve(settings.staticDir))) {
+    await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/static/', decorateReply: false, index: false });
+  }
+  if (existsSync(resolve(settings.clientDir))) {
+    await app.register(fastifyStatic, { root: resolve(settings.clientDir), prefix: '/', decorateReply: false, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请运行 npm run build</p>'));
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'POST') return reply.code(200).send(envelope({ code: ErrorCode.NOT_FOUND, msg: '接口不存在' }));
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  return { app, db, settings, providers, notes };
+}

@@ -1,0 +1,100 @@
+// POST /{function}/{route}: every answer is an envelope with HTTP 200; bad input gets a non-zero
+// code and a clear message, never a crash or a stack trace.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ZodError } from 'zod';
+import type { Db } from '../db/index.js';
+import type { ServerSettings } from '../settings.js';
+import type { Providers } from '../providers/index.js';
+import { envelope, ShopError } from './envelope.js';
+import { checkSession, renewIfNeeded } from './session.js';
+import { needsSession, type DomainRoutes, type KhContext, type RouteDef } from './routes.js';
+
+export const ErrorCode = {
+  BAD_REQUEST: 400,
+  NOT_FOUND: 404,
+  TOO_LARGE: 413,
+  SERVER: 500,
+} as const;
+
+const FUNCTION_ALIASES: Record<string, string> = { admin: 'pzm-admin' };
+
+function zodMessage(err: ZodError): string {
+  const issue = err.issues[0];
+  const field = issue?.path?.length ? issue.path.join('.') : '';
+  return field ? `请求参数有误：${field}` : '请求参数有误';
+}
+
+export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? `${settings.host}:${settings.port}`;
+  const proto = (req.headers['x-forwarded-proto'] as string) ?? 'http';
+  return `${proto}://${host}`;
+}
+
+export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings: ServerSettings; providers: Providers; domains: DomainRoutes[] }) {
+  const table = new Map<string, RouteDef>();
+  for (const d of deps.domains) {
+    for (const fn of d.functions) {
+      for (const [name, def] of Object.entries(d.routes)) {
+        const key = `${fn}/${name}`;
+        if (table.has(key)) throw new Error(`route declared twice: ${key}`);
+        table.set(key, def);
+      }
+    }
+  }
+
+  const send = (reply: FastifyReply, body: Record<string, unknown>) => reply.code(200).header('cache-control', 'no-store').send(body);
+
+  app.post('/:fn/*', async (req, reply) => {
+    const params = req.params as { fn: string; '*': string };
+    const fn = FUNCTION_ALIASES[params.fn] ?? params.fn;
+    const routeName = params['*'];
+    const def = table.get(`${fn}/${routeName}`);
+    if (!def) return send(reply, envelope({ code: ErrorCode.NOT_FOUND, msg: `接口不存在：${params.fn}/${routeName}` }));
+
+    const raw = req.body ?? {};
+    if (typeof raw !== 'object' || Array.isArray(raw)) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON对象' }));
+
+    const token = typeof req.headers.token === 'string' ? req.headers.token : '';
+    let session = null as KhContext['session'] | null;
+    if (token || needsSession(routeName)) {
+      const check = checkSession(deps.db, token);
+      if (check.ok) session = check.session;
+      else if (needsSession(routeName)) return send(reply, envelope({ code: check.code, msg: check.msg }));
+    }
+
+    let body: unknown = raw;
+    if (def.schema) {
+      const parsed = def.schema.safeParse(raw);
+      if (!parsed.success) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(parsed.error) }));
+      body = parsed.data;
+    }
+
+    const ctx = {
+      db: deps.db,
+      settings: deps.settings,
+      providers: deps.providers,
+      member: session?.member ?? null,
+      session,
+      req,
+      origin: requestOrigin(req, deps.settings),
+    } as KhContext;
+
+    try {
+      const answer = (await def.handler(body, ctx)) ?? {};
+      const out = envelope(answer as Record<string, unknown>);
+      if (session && out.token === undefined) {
+        const renewed = renewIfNeeded(deps.db, deps.settings, session);
+        if (renewed) Object.assign(out, renewed);
+      }
+      return send(reply, out);
+    } catch (err) {
+      if (err instanceof ShopError) return send(reply, envelope({ code: err.code || 1, msg: err.message, ...err.extra }));
+      if (err instanceof ZodError) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(err) }));
+      req.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack }, route: routeName }, 'route failed');
+      return send(reply, envelope({ code: ErrorCode.SERVER, msg: '服务器忙，请重试' }));
+    }
+  });
+
+  return table;
+}

@@ -1,0 +1,56 @@
+// How a domain declares its routes: route name -> schema + handler. Access follows the route
+// name: a "kh" segment before the action needs a session; the member is always the session's.
+import type { z } from 'zod';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { ServerSettings } from '../settings.js';
+import type { MemberRow, Session } from './session.js';
+import type { Providers } from '../providers/index.js';
+
+export type FunctionName = 'pzm-business' | 'pzm-admin' | 'pzm-second' | 'pzm-shopping';
+
+export interface RouteContext {
+  db: Db;
+  settings: ServerSettings;
+  providers: Providers;
+  /** the signed-in member: always set on "kh" routes, set on other routes when a valid token came */
+  member: MemberRow | null;
+  session: Session | null;
+  /** the raw request, for headers and the caller's address */
+  req: FastifyRequest;
+  /** absolute origin for URLs handed out (files, pay pages) */
+  origin: string;
+}
+
+export interface KhContext extends RouteContext {
+  member: MemberRow;
+  session: Session;
+}
+
+/** A handler returns the envelope's fields (code defaults to 0); throwing ShopError refuses. */
+export type Answer = Record<string, unknown> | void;
+
+export interface RouteDef<S extends z.ZodType = z.ZodType> {
+  schema?: S;
+  handler: (body: z.infer<S>, ctx: KhContext) => Answer | Promise<Answer>;
+}
+
+export interface DomainRoutes {
+  /** the cloud functions these routes answer under */
+  functions: FunctionName[];
+  routes: Record<string, RouteDef<any>>;
+}
+
+export function defineRoutes(functions: FunctionName | FunctionName[], routes: Record<string, RouteDef<any>>): DomainRoutes {
+  return { functions: Array.isArray(functions) ? functions : [functions], routes };
+}
+
+/** Declares one route with its body type inferred from the schema. */
+export function route<S extends z.ZodType>(schema: S, handler: (body: z.infer<S>, ctx: KhContext) => Answer | Promise<Answer>): RouteDef<S> {
+  return { schema, handler };
+}
+
+export function needsSession(routeName: string): boolean {
+  const parts = routeName.split('/');
+  return parts.length >= 2 && parts[parts.length - 2] === 'kh';
+}

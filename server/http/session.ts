@@ -1,0 +1,91 @@
+// Sessions: random tokens handed to the client, stored only as their SHA-256 hash.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { SessionCode } from '../../contract/envelope.js';
+import type { ServerSettings } from '../settings.js';
+
+export interface MemberRow {
+  id: string;
+  username: string | null;
+  mobile: string | null;
+  password_hash: string | null;
+  pay_password_hash: string | null;
+  pay_password_failures: number;
+  pay_password_locked_until: number;
+  nickname: string;
+  avatar: string;
+  status: number;
+  balance_fen: number;
+  integral: number;
+  my_invite_code: string | null;
+  inviter_id: string | null;
+  is_merchant: number;
+  doc: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface Session {
+  tokenHash: string;
+  member: MemberRow;
+  expiresAt: number;
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function issueSession(db: Db, settings: ServerSettings, memberId: string): { token: string; tokenExpired: number } {
+  const token = randomBytes(32).toString('base64url');
+  const t = Date.now();
+  const tokenExpired = t + settings.sessionTtlMs;
+  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, t, tokenExpired);
+  return { token, tokenExpired };
+}
+
+export type SessionCheck = { ok: true; session: Session } | { ok: false; code: number; msg: string };
+
+const MESSAGES: Record<number, string> = {
+  [SessionCode.MISSING]: '请先登录',
+  [SessionCode.UNKNOWN]: '登录已失效，请重新登录',
+  [SessionCode.NO_MEMBER]: '账号不存在，请重新登录',
+  [SessionCode.EXPIRED]: '登录已过期，请重新登录',
+  [SessionCode.REVOKED]: '登录已失效，请重新登录',
+  [SessionCode.CLOSED]: '账号已注销',
+};
+
+export function checkSession(db: Db, token: string | undefined): SessionCheck {
+  const fail = (code: number): SessionCheck => ({ ok: false, code, msg: MESSAGES[code] });
+  if (!token) return fail(SessionCode.MISSING);
+  if (token.length > 200) return fail(SessionCode.UNKNOWN);
+  const tokenHash = hashToken(token);
+  const row = db.prepare('SELECT member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | { member_id: string; expires_at: number; revoked_at: number | null }
+    | undefined;
+  if (!row) return fail(SessionCode.UNKNOWN);
+  if (row.revoked_at) return fail(SessionCode.REVOKED);
+  if (row.expires_at <= Date.now()) return fail(SessionCode.EXPIRED);
+  const member = db.prepare('SELECT * FROM members WHERE id = ?').get(row.member_id) as MemberRow | undefined;
+  if (!member) return fail(SessionCode.NO_MEMBER);
+  if (member.status !== 0) return fail(SessionCode.CLOSED);
+  return { ok: true, session: { tokenHash, member, expiresAt: row.expires_at } };
+}
+
+/** Replaces a session that is close to its expiry with a fresh token. */
+export function renewIfNeeded(db: Db, settings: ServerSettings, s: Session): { token: string; tokenExpired: number } | null {
+  if (s.expiresAt - Date.now() > settings.sessionRenewMs) return null;
+  const fresh = issueSession(db, settings, s.member.id);
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(Date.now(), s.tokenHash);
+  return fresh;
+}
+
+export function revokeSession(db: Db, tokenHash: string) {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(Date.now(), tokenHash);
+}
+
+/** Ends every session of a member (password changed, account closed). */
+export function revokeMemberSessions(db: Db, memberId: string, exceptTokenHash?: string) {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash != ?').run(
+    Date.now(),
+    memberId,
+    exceptTokenHash ?? '',
+  );
+}

@@ -1,0 +1,77 @@
+// The shop server's settings, all from the environment. Secrets have no built-in values in
+// production; the demo defaults are working local parts (SMS outbox, sandbox gateway).
+import { randomBytes } from 'node:crypto';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dbFile: string;
+  filesDir: string;
+  env: 'demo' | 'production' | 'test';
+  smsOutbox: string;
+  /** directory of the built client, served at / */
+  clientDir: string;
+  /** directory of the static site artwork, served at /static */
+  staticDir: string;
+  /** absolute origin the server is reached at, for URLs it hands out; '' = relative */
+  publicUrl: string;
+  sessionTtlMs: number;
+  /** renew a session's token when less than this is left */
+  sessionRenewMs: number;
+  appVersion: string;
+  appVersionCode: number;
+  /** signs the sandbox gateway's pay pages */
+  gatewaySecret: string;
+  smsProvider: string;
+  smsApiUrl: string;
+  smsApiKey: string;
+  payGatewayUrl: string;
+  payGatewayKey: string;
+  qqmapKey: string;
+  qqmapBase: string;
+  bodyLimit: number;
+  logRequests: boolean;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const mode = (env.SHOP_ENV ?? 'demo') as ServerSettings['env'];
+  const s: ServerSettings = {
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8080),
+    dbFile: env.SHOP_DB ?? './data/shop.db',
+    filesDir: env.SHOP_FILES ?? './data/files',
+    env: mode,
+    smsOutbox: mode === 'production' ? '' : (env.SHOP_SMS_OUTBOX ?? './data/sms-outbox.jsonl'),
+    clientDir: env.SHOP_CLIENT_DIR ?? './dist/client',
+    staticDir: env.SHOP_STATIC_DIR ?? './client/static',
+    publicUrl: (env.SHOP_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    sessionTtlMs: Number(env.SHOP_SESSION_TTL_MS ?? 7 * 24 * 3600 * 1000),
+    sessionRenewMs: Number(env.SHOP_SESSION_RENEW_MS ?? 24 * 3600 * 1000),
+    appVersion: env.SHOP_APP_VERSION ?? '1.0.4',
+    appVersionCode: Number(env.SHOP_APP_VERSION_CODE ?? 104),
+    gatewaySecret: env.SHOP_GATEWAY_SECRET ?? (mode === 'production' ? '' : randomBytes(16).toString('hex')),
+    smsProvider: env.SHOP_SMS_PROVIDER ?? (mode === 'production' ? '' : 'outbox'),
+    smsApiUrl: env.SHOP_SMS_API_URL ?? '',
+    smsApiKey: env.SHOP_SMS_API_KEY ?? '',
+    payGatewayUrl: env.SHOP_PAY_GATEWAY_URL ?? '',
+    payGatewayKey: env.SHOP_PAY_GATEWAY_KEY ?? '',
+    qqmapKey: env.SHOP_QQMAP_KEY ?? '',
+    qqmapBase: env.SHOP_QQMAP_BASE ?? 'https://apis.map.qq.com/ws',
+    bodyLimit: Number(env.SHOP_BODY_LIMIT ?? 2 * 1024 * 1024),
+    logRequests: env.SHOP_LOG_REQUESTS === 'true',
+  };
+  return s;
+}
+
+/** Production refuses to start on demo parts: every real provider needs its settings. */
+export function checkProduction(s: ServerSettings): string[] {
+  if (s.env !== 'production') return [];
+  const missing: string[] = [];
+  if (!s.smsProvider || s.smsProvider === 'outbox') missing.push('SHOP_SMS_PROVIDER');
+  if (!s.smsApiUrl) missing.push('SHOP_SMS_API_URL');
+  if (!s.smsApiKey) missing.push('SHOP_SMS_API_KEY');
+  if (!s.payGatewayUrl) missing.push('SHOP_PAY_GATEWAY_URL');
+  if (!s.payGatewayKey) missing.push('SHOP_PAY_GATEWAY_KEY');
+  if (!s.gatewaySecret) missing.push('SHOP_GATEWAY_SECRET');
+  return missing;
+}
