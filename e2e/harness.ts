@@ -1,0 +1,148 @@
+// What every end-to-end spec needs: a real shop on a temporary database, Chromium at 375×667,
+// the SMS outbox, and screenshots.
+import { mkdtempSync, mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildShop, type Shop } from '../server/app.js';
+import { openDb } from '../server/db/index.js';
+
+export interface E2EShop extends Shop {
+  url: string;
+  dir: string;
+  /** codes the shop "sent" by SMS, newest last */
+  outbox(): { mobile: string; type: string; code: string; time: number }[];
+  lastCode(mobile: string, type?: string): string;
+  stop(): Promise<void>;
+}
+
+export async function startShop(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<E2EShop> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
+  const smsOutbox = join(dir, 'sms-outbox.jsonl');
+  const dbFile = join(dir, 'shop.db');
+  const db = openDb(dbFile);
+  const shop = await buildShop({
+    db,
+    seed: opts.seed ?? true,
+    log: () => undefined,
+    settings: {
+      env: 'demo',
+      host: '127.0.0.1',
+      port: 0,
+      dbFile,
+      filesDir: join(dir, 'files'),
+      smsOutbox,
+      smsProvider: 'outbox',
+      clientDir: resolve('dist/client'),
+      staticDir: resolve('client/static'),
+      gatewaySecret: 'e2e-gateway-secret',
+    },
+  });
+  const address = await shop.app.listen({ host: '127.0.0.1', port: 0 });
+  const url = address.replace('localhost', '127.0.0.1') + '/';
+  const outbox = () =>
+    existsSync(smsOutbox)
+      ? readFileSync(smsOutbox, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l))
+      : [];
+  return {
+    ...shop,
+    url,
+    dir,
+    outbox,
+    lastCode(mobile, type) {
+      const hit = outbox()
+        .filter((r) => r.mobile === mobile && (!type || r.type === type))
+        .pop();
+      if (!hit) throw new Error(`no SMS code for ${mobile}`);
+      return hit.code;
+    },
+    async stop() {
+      await shop.app.close();
+      db.close();
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = null;
+}
+
+/** A fresh phone-sized browser context (empty storage) with one page. */
+export async function phone(shopUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: shopUrl,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return { context, page };
+}
+
+/** Opens a page path of the app ("/pages_app/login/index?x=1") and waits for it to show. */
+export async function openPath(page: Page, path: string) {
+  await page.goto('/#' + path);
+  await waitForRoute(page, path.split('?')[0]);
+}
+
+/** Waits until the top page of the stack is the given page path. */
+export async function waitForRoute(page: Page, path: string, timeout = 10_000) {
+  const route = path.replace(/^\//, '');
+  await page.waitForFunction((r) => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none');
+    return frames.some((f) => f.dataset.page === r);
+  }, route, { timeout });
+}
+
+/** The visible (top) page's frame, for scoping locators. */
+export function topPage(page: Page) {
+  return page.locator('.page-frame:visible');
+}
+
+export async function shot(page: Page, name: string) {
+  const dir = resolve('test-results/screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, name + '.png') });
+}
+
+/** Signs a member in through the API and puts the session into the browser's storage. */
+export async function signInByStorage(page: Page, shop: E2EShop, token: string) {
+  await page.goto('/');
+  await page.evaluate(([t]) => localStorage.setItem('uni_id_token', JSON.stringify(t)), [token]);
+  void shop;
+}
