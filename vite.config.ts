@@ -35,7 +35,7 @@ export default defineConfig({
   },
   build: {
     outDir: '../dist/client',
-    emptyOutDir: true,
+    emptyOutDir: false,
     chunkSizeWarningLimit: 800,
   },
   server: {
