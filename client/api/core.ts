@@ -1,0 +1,271 @@
+// The one request core behind ClientApi and PublicApi. The two differ only in their base address
+// and in whether they carry the member's session (token header, token renewal, session expiry).
+import {
+  SESSION_EXPIRED_CODES,
+  type CallFailure,
+  type CallOptions,
+  type ResponseEnvelope,
+  type TransportFailure,
+  type UploadOptions,
+} from '@contract/envelope';
+import { settings } from '@/config/settings';
+import { postJson } from '@/platform/http';
+import { getStorage, removeStorage, setStorage } from '@/platform/storage';
+import { hideLoading, showLoading, toast } from '@/platform/ui';
+
+export const BUSY_TEXT = '服务器忙，请重试';
+export const LOADING_TEXT = '请稍后...';
+export const UPLOAD_LIMIT_BYTES = 1048576;
+export const UPLOAD_TOO_LARGE = { code: -1, msg: '图片不能超过1M' } as const;
+export const LOGIN_PAGE = '/pages_app/login/index';
+const UPLOAD_ROUTE = '/pzm-admin/client/files/kh/savedata';
+
+export interface CloudApi {
+  callFunction<T = any>(opts: CallOptions<T>): void;
+  /** Awaitable form; handlers in the options are not run. */
+  callFunctionSync<T = any>(opts: CallOptions<T>): Promise<ResponseEnvelope<T>>;
+  uploadFile(opts: UploadOptions): void;
+  /** Resolves true when the sign-in request was sent, false when WeChat is unavailable or refused. */
+  loginByWeixin(opts: Partial<CallOptions>): Promise<boolean>;
+}
+
+export interface CloudApiConfig {
+  /** read at every request, so a changed setting takes effect at once */
+  base: () => string;
+  /** carry the member's session: token header, token renewal, session expiry */
+  session: boolean;
+}
+
+function isTransport(x: unknown): x is TransportFailure {
+  return !!x && typeof x === 'object' && (x as TransportFailure).transport === true;
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+// A screen's handler that throws must not leave the indicator up or skip `complete`.
+function run<A>(fn: ((a: A) => void) | undefined, arg: A): void {
+  if (!fn) return;
+  try {
+    fn(arg);
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+function asTransport(e: unknown): TransportFailure {
+  if (isTransport(e)) return e;
+  return { transport: true, msg: '', errMsg: String((e as Error)?.message ?? e) };
+}
+
+async function expireSession(): Promise<void> {
+  removeStorage(settings.tokenName);
+  removeStorage(settings.tokenExpired);
+  try {
+    const { useUserStore } = await import('@/store/user');
+    useUserStore().logout();
+  } catch (e) {
+    console.error(e);
+  }
+  try {
+    const nav = await import('@/platform/navigation');
+    // several calls in flight can expire together; one login page on top is enough
+    const pages = nav.getCurrentPages();
+    if (pages[pages.length - 1]?.route === LOGIN_PAGE.slice(1)) return;
+    await nav.navigateTo({ url: LOGIN_PAGE });
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+// The device's OAuth service is optional: where the module is not built, there is no service.
+const oauthModules = import.meta.glob<{
+  getOAuthProviders?: () => Promise<string[]>;
+  authorize?: (provider: string) => Promise<{ code: string }>;
+}>(['../platform/device/oauth.ts', '../platform/device/oauth/index.ts']);
+
+async function oauthService() {
+  const load = Object.values(oauthModules)[0];
+  if (!load) return { getOAuthProviders: async () => [] as string[], authorize: undefined };
+  const m = await load();
+  return { getOAuthProviders: m.getOAuthProviders ?? (async () => [] as string[]), authorize: m.authorize };
+}
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable')));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function toBlob(file: UploadOptions['file']): Promise<Blob> {
+  if (typeof Blob !== 'undefined' && file instanceof Blob) return file;
+  if (typeof file === 'string') return await (await fetch(file)).blob();
+  const f = file as { file?: Blob; path?: string };
+  if (f.file instanceof Blob) return f.file;
+  if (typeof f.path === 'string' && f.path) return await (await fetch(f.path)).blob();
+  throw new Error('no file content');
+}
+
+export function createCloudApi(config: CloudApiConfig): CloudApi {
+  function headers(): Record<string, string> {
+    const h: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (config.session) {
+      const token = getStorage<string>(settings.tokenName);
+      h.token = isEmpty(token) ? '' : String(token);
+      h.appid = settings.appid;
+    }
+    h.platform = 'app';
+    return h;
+  }
+
+  function urlOf(opts: CallOptions): string {
+    return config.base() + '/' + (opts.name || 'admin') + '/' + opts.url;
+  }
+
+  function keepToken(res: ResponseEnvelope): void {
+    if (!config.session) return;
+    if (!isEmpty(res.token)) setStorage(settings.tokenName, res.token);
+    if (!isEmpty(res.tokenExpired)) setStorage(settings.tokenExpired, res.tokenExpired);
+  }
+
+  function showFailure(f: { msg?: string }): void {
+    toast(f.msg || BUSY_TEXT, { icon: 'none' });
+  }
+
+  async function onFailedEnvelope(res: ResponseEnvelope, showError: boolean): Promise<void> {
+    if (showError) showFailure(res);
+    if (config.session && (SESSION_EXPIRED_CODES as readonly number[]).includes(res.code)) await expireSession();
+  }
+
+  function send(opts: CallOptions): Promise<ResponseEnvelope> {
+    return postJson<ResponseEnvelope>(urlOf(opts), opts.data ?? {}, headers());
+  }
+
+  function callFunction<T = any>(opts: CallOptions<T>): void {
+    const loading = opts.loading !== false;
+    const showError = opts.showError !== false;
+    if (loading) showLoading(opts.title || LOADING_TEXT);
+    send(opts).then(
+      async (res) => {
+        if (res && res.code === 0) {
+          if (loading) hideLoading();
+          keepToken(res);
+          run(opts.success, res as ResponseEnvelope<T>);
+          run(opts.complete, res as ResponseEnvelope<T>);
+          return;
+        }
+        const failed: ResponseEnvelope = res && typeof res === 'object' ? res : { code: -1, msg: '' };
+        if (loading) hideLoading();
+        await onFailedEnvelope(failed, showError);
+        run(opts.fail, failed);
+        run(opts.complete, failed);
+      },
+      (e) => {
+        const f = asTransport(e);
+        if (f.code !== 0 && showError) showFailure(f);
+        run(opts.fail, f);
+        run(opts.complete, f);
+        if (loading) hideLoading();
+      },
+    );
+  }
+
+  async function callFunctionSync<T = any>(opts: CallOptions<T>): Promise<ResponseEnvelope<T>> {
+    const loading = opts.loading !== false;
+    const showError = opts.showError !== false;
+    if (loading) showLoading(opts.title || LOADING_TEXT);
+    let res: ResponseEnvelope;
+    try {
+      res = await send(opts);
+    } catch (e) {
+      const f = asTransport(e);
+      if (loading) hideLoading();
+      if (f.code !== 0 && showError) showFailure(f);
+      throw f;
+    }
+    if (res && res.code === 0) {
+      if (loading) hideLoading();
+      keepToken(res);
+      return res as ResponseEnvelope<T>;
+    }
+    const failed: ResponseEnvelope = res && typeof res === 'object' ? res : { code: -1, msg: '' };
+    if (loading) hideLoading();
+    await onFailedEnvelope(failed, showError);
+    throw failed as CallFailure;
+  }
+
+  function uploadFile(opts: UploadOptions): void {
+    void (async () => {
+      let content: string;
+      if (opts.type === 'file') {
+        const size = (opts.file as { size?: unknown } | null)?.size;
+        if (typeof size === 'number' && size >= UPLOAD_LIMIT_BYTES) {
+          run(opts.fail, { ...UPLOAD_TOO_LARGE });
+          return;
+        }
+        try {
+          const blob = await toBlob(opts.file);
+          // a file given by path only shows its size once read
+          if (blob.size >= UPLOAD_LIMIT_BYTES) {
+            run(opts.fail, { ...UPLOAD_TOO_LARGE });
+            return;
+          }
+          content = await readAsDataUrl(blob);
+        } catch {
+          return;
+        }
+      } else {
+        content = opts.file as string;
+      }
+      const loading = opts.loading !== false;
+      const showError = opts.showError !== false;
+      if (loading) showLoading(opts.title || LOADING_TEXT);
+      const body = { prefix: opts.prefix || 'temp', file: content, category_id: opts.category ?? '' };
+      try {
+        const res = await postJson<ResponseEnvelope<string>>(config.base() + UPLOAD_ROUTE, body, headers());
+        if (loading) hideLoading();
+        if (res && res.code === 0) run(opts.success, res);
+        else run(opts.fail, res);
+      } catch (e) {
+        const f = asTransport(e);
+        if (opts.fail) {
+          if (showError && f.code !== 0) showFailure(f);
+          run(opts.fail, f);
+        }
+        if (loading) hideLoading();
+      }
+    })();
+  }
+
+  async function loginByWeixin(opts: Partial<CallOptions> = {}): Promise<boolean> {
+    const service = await oauthService();
+    let providers: string[] = [];
+    try {
+      providers = await service.getOAuthProviders();
+    } catch {
+      providers = [];
+    }
+    if (!providers.includes('weixin') || !service.authorize) return false;
+    let code: string;
+    try {
+      code = (await service.authorize('weixin')).code;
+      if (!code) throw new Error('no code');
+    } catch {
+      console.warn('微信登录失败');
+      return false;
+    }
+    callFunction({
+      name: 'pzm-admin',
+      url: 'user/pub/loginByWeixin',
+      ...opts,
+      data: { code, ...(opts.data ?? {}) },
+    } as CallOptions);
+    return true;
+  }
+
+  return { callFunction, callFunctionSync, uploadFile, loginByWeixin };
+}

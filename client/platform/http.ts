@@ -1,0 +1,60 @@
+// JSON POST with a time-out. Whatever goes wrong on the way (no connection, time-out, an answer
+// that is not JSON) comes back as one TransportFailure, so callers handle a single failure shape.
+import type { TransportFailure } from '@contract/envelope';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+function failure(msg: string, errMsg: string, code?: number): TransportFailure {
+  const f: TransportFailure = { transport: true, msg, errMsg };
+  if (code !== undefined) f.code = code;
+  return f;
+}
+
+/** Resolves with the parsed JSON answer; rejects with a TransportFailure. */
+export async function postJson<T = any>(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+        body: JSON.stringify(body ?? {}),
+        signal: controller.signal,
+      });
+    } catch (e) {
+      if (timedOut) throw failure('请求超时，请重试！', 'request:fail timeout');
+      throw failure('网络开小差了！', 'request:fail ' + String((e as Error)?.message ?? e));
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      if (timedOut) throw failure('请求超时，请重试！', 'request:fail timeout');
+      throw failure('网络开小差了！', 'request:fail reading the answer');
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw failure('', `request:fail answer is not JSON (HTTP ${res.status})`, res.ok ? undefined : res.status);
+    }
+    // an envelope is an envelope whatever the HTTP status; anything else from a failed status is not
+    if (!res.ok && !(json && typeof json === 'object' && typeof (json as any).code === 'number')) {
+      throw failure('', `request:fail HTTP ${res.status}`, res.status);
+    }
+    return json as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
