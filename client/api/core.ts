@@ -34,6 +34,13 @@ export interface CloudApiConfig {
   base: () => string;
   /** carry the member's session: token header, token renewal, session expiry */
   session: boolean;
+  /** the device's OAuth service; the built-in lookup unless given */
+  oauth?: () => Promise<OAuthService>;
+}
+
+export interface OAuthService {
+  getOAuthProviders: () => Promise<string[]>;
+  authorize?: (provider: string) => Promise<{ code: string }>;
 }
 
 function isTransport(x: unknown): x is TransportFailure {
@@ -85,7 +92,7 @@ const oauthModules = import.meta.glob<{
   authorize?: (provider: string) => Promise<{ code: string }>;
 }>(['../platform/device/oauth.ts', '../platform/device/oauth/index.ts']);
 
-async function oauthService() {
+async function oauthService(): Promise<OAuthService> {
   const load = Object.values(oauthModules)[0];
   if (!load) return { getOAuthProviders: async () => [] as string[], authorize: undefined };
   const m = await load();
@@ -242,7 +249,7 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
   }
 
   async function loginByWeixin(opts: Partial<CallOptions> = {}): Promise<boolean> {
-    const service = await oauthService();
+    const service = await (config.oauth ?? oauthService)();
     let providers: string[] = [];
     try {
       providers = await service.getOAuthProviders();
