@@ -51,5 +51,7 @@ export default defineConfig({
     environment: 'node',
     environmentMatchGlobs: undefined,
     pool: 'forks',
+    // Vant's per-component style imports are CSS files; they must go through Vite, not Node
+    server: { deps: { inline: ['vant'] } },
   },
 } as any);
