@@ -1,3 +1,5 @@
+import type { PermissionKind } from '@/platform/device';
+
 export interface PermissionText {
   title: string;
   content: string;
@@ -34,6 +36,20 @@ export const PERMISSION_TEXTS: Record<string, PermissionText> = {
     content: '用于录制视频或语音时采集声音',
   },
 };
+
+/** The device facility behind each phone permission; those without one need no asking here. */
+const KIND: Record<string, PermissionKind> = {
+  WRITE_EXTERNAL_STORAGE: 'album',
+  READ_EXTERNAL_STORAGE: 'album',
+  CAMERA: 'camera',
+  ACCESS_FINE_LOCATION: 'location',
+  ACCESS_COARSE_LOCATION: 'location',
+  RECORD_AUDIO: 'microphone',
+};
+
+export function permissionKind(id: string): PermissionKind | null {
+  return KIND[id] ?? null;
+}
 
 export function permissionText(id: string): PermissionText {
   return PERMISSION_TEXTS[id] ?? { title: '权限使用说明', content: '为了正常使用该功能，需要您授予相应的权限' };

@@ -35,15 +35,13 @@ const COLORS: Record<string, TagColors> = {
 };
 
 /**
- * Colours of a tag type. Prefers the app's common `getColor` when it answers with colours,
- * so the setter and the product pages cannot drift apart.
+ * Colours of a tag type. Uses the app's common `getColor(type, 'bg' | 'ft')` when given, so
+ * the setter shows exactly what the product pages will draw.
  */
-export function tagColors(type: string, getColor?: (type: string) => unknown): TagColors {
+export function tagColors(type: string, getColor?: (type: string, kind: string) => string): TagColors {
   const fallback = COLORS[type] ?? COLORS[''];
-  const given = getColor?.(type);
-  if (given && typeof given === 'object') {
-    const g = given as Partial<TagColors>;
-    return { color: g.color || fallback.color, bgColor: g.bgColor || fallback.bgColor, borderColor: g.borderColor || fallback.borderColor };
-  }
-  return fallback;
+  if (!getColor) return fallback;
+  const bg = getColor(type, 'bg');
+  const ft = getColor(type, 'ft');
+  return { color: ft || fallback.color, bgColor: bg || fallback.bgColor, borderColor: ft || fallback.borderColor };
 }

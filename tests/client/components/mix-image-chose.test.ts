@@ -2,8 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const device = vi.hoisted(() => ({ previewImages: vi.fn(), requestPermission: vi.fn(async () => true) }));
+const device = vi.hoisted(() => ({ previewImages: vi.fn(), requestPermission: vi.fn(async (_kind: string) => true) }));
 vi.mock('@/platform/device', () => device);
+const toPreview = vi.hoisted(() => vi.fn());
+vi.mock('@/common/function/myPubFunction', () => ({ myfn: { toPreview } }));
 
 import MixImageChose from '@/components/mix-image-chose/index.vue';
 import MixAuthpup from '@/components/mix-authpup/index.vue';
@@ -23,7 +25,7 @@ describe('mix-image-chose', () => {
     const answer = (w.vm as any).open();
     await flushPromises();
     await w.findAll('[data-preview]')[1].trigger('click');
-    expect(device.previewImages).toHaveBeenCalledWith(['https://img.test/b.png'], 0);
+    expect(toPreview).toHaveBeenCalledWith('https://img.test/b.png');
     expect(w.emitted('onConfirm')).toBeUndefined();
     await w.findAll('[data-choose]')[1].trigger('click');
     expect(w.emitted('onConfirm')).toEqual([['https://img.test/b.png']]);
@@ -42,7 +44,7 @@ describe('mix-authpup', () => {
     const done = (w.vm as any).open();
     await flushPromises();
     await expect(done).resolves.toBe(granted);
-    expect(device.requestPermission.mock.calls.at(-1)![0]).toBe('ACCESS_FINE_LOCATION');
+    expect(device.requestPermission.mock.calls.at(-1)![0]).toBe('location');
     expect(w.emitted('changeAuth') ?? []).toHaveLength(events);
     expect((w.vm as any).showPopup).toBe(false);
   });

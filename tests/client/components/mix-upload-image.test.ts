@@ -66,7 +66,7 @@ describe('mix-upload-image', () => {
       [100, 'https://img.test/feedback/b.png'],
     ]);
     expect(h.uploads.map((u) => u.opts.type)).toEqual(['file', 'file']);
-    expect(h.addTmpfiles.mock.calls).toEqual([['https://img.test/feedback/a.png'], ['https://img.test/feedback/b.png']]);
+    expect(h.addTmpfiles.mock.calls).toEqual([[{ url: 'https://img.test/feedback/a.png' }], [{ url: 'https://img.test/feedback/b.png' }]]);
     const changes = w.emitted('onChange')!;
     expect(changes).toHaveLength(2);
     expect(changes.every(([c]: any) => c.index === 2)).toBe(true);
