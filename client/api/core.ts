@@ -86,17 +86,9 @@ async function expireSession(): Promise<void> {
   }
 }
 
-// The device's OAuth service is optional: where the module is not built, there is no service.
-const oauthModules = import.meta.glob<{
-  getOAuthProviders?: () => Promise<string[]>;
-  authorize?: (provider: string) => Promise<{ code: string }>;
-}>(['../platform/device/oauth.ts', '../platform/device/oauth/index.ts']);
-
+// Loaded on first use: most sessions never sign in with WeChat.
 async function oauthService(): Promise<OAuthService> {
-  const load = Object.values(oauthModules)[0];
-  if (!load) return { getOAuthProviders: async () => [] as string[], authorize: undefined };
-  const m = await load();
-  return { getOAuthProviders: m.getOAuthProviders ?? (async () => [] as string[]), authorize: m.authorize };
+  return await import('@/platform/device/oauth');
 }
 
 function readAsDataUrl(blob: Blob): Promise<string> {

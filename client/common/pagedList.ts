@@ -82,17 +82,10 @@ function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-// The scanner is a device module; without it there is nothing to scan with.
-const scannerModules = import.meta.glob<{ scanCode?: () => Promise<string | null> }>([
-  '../platform/device/scanner.ts',
-  '../platform/device/scanner/index.ts',
-]);
-
+// The scanner brings its decoder with it; load it only when a screen scans.
 async function scanCode(): Promise<string | null> {
-  const load = Object.values(scannerModules)[0];
-  if (!load) return null;
-  const m = await load();
-  return m.scanCode ? m.scanCode() : null;
+  const { scanCode: scan } = await import('@/platform/device/scanner');
+  return scan();
 }
 
 export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedListPager<T> {

@@ -6,8 +6,10 @@ import type { CallOptions, ResponseEnvelope } from '@contract/envelope';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ toast: ui.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
+const scanner = vi.hoisted(() => ({ scanCode: vi.fn(async (): Promise<string | null> => null) }));
+vi.mock('@/platform/device/scanner', () => scanner);
 
-import { usePagedList, type PagedListOptions } from '@/common/pagedList';
+import { usePagedList, type PagedListOptions, type PagedListPager } from '@/common/pagedList';
 import PagedList from '@/common/PagedList.vue';
 import type { CloudApi } from '@/api/core';
 
@@ -121,7 +123,7 @@ describe('queryList', () => {
         else opts.success?.(env);
       },
     } as unknown as CloudApi;
-    const pager = usePagedList({ listUrl: 'u', funName: 'f', getSendData: (r) => ({ ...r, keyword: pager.keyword }), formatData: (l) => l, api });
+    const pager: PagedListPager = usePagedList({ listUrl: 'u', funName: 'f', getSendData: (r): Record<string, unknown> => ({ ...r, keyword: pager.keyword }), formatData: (l) => l, api });
     pager.reload();
     pager.searchreturn('new');
     late!();
@@ -144,6 +146,20 @@ describe('search', () => {
     pager.tosearch({ keyword: '', stardate: '2024-01-01', enddate: '2024-01-31', selectType: 2 });
     expect([pager.keyword, pager.stardate, pager.enddate, pager.selectType]).toEqual(['k', '2024-01-01', '2024-01-31', 2]);
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('GetTxm', () => {
+  it.each([
+    ['search for the scanned code', '6901234567892', '6901234567892', 1],
+    ['change nothing when the scanner is cancelled', null, 'old', 0],
+  ])('should %s', async (_d, code, keyword, requests) => {
+    scanner.scanCode.mockResolvedValueOnce(code);
+    const { pager, calls } = pagerWith([]);
+    pager.keyword = 'old';
+    await pager.GetTxm();
+    expect(pager.keyword).toBe(keyword);
+    expect(calls).toHaveLength(requests);
   });
 });
 
