@@ -108,10 +108,6 @@ function show(p: PageInstance | undefined) {
   if (!p || p.active.value) return;
   p.active.value = true;
   run(p.hooks.show);
-  // restore the scroll position once the page is displayed again
-  requestAnimationFrame(() => {
-    if (p.scroller && p.active.value) p.scroller.scrollTop = p.scrollTop;
-  });
 }
 
 function unload(p: PageInstance) {
@@ -162,6 +158,10 @@ function historyBack(n: number): Promise<void> {
   });
 }
 
+function decodeHash(): string {
+  return location.hash.replace(/^#/, '');
+}
+
 function onPopState(ev: PopStateEvent) {
   if (ignorePops > 0) {
     ignorePops--;
@@ -178,14 +178,15 @@ function onPopState(ev: PopStateEvent) {
       return;
     }
     // an entry whose page was closed (after a reload or a forward step): open what it names
-    const target = location.hash.replace(/^#/, '') || settings.index.url;
+    const target = decodeHash() || settings.index.url;
     if (top.value && target === top.value.fullPath) writeHistory('replace');
+    else if (depth === stack.length + 1) void serial(() => open('navigateTo', target, { record: 'replace' }));
     else void serial(() => open('redirectTo', target, { record: 'replace', enter: '' }));
     return;
   }
   // the hash was edited by hand: open that page in place of the top one
-  const url = location.hash.replace(/^#/, '') || settings.index.url;
-  void open('redirectTo', url, { record: 'replace' });
+  const url = decodeHash() || settings.index.url;
+  void serial(() => open('redirectTo', url, { record: 'replace' }));
 }
 
 // ---- operations ----------------------------------------------------------------------
