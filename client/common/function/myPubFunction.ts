@@ -408,11 +408,13 @@ function getBase64(file: Blob): Promise<string> {
 
 // ---- uploads of an unsaved edit ----
 
-function addTmpfiles(record: { url?: string } | null | undefined): void {
-  if (!record?.url) return;
+/** Records an uploaded picture (a record with `url`, or the address itself) for clean-up if the edit is left. */
+function addTmpfiles(record: { url?: string } | string | null | undefined): void {
+  const url = typeof record === 'string' ? record : record?.url;
+  if (!url) return;
   const user = useUserStore();
   if (!Array.isArray(user.tmpfiles)) user.tmpfiles = [];
-  user.tmpfiles.push(record.url);
+  user.tmpfiles.push(url);
 }
 
 /** Deletes on the server the pictures uploaded by an editor that was left without saving. */
@@ -510,7 +512,7 @@ async function appShare(opts: AppShareOptions = {}): Promise<boolean> {
 
 // ---- product display ----
 
-function getColor(type: string, kind: 'bg' | 'ft' | string): string {
+function getColor(type: string, kind?: 'bg' | 'ft' | string): string {
   const colors = TAG_COLORS[type] ?? TAG_COLORS.primary;
   if (kind === 'bg') return colors.bg;
   if (kind === 'ft') return colors.ft;
