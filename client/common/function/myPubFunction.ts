@@ -134,8 +134,11 @@ function smalltoRmb(amount: number | string): string {
   // three groups (元, 万, 亿) reach just below 10^12
   if (!Number.isFinite(n) || Math.abs(n) >= 1e12) return '';
   const head = n < 0 ? '欠' : '';
-  // the decimal digits come from the written number, not from multiplying (0.29 * 100 is 28.999…)
-  const [intText, fracText = ''] = Math.abs(n).toFixed(10).split('.');
+  // the decimal digits come from the number as written (its shortest text), not from multiplying:
+  // 0.29 * 100 is 28.999…, and 120000005.3 is stored as 120000005.29999…
+  const abs = Math.abs(n);
+  const written = String(abs).includes('e') ? abs.toFixed(10) : String(abs);
+  const [intText, fracText = ''] = written.split('.');
   let s = '';
   ['角', '分'].forEach((unit, i) => {
     const d = Number(fracText[i] ?? '0');
