@@ -1,0 +1,75 @@
+// The account forms' rules. Each check list runs in its fixed order and stops at the first failure;
+// a result with `data` is the request to send.
+import { checkStr } from '@/common/format';
+import { PWD_RULE_MSG } from '../login/loginForm';
+
+export type FormCheck = { ok: false; msg: string } | { ok: true; data: Record<string, unknown> };
+
+const fail = (msg: string): FormCheck => ({ ok: false, msg });
+const ok = (data: Record<string, unknown>): FormCheck => ({ ok: true, data });
+
+export interface RegisterFields {
+  agreement: boolean;
+  mobile: string;
+  code: string;
+  inviteCode: string;
+  password: string;
+  password2: string;
+}
+
+export function checkRegister(f: RegisterFields): FormCheck {
+  if (!f.agreement) return fail('请阅读并同意用户服务及隐私协议');
+  if (!checkStr(f.mobile, 'mobile')) return fail('请输入正确的手机号码');
+  if (!checkStr(f.code, 'mobileCode')) return fail('验证码格式为6位数字');
+  if (!f.inviteCode.trim()) return fail('请输入邀请码');
+  if (!checkStr(f.password, 'pwd')) return fail(PWD_RULE_MSG);
+  if (!checkStr(f.password2, 'pwd')) return fail(PWD_RULE_MSG);
+  if (f.password !== f.password2) return fail('两次密码必须相同!');
+  return ok({ mobile: f.mobile, password: f.password, code: f.code, inviteCode: f.inviteCode.trim(), type: 'register' });
+}
+
+export interface RetrieveFields {
+  mobile: string;
+  code: string;
+  password: string;
+  password2: string;
+}
+
+export function checkRetrieve(f: RetrieveFields): FormCheck {
+  if (!checkStr(f.mobile, 'mobile')) return fail('请输入正确的手机号码');
+  if (!checkStr(f.code, 'mobileCode')) return fail('验证码格式为6位数字');
+  if (!checkStr(f.password, 'pwd')) return fail(PWD_RULE_MSG);
+  if (!checkStr(f.password2, 'pwd')) return fail(PWD_RULE_MSG);
+  if (f.password !== f.password2) return fail('两次密码必须相同!');
+  return ok({ mobile: f.mobile, password: f.password, code: f.code, type: 'reset-pwd' });
+}
+
+export function checkChangePwd(f: { oldPassword: string; newPassword: string; repeat: string }): FormCheck {
+  if (!f.oldPassword) return fail('请输入旧密码');
+  if (!f.newPassword) return fail('请输入新密码');
+  if (!f.repeat) return fail('请再次输入新密码');
+  if (f.newPassword !== f.repeat) return fail('两次输入的密码不一致');
+  return ok({ oldPassword: f.oldPassword, newPassword: f.newPassword });
+}
+
+export function checkPayPassword(f: { mobile: string; password: string; repeat: string }): FormCheck {
+  if (!f.password) return fail('请输入新密码');
+  if (!f.repeat) return fail('请再次输入新密码');
+  if (f.password !== f.repeat) return fail('两次输入的密码不一致');
+  return ok({ mobile: f.mobile, password: f.password });
+}
+
+/** Bind and unbind share one rule set; unbinding checks the member's own stored number. */
+export function checkMobileCode(f: { mobile: string; code: string }): FormCheck {
+  if (!checkStr(f.mobile, 'mobile')) return fail('手机号码格式不正确');
+  if (!checkStr(f.code, 'mobileCode')) return fail('验证码格式为6位数字');
+  return ok({ mobile: f.mobile, code: f.code });
+}
+
+/** The success toast: the back end's message, or the screen's own default. */
+export function successText(msg: unknown, fallback: string): string {
+  return typeof msg === 'string' && msg.trim() && msg !== 'ok' ? msg : fallback;
+}
+
+// Recovery is used signed out, so its route cannot be one that requires a session.
+export const RESET_PASSWORD_ROUTE = 'user/kh/resetPasswordByMobile';
