@@ -57,10 +57,11 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
 
     const token = typeof req.headers.token === 'string' ? req.headers.token : '';
     let session = null as KhContext['session'] | null;
-    if (token || needsSession(routeName)) {
+    const kh = needsSession(routeName) && !def.open;
+    if (token || kh) {
       const check = checkSession(deps.db, token);
       if (check.ok) session = check.session;
-      else if (needsSession(routeName)) return send(reply, envelope({ code: check.code, msg: check.msg }));
+      else if (kh) return send(reply, envelope({ code: check.code, msg: check.msg }));
     }
 
     let body: unknown = raw;

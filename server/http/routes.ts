@@ -33,6 +33,8 @@ export type Answer = Record<string, unknown> | void;
 export interface RouteDef<S extends z.ZodType = z.ZodType> {
   schema?: S;
   handler: (body: z.infer<S>, ctx: KhContext) => Answer | Promise<Answer>;
+  /** a "kh"-named route that must also serve members without a session (password recovery) */
+  open?: boolean;
 }
 
 export interface DomainRoutes {

@@ -72,6 +72,9 @@ export function checkSession(db: Db, token: string | undefined): SessionCheck {
 /** Replaces a session that is close to its expiry with a fresh token. */
 export function renewIfNeeded(db: Db, settings: ServerSettings, s: Session): { token: string; tokenExpired: number } | null {
   if (s.expiresAt - Date.now() > settings.sessionRenewMs) return null;
+  // a session the request itself ended (sign-out, account closed) is not renewed
+  const live = db.prepare('SELECT 1 FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.revoked_at IS NULL AND m.status = 0').get(s.tokenHash);
+  if (!live) return null;
   const fresh = issueSession(db, settings, s.member.id);
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(Date.now(), s.tokenHash);
   return fresh;

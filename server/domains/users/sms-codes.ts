@@ -1,0 +1,92 @@
+// One-time SMS codes: six digits, 5 minutes, used once, hashed at rest, a limited number per
+// number and purpose. The code itself only ever reaches the SMS provider.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../../db/index.js';
+import { refuse } from '../../http/envelope.js';
+import { newId } from '../../http/ids.js';
+import type { SmsProvider } from '../../providers/sms.js';
+
+export const SMS_TYPES = ['login', 'register', 'reset-pwd', 'bind', 'unbind'] as const;
+export type SmsType = (typeof SMS_TYPES)[number];
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const DAILY_LIMIT = 10;
+export const MAX_ATTEMPTS = 5;
+
+const DAY_MS = 24 * 3600 * 1000;
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+const hashCode = (salt: string, mobile: string, type: string, code: string) =>
+  createHash('sha256').update(`${salt}|${mobile}|${type}|${code}`).digest();
+
+interface CodeRow {
+  id: string;
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Issues a code (after the caller's own checks) and hands it to the provider. */
+export async function issueCode(db: Db, sms: SmsProvider, mobile: string, type: SmsType): Promise<void> {
+  const t = Date.now();
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC LIMIT 1').get(mobile, type) as
+    | { created_at: number }
+    | undefined;
+  if (last && t - last.created_at < RESEND_INTERVAL_MS) {
+    refuse(`发送太频繁，请${Math.ceil((RESEND_INTERVAL_MS - (t - last.created_at)) / 1000)}秒后再试`);
+  }
+  // "today" is the shop's day in China time
+  const dayStart = Math.floor((t + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+  const sent = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND type = ? AND created_at >= ?').get(mobile, type, dayStart) as { n: number }).n;
+  if (sent >= DAILY_LIMIT) refuse('今日验证码发送次数已达上限，请明天再试');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(12).toString('base64');
+  const id = newId();
+  db.prepare('INSERT INTO sms_codes (id, mobile, type, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    id,
+    mobile,
+    type,
+    hashCode(salt, mobile, type, code).toString('hex'),
+    salt,
+    t,
+    t + CODE_TTL_MS,
+  );
+  try {
+    await sms.sendCode(mobile, type, code);
+  } catch {
+    // a code the member never received must not hold back the next try
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    refuse('短信发送失败，请稍后重试');
+  }
+}
+
+/**
+ * Uses up the newest code sent to this number for this purpose. A code sent for another purpose
+ * never matches. Wrong tries are counted (outside any transaction of the caller's, so a refused
+ * request still counts them).
+ */
+export function consumeCode(db: Db, mobile: string, type: SmsType, code: string): void {
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC LIMIT 1').get(mobile, type) as CodeRow | undefined;
+  if (!row) refuse('验证码错误，请先获取验证码');
+  const t = Date.now();
+  const matches = /^\d{6}$/.test(code) && timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(row.salt, mobile, type, code));
+  if (!matches) {
+    if (row.used_at || row.expires_at <= t) refuse('验证码错误或已失效，请重新获取');
+    const attempts = row.attempts + 1;
+    if (attempts >= MAX_ATTEMPTS) {
+      db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, t, row.id);
+      refuse('验证码错误次数过多，请重新获取');
+    }
+    db.prepare('UPDATE sms_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    refuse('验证码错误');
+  }
+  if (row.used_at) refuse('验证码已使用，请重新获取');
+  if (row.expires_at <= t) refuse('验证码已过期，请重新获取');
+  const done = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(t, row.id);
+  if (done.changes !== 1) refuse('验证码已使用，请重新获取');
+}
