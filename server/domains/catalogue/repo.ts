@@ -1,0 +1,234 @@
+// All catalogue SQL. Statements take their values as ? parameters only; the few statements built
+// at run time are put together from the fixed fragments below, never from request text.
+import type Database from 'better-sqlite3';
+import type { Db } from '../../db/index.js';
+
+export interface ProductDbRow {
+  id: string;
+  title: string;
+  title2: string;
+  keywords: string;
+  first_cate_name: string;
+  cate_name: string;
+  status: number;
+  is_del: number;
+  is_hot: number;
+  is_new: number;
+  type: number;
+  price_fen: number;
+  market_price_fen: number;
+  stock: number;
+  sales: number;
+  look_num: number;
+  comment_count: number;
+  good_rate: number;
+  sort: number;
+  company: string;
+  certif: string;
+  doc: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SkuDbRow {
+  id: string;
+  product_id: string;
+  position: number;
+  sku_name: string;
+  sku_name_arr: string;
+  price_fen: number;
+  market_price_fen: number;
+  chenben_fen: number;
+  stock: number;
+  image: string;
+  disabled: number;
+  tiaoma: string;
+  weight: number;
+}
+
+export interface ListFilter {
+  sortType: number;
+  isHot: boolean;
+  isNew: boolean;
+  firstCateName: string;
+  cateName: string;
+  keyword: string;
+  certif: string;
+  offset: number;
+  limit: number;
+}
+
+const PRODUCT_COLUMNS =
+  'p.id, p.title, p.title2, p.keywords, p.first_cate_name, p.cate_name, p.status, p.is_del, p.is_hot, p.is_new, p.type, p.price_fen, p.market_price_fen, p.stock, p.sales, p.look_num, p.comment_count, p.good_rate, p.sort, p.company, p.certif, p.doc, p.created_at, p.updated_at';
+
+// 3 is the price from high to low (the down arrow), 4 from low to high (the up arrow).
+const ORDER_BY: Record<number, string> = {
+  1: 'p.sort DESC, p.created_at DESC, p.rowid',
+  2: 'p.sales DESC, p.rowid',
+  3: 'p.price_fen DESC, p.rowid DESC',
+  4: 'p.price_fen ASC, p.rowid',
+  5: 'p.good_rate DESC, p.comment_count DESC, p.rowid',
+};
+
+/** Escapes LIKE's wildcards so that a keyword matches itself only. */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+export function createCatalogueRepo(db: Db) {
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  };
+
+  // Total counts of a filter stay valid until the catalogue version moves.
+  const counts = new Map<string, number>();
+  let countsVersion = -1;
+  const versionStmt = db.prepare('SELECT version FROM catalogue_state WHERE id = 1').pluck();
+
+  function whereOf(f: ListFilter): { where: string; params: unknown[] } {
+    const parts = ['p.status = 1', 'p.is_del = 0'];
+    const params: unknown[] = [];
+    if (f.isHot) parts.push('p.is_hot = 1');
+    if (f.isNew) parts.push('p.is_new = 1');
+    if (f.firstCateName) {
+      parts.push('p.first_cate_name = ?');
+      params.push(f.firstCateName);
+    }
+    if (f.cateName) {
+      parts.push('p.cate_name = ?');
+      params.push(f.cateName);
+    }
+    if (f.keyword) {
+      parts.push("(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')");
+      const pattern = likeContains(f.keyword);
+      params.push(pattern, pattern, pattern);
+    }
+    if (f.certif) {
+      parts.push('p.certif = ?');
+      params.push(f.certif);
+    }
+    return { where: parts.join(' AND '), params };
+  }
+
+  return {
+    listProducts(f: ListFilter): { rows: ProductDbRow[]; total: number } {
+      const { where, params } = whereOf(f);
+      const order = ORDER_BY[f.sortType] ?? ORDER_BY[1];
+      const rows = prepared(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+        ...params,
+        f.limit,
+        f.offset,
+      ) as ProductDbRow[];
+      const version = versionStmt.get() as number;
+      if (version !== countsVersion) {
+        counts.clear();
+        countsVersion = version;
+      }
+      const countSql = `SELECT COUNT(*) FROM products p WHERE ${where}`;
+      const key = countSql + '\u0000' + JSON.stringify(params);
+      let total = counts.get(key);
+      if (total === undefined) {
+        total = prepared(countSql).pluck().get(...params) as number;
+        if (counts.size >= 2000) counts.clear();
+        counts.set(key, total);
+      }
+      return { rows, total };
+    },
+
+    productById(id: string): ProductDbRow | undefined {
+      return prepared(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`).get(id) as ProductDbRow | undefined;
+    },
+
+    /** Related products: the same subcategory first, then the same top category, by sales. */
+    related(p: ProductDbRow, limit: number): ProductDbRow[] {
+      const same = prepared(
+        `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_del = 0 AND p.first_cate_name = ? AND p.cate_name = ? AND p.id <> ? ORDER BY p.sales DESC, p.rowid LIMIT ?`,
+      ).all(p.first_cate_name, p.cate_name, p.id, limit) as ProductDbRow[];
+      if (same.length >= limit) return same;
+      const more = prepared(
+        `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_del = 0 AND p.first_cate_name = ? AND p.cate_name <> ? AND p.id <> ? ORDER BY p.sales DESC, p.rowid LIMIT ?`,
+      ).all(p.first_cate_name, p.cate_name, p.id, limit - same.length) as ProductDbRow[];
+      return same.concat(more);
+    },
+
+    countView(id: string) {
+      prepared('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(id);
+    },
+
+    skusOf(productIds: string[]): Map<string, SkuDbRow[]> {
+      const out = new Map<string, SkuDbRow[]>();
+      if (!productIds.length) return out;
+      const marks = productIds.map(() => '?').join(',');
+      const rows = prepared(`SELECT * FROM skus WHERE product_id IN (${marks}) ORDER BY product_id, position`).all(...productIds) as SkuDbRow[];
+      for (const r of rows) {
+        const list = out.get(r.product_id);
+        if (list) list.push(r);
+        else out.set(r.product_id, [r]);
+      }
+      return out;
+    },
+
+    categories(): { id: string; parent_id: string | null; name: string; icon: string; sort: number }[] {
+      return prepared('SELECT id, parent_id, name, icon, sort FROM categories WHERE status = 1 ORDER BY sort, rowid').all() as any[];
+    },
+
+    adverts(place: string): { id: string; advert_type: string; name: string; image: string; link: string }[] {
+      return prepared('SELECT id, advert_type, name, image, link FROM adverts WHERE place = ? AND status = 1 ORDER BY advert_type, sort, rowid').all(place) as any[];
+    },
+
+    hotKeywords(type: string, limit: number): { name: string }[] {
+      return prepared('SELECT name FROM search_keywords WHERE type = ? AND status = 1 ORDER BY search_count DESC, updated_at DESC LIMIT ?').all(type, limit) as {
+        name: string;
+      }[];
+    },
+
+    countKeyword(type: string, name: string, at: number) {
+      prepared(
+        'INSERT INTO search_keywords (type, name, search_count, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(type, name) DO UPDATE SET search_count = search_count + 1, updated_at = excluded.updated_at',
+      ).run(type, name, at);
+    },
+
+    isFavorite(memberId: string, productId: string): boolean {
+      return !!prepared('SELECT 1 FROM favorites WHERE member_id = ? AND product_id = ?').get(memberId, productId);
+    },
+
+    addFavorite(id: string, memberId: string, productId: string, at: number) {
+      prepared('INSERT INTO favorites (id, member_id, product_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(member_id, product_id) DO NOTHING').run(
+        id,
+        memberId,
+        productId,
+        at,
+      );
+    },
+
+    removeFavorite(memberId: string, productId: string): number {
+      return prepared('DELETE FROM favorites WHERE member_id = ? AND product_id = ?').run(memberId, productId).changes;
+    },
+
+    favorites(memberId: string, offset: number, limit: number): { total: number; rows: (ProductDbRow & { fav_id: string; fav_at: number })[] } {
+      const total = prepared('SELECT COUNT(*) FROM favorites WHERE member_id = ?').pluck().get(memberId) as number;
+      const rows = prepared(
+        `SELECT f.id AS fav_id, f.created_at AS fav_at, ${PRODUCT_COLUMNS} FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.member_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+      ).all(memberId, limit, offset) as any[];
+      return { total, rows };
+    },
+  };
+}
+
+export type CatalogueRepo = ReturnType<typeof createCatalogueRepo>;
+
+const repos = new WeakMap<Db, CatalogueRepo>();
+export function catalogueRepo(db: Db): CatalogueRepo {
+  let r = repos.get(db);
+  if (!r) {
+    r = createCatalogueRepo(db);
+    repos.set(db, r);
+  }
+  return r;
+}

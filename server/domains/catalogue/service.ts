@@ -1,0 +1,206 @@
+// Catalogue rules: product lists, the detail with its view count, the category tree, adverts,
+// hot keywords, favourites and ratings.
+import type { Db } from '../../db/index.js';
+import { getMeta, parseDoc } from '../../db/index.js';
+import { refuse } from '../../http/envelope.js';
+import { newId } from '../../http/ids.js';
+import type { CategoryNode, RatingRecord } from '../../../contract/product.js';
+import { catalogueRepo, type ListFilter } from './repo.js';
+import { productRecord, productRow } from './records.js';
+
+export interface ListQuery {
+  pageNumber: number;
+  pageSize: number;
+  sort_type: number;
+  is_hot?: number;
+  is_new?: number;
+  first_cate_name?: string;
+  cate_name?: string;
+  keyword?: string;
+  certif?: string;
+}
+
+export function listProducts(db: Db, q: ListQuery) {
+  const repo = catalogueRepo(db);
+  const cate = (q.cate_name ?? '').trim();
+  const filter: ListFilter = {
+    sortType: q.sort_type,
+    isHot: q.is_hot === 1,
+    isNew: q.is_new === 1,
+    firstCateName: (q.first_cate_name ?? '').trim(),
+    // "全部" is the category tab's "all subcategories" entry
+    cateName: cate === '全部' ? '' : cate,
+    keyword: (q.keyword ?? '').trim(),
+    certif: (q.certif ?? '').trim(),
+    offset: (q.pageNumber - 1) * q.pageSize,
+    limit: q.pageSize,
+  };
+  const { rows, total } = repo.listProducts(filter);
+  const skus = repo.skusOf(rows.map((r) => r.id));
+  return { list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
+}
+
+export function productDetail(db: Db, id: string, memberId: string | null) {
+  const repo = catalogueRepo(db);
+  const row = repo.productById(id);
+  if (!row) refuse('商品不存在');
+  if (row.is_del) refuse('该商品已删除');
+  repo.countView(id);
+  row.look_num += 1;
+  const data = { ...productRecord(row, repo.skusOf([id]).get(id) ?? []), fav: memberId ? repo.isFavorite(memberId, id) : false };
+  const related = repo.related(row, 10);
+  const skus = repo.skusOf(related.map((r) => r.id));
+  return { data, List: related.map((r) => productRow(r, skus.get(r.id) ?? [])) };
+}
+
+export function categoryTree(db: Db): CategoryNode[] {
+  const all = catalogueRepo(db).categories();
+  const tops = all.filter((c) => !c.parent_id);
+  return tops.map((t) => ({
+    _id: t.id,
+    name: t.name,
+    icon: t.icon,
+    children: all.filter((c) => c.parent_id === t.id).map((c) => ({ _id: c.id, name: c.name, icon: c.icon })),
+  }));
+}
+
+/** Seconds left until the hot list's round ends: the next midnight in UTC+8. */
+export function secondsToRoundEnd(now = Date.now()): number {
+  const day = 24 * 3600 * 1000;
+  const offset = 8 * 3600 * 1000;
+  const next = Math.floor((now + offset) / day) * day + day - offset;
+  return Math.max(1, Math.round((next - now) / 1000));
+}
+
+export function newParam(db: Db) {
+  const stored = parseDoc<{ title?: string; title2?: string; title3?: string; title4?: string }>(getMeta(db, 'catalogue.new_param'));
+  return {
+    timestamp: secondsToRoundEnd(),
+    title: stored.title ?? '新人专享',
+    title2: stored.title2 ?? '新人价',
+    title3: stored.title3 ?? '',
+    title4: stored.title4 ?? '',
+  };
+}
+
+export function advertPayload(db: Db, place: string) {
+  const repo = catalogueRepo(db);
+  let rows = repo.adverts(place);
+  // a shop without adverts of its own shows the home adverts
+  if (!rows.length && place !== 'home') rows = repo.adverts('home');
+  return {
+    advertList: rows
+      .filter((r) => r.advert_type === 'carousel' || r.advert_type === 'middle')
+      .map((r) => ({ _id: r.id, advert_type: r.advert_type, title: r.name, image: r.image, link: r.link })),
+    noticeList: rows.filter((r) => r.advert_type === 'notice').map((r) => r.name),
+    navList: rows.filter((r) => r.advert_type === 'nav').map((r) => ({ _id: r.id, image: r.image, name: r.name, link: r.link })),
+  };
+}
+
+export function hotKeywords(db: Db, type: string) {
+  return catalogueRepo(db).hotKeywords(type, 10);
+}
+
+export function countSearch(db: Db, type: string, keyword: string) {
+  const text = keyword.trim();
+  if (!text) return;
+  catalogueRepo(db).countKeyword(type, text, Date.now());
+}
+
+// ---- favourites ----
+
+export function addFavorite(db: Db, memberId: string, productId: string) {
+  const repo = catalogueRepo(db);
+  const p = repo.productById(productId);
+  if (!p || p.is_del) refuse('商品不存在或已删除');
+  repo.addFavorite(newId(), memberId, productId, Date.now());
+}
+
+export function removeFavorite(db: Db, memberId: string, productId: string) {
+  catalogueRepo(db).removeFavorite(memberId, productId);
+}
+
+export function favoriteList(db: Db, memberId: string, pageNumber: number, pageSize: number) {
+  const repo = catalogueRepo(db);
+  const { total, rows } = repo.favorites(memberId, (pageNumber - 1) * pageSize, pageSize);
+  const skus = repo.skusOf(rows.map((r) => r.id));
+  // the product's _add_time is the moment it was favourited: the screen labels it "收藏时间"
+  const list = rows.map((r) => ({ _id: r.fav_id, product: { ...productRow(r, skus.get(r.id) ?? []), _add_time: r.fav_at } }));
+  return { list, total };
+}
+
+// ---- ratings ----
+
+/** The list's kinds by tab position: 0 all newest first, 1 good (4-5 stars), 2 medium (3), 3 bad (1-2), 4 with pictures. */
+export const RATING_KINDS: Record<number, string> = {
+  0: '1 = 1',
+  1: 'r.rating >= 4',
+  2: 'r.rating = 3',
+  3: 'r.rating <= 2',
+  4: 'r.has_images = 1',
+};
+
+interface RatingDbRow {
+  id: string;
+  rating: number;
+  content: string;
+  images: string;
+  anonymous: number;
+  reply: string;
+  sku: string;
+  created_at: number;
+  nickname: string | null;
+  username: string | null;
+  avatar: string | null;
+  member_doc: string | null;
+}
+
+export function ratingList(db: Db, productId: string, kind: number, pageNumber: number, pageSize: number) {
+  const where = `r.product_id = ? AND r.status = 1 AND ${RATING_KINDS[kind] ?? RATING_KINDS[0]}`;
+  const total = db.prepare(`SELECT COUNT(*) FROM ratings r WHERE ${where}`).pluck().get(productId) as number;
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.rating, r.content, r.images, r.anonymous, r.reply, r.sku, r.created_at, m.nickname, m.username, m.avatar, m.doc AS member_doc
+       FROM ratings r LEFT JOIN members m ON m.id = r.member_id WHERE ${where} ORDER BY r.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(productId, pageSize, (pageNumber - 1) * pageSize) as RatingDbRow[];
+  const list: RatingRecord[] = rows.map((r) => {
+    const md = parseDoc(r.member_doc);
+    const anonymous = r.anonymous === 1;
+    let images: string[] = [];
+    try {
+      const parsed = JSON.parse(r.images);
+      if (Array.isArray(parsed)) images = parsed.map(String);
+    } catch {
+      images = [];
+    }
+    return {
+      _id: r.id,
+      anonymous,
+      // an anonymous rater's names and picture never leave the server
+      nickname: anonymous ? '' : (r.nickname ?? ''),
+      username: anonymous ? '' : (r.username ?? ''),
+      avatar: anonymous ? '' : (r.avatar ?? ''),
+      gender: anonymous ? 0 : Number(md.gender ?? 1),
+      lv: anonymous ? 0 : Number(md.vip_lv ?? md.lv ?? 0),
+      rating: r.rating,
+      content: r.content,
+      images,
+      add_time: r.created_at,
+      sku: r.sku,
+      reply: r.reply,
+    };
+  });
+  return { list, total };
+}
+
+/** Five counts in tab order: all, good, medium, bad, with pictures. */
+export function ratingCounts(db: Db, productId: string): number[] {
+  const r = db
+    .prepare(
+      `SELECT COUNT(*) AS a, COALESCE(SUM(rating >= 4), 0) AS g, COALESCE(SUM(rating = 3), 0) AS m, COALESCE(SUM(rating <= 2), 0) AS b, COALESCE(SUM(has_images), 0) AS i
+       FROM ratings WHERE product_id = ? AND status = 1`,
+    )
+    .get(productId) as { a: number; g: number; m: number; b: number; i: number };
+  return [r.a, r.g, r.m, r.b, r.i];
+}
