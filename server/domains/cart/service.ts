@@ -1,0 +1,112 @@
+// The cart's rules: rows belong to the session's member; a row holds one SKU; quantities stay
+// within the SKU's stock and the product's quantity rule.
+import type { Db } from '../../db/index.js';
+import { parseDoc } from '../../db/index.js';
+import { refuse, yuan } from '../../http/envelope.js';
+import { newId } from '../../http/ids.js';
+import { PRODUCT_PREFIX } from '../../../contract/product.js';
+import type { CartItem } from '../../../contract/cart.js';
+import * as repo from './repo.js';
+import type { CartJoinRow, ProductSkuRow } from './repo.js';
+
+/** Why a product/SKU cannot be bought now, or null when it can. */
+export function unbuyableReason(r: { p_status: number; p_is_del: number; s_disabled: number; s_stock: number }): string | null {
+  if (r.p_is_del || r.p_status !== 1) return '商品已下架';
+  if (r.s_disabled) return '该规格已停售';
+  if (r.s_stock <= 0) return '商品库存不足';
+  return null;
+}
+
+/** The most one order line / cart row may hold by the product's quantity rule (no rule = no cap). */
+export function quantityCap(doc: string): number {
+  const d = parseDoc(doc);
+  let cap = Infinity;
+  const max = Number(d.cart_rule?.max);
+  if (Number.isInteger(max) && max > 0) cap = max;
+  for (const k of ['activity_limit_num', 'every_day_limit_num']) {
+    const v = Number(d.limit_buy_rule?.[k]);
+    if (Number.isInteger(v) && v > 0 && v < cap) cap = v;
+  }
+  return cap;
+}
+
+export function thumbOf(doc: string): string {
+  return String(parseDoc(doc).thumb ?? '');
+}
+
+export function toCartItem(r: CartJoinRow): CartItem {
+  return {
+    _id: r.id,
+    product_id: r.product_id,
+    prefix: PRODUCT_PREFIX,
+    sku_id: r.sku_id,
+    title: r.p_title,
+    title2: r.s_name,
+    image: r.s_image || thumbOf(r.p_doc),
+    price: yuan(r.s_price_fen),
+    number: r.num,
+    stock: r.s_stock,
+    checked: r.checked === 1,
+    invalid: unbuyableReason(r) !== null,
+  };
+}
+
+export function addToCart(db: Db, memberId: string, productId: string, skuId: string, number: number): { id: string; number: number } {
+  return db.transaction(() => {
+    const ps: ProductSkuRow | undefined = repo.findProductSku(db, productId, skuId);
+    if (!ps) refuse(repo.productExists(db, productId) ? '请选择商品规格' : '商品不存在');
+    const reason = unbuyableReason(ps);
+    if (reason) refuse(reason);
+    const have = repo.findBySku(db, memberId, skuId);
+    const total = (have?.num ?? 0) + number;
+    if (total > ps.s_stock) refuse(have ? `库存不足，购物车中已有${have.num}件` : '库存不足');
+    const cap = quantityCap(ps.p_doc);
+    if (total > cap) refuse(`该商品每次最多购买${cap}件`);
+    if (have) {
+      repo.setNum(db, memberId, have.id, total);
+      return { id: have.id, number: total };
+    }
+    const id = newId();
+    repo.insertRow(db, { id, memberId, productId, skuId, num: total });
+    return { id, number: total };
+  })();
+}
+
+export function listCart(db: Db, memberId: string, pageNumber: number, pageSize: number) {
+  const rows = repo.listRows(db, memberId, pageSize, (pageNumber - 1) * pageSize).map(toCartItem);
+  return { rows, total: repo.countRows(db, memberId) };
+}
+
+function requireOwned(db: Db, memberId: string, ids: string[]) {
+  const unique = [...new Set(ids)];
+  if (repo.ownedIds(db, memberId, unique).length !== unique.length) refuse('购物车商品不存在或已删除');
+  return unique;
+}
+
+export function setChecked(db: Db, memberId: string, ids: string[], checked: boolean) {
+  db.transaction(() => {
+    repo.setChecked(db, memberId, requireOwned(db, memberId, ids), checked);
+  })();
+}
+
+export function setNumber(db: Db, memberId: string, id: string, number: number) {
+  db.transaction(() => {
+    const [row] = repo.rowsByIds(db, memberId, [id]);
+    if (!row) refuse('购物车商品不存在或已删除');
+    const reason = unbuyableReason(row);
+    if (reason) refuse(reason);
+    if (number > row.s_stock) refuse(`库存不足，最多可购买${row.s_stock}件`);
+    const cap = quantityCap(row.p_doc);
+    if (number > cap) refuse(`该商品每次最多购买${cap}件`);
+    repo.setNum(db, memberId, id, number);
+  })();
+}
+
+export function remove(db: Db, memberId: string, ids: string[]) {
+  db.transaction(() => {
+    repo.removeRows(db, memberId, requireOwned(db, memberId, ids));
+  })();
+}
+
+export const removeAll = (db: Db, memberId: string) => repo.removeAll(db, memberId);
+export const countCart = (db: Db, memberId: string) => repo.countRows(db, memberId);

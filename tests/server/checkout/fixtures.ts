@@ -1,0 +1,50 @@
+// Small fixtures for the checkout tests: members, products with SKUs, sessions, written straight
+// into a fresh database so the tests do not depend on the demo seed.
+import { makeShop, type TestShop } from '../helpers.js';
+import { issueSession } from '../../../server/http/session.js';
+import { newId } from '../../../server/http/ids.js';
+import { hashSecret } from '../../../server/domains/users/passwords.js';
+
+export const PAY_PASSWORD = '135790';
+// hashing is slow on purpose; one hash serves every fixture member
+let payHash: string | undefined;
+
+export function addMember(shop: TestShop, o: { username?: string; balanceFen?: number; payPassword?: boolean; doc?: Record<string, unknown> } = {}) {
+  const id = newId();
+  const t = Date.now();
+  payHash ??= hashSecret(PAY_PASSWORD);
+  shop.db
+    .prepare('INSERT INTO members (id, username, nickname, pay_password_hash, balance_fen, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(id, o.username ?? 'm' + id.slice(-8), '会员', o.payPassword === false ? null : payHash, o.balanceFen ?? 100000, JSON.stringify(o.doc ?? {}), t, t);
+  const { token } = issueSession(shop.db, shop.settings, id);
+  return { id, token };
+}
+
+export function addProduct(
+  shop: TestShop,
+  o: { title?: string; status?: number; type?: number; doc?: Record<string, unknown>; skus?: { price: number; stock: number; disabled?: boolean; name?: string }[] } = {},
+) {
+  const id = newId();
+  const t = Date.now();
+  shop.db
+    .prepare('INSERT INTO products (id, title, title2, status, type, cate_name, first_cate_name, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(id, o.title ?? '测试商品', '卖点', o.status ?? 1, o.type ?? 0, '水果', '生鲜', JSON.stringify({ thumb: '/static/p.png', ...(o.doc ?? {}) }), t, t);
+  const skus = (o.skus ?? [{ price: 1000, stock: 10 }]).map((s, i) => {
+    const sid = newId();
+    shop.db
+      .prepare('INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, stock, disabled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(sid, id, i, s.name ?? `规格${i + 1}`, JSON.stringify([s.name ?? `规格${i + 1}`]), s.price, s.price + 500, s.stock, s.disabled ? 1 : 0);
+    return sid;
+  });
+  return { id, skus };
+}
+
+export async function shopWithoutSeed() {
+  return makeShop({ seed: false });
+}
+
+export const biz = (shop: TestShop, route: string, body: unknown, token?: string) => shop.call('pzm-business', route, body, token);
+
+export const stockOf = (shop: TestShop, skuId: string) => (shop.db.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock;
+export const balanceOf = (shop: TestShop, memberId: string) =>
+  (shop.db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(memberId) as { balance_fen: number }).balance_fen;
