@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 const HOME = '/pages/tabbar/home';
@@ -73,6 +73,12 @@ async function signInFromUserTab(page: Page, username = 'demo', password = 'demo
   await waitForRoute(page, '/pages_app/login/index');
   await signInWithPassword(page, username, password);
   await waitForRoute(page, '/pages/tabbar/user');
+}
+
+// pages slide in; let the animation and the images settle before the picture is taken
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await rawShot(page, name);
 }
 
 const stackOf = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-frame')].map((f) => f.dataset.page));
