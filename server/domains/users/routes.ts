@@ -1,6 +1,10 @@
 // Account routes: sign-in and sessions, SMS codes, registration and recovery, account security,
 // profile, uploads, the user centre, merchant information, agreements and the version check.
 import { z } from 'zod';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { HttpExtension } from '../http-extensions.js';
 import { defineRoutes, route } from '../../http/routes.js';
 import { refuse } from '../../http/envelope.js';
 import { SessionCode } from '../../../contract/envelope.js';
@@ -101,3 +105,9 @@ const shopping = defineRoutes('pzm-shopping', {
 });
 
 export default [admin, business, shopping];
+
+/** The image server's paths (/images/login/…, /images/nopic.jpg) come from the static artwork. */
+export const http: HttpExtension = (app, { settings }) => {
+  const dir = resolve(join(settings.staticDir, 'images'));
+  if (existsSync(dir)) void app.register(fastifyStatic, { root: dir, prefix: '/images/', decorateReply: false, index: false });
+};
