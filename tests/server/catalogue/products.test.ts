@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeShop, type TestShop } from '../helpers.js';
+import { addProduct, tokenOf } from './fixtures.js';
+
+let shop: TestShop;
+const list = (body: Record<string, unknown>) => shop.call('pzm-business', 'client/product/pub/getList', { pageSize: 100, ...body });
+
+/** Every row of a filtered list, across pages. */
+async function all(body: Record<string, unknown>) {
+  const rows: any[] = [];
+  for (let page = 1; page < 50; page++) {
+    const r = await list({ ...body, pageNumber: page, pageSize: 7 });
+    expect(r.code).toBe(0);
+    rows.push(...r.page!.list);
+    if (rows.length >= r.page!.totalRow) return { rows, total: r.page!.totalRow };
+  }
+  throw new Error('too many pages');
+}
+
+const onSale = () => shop.db.prepare('SELECT * FROM products WHERE status = 1 AND is_del = 0').all() as any[];
+
+beforeAll(async () => {
+  shop = await makeShop();
+});
+afterAll(() => shop.close());
+
+describe('client/product/pub/getList filters', () => {
+  const cases: [string, Record<string, unknown>, (p: any) => boolean][] = [
+    ['no filter', {}, () => true],
+    ['is_hot 1', { is_hot: 1 }, (p) => p.is_hot === 1],
+    ['is_hot 0 (no filter)', { is_hot: 0 }, () => true],
+    ['is_new 1', { is_new: 1 }, (p) => p.is_new === 1],
+    ['first_cate_name', { first_cate_name: '服饰鞋包' }, (p) => p.first_cate_name === '服饰鞋包'],
+    ['first and sub category', { first_cate_name: '服饰鞋包', cate_name: '女装' }, (p) => p.cate_name === '女装'],
+    ['cate_name "全部" (no subcategory)', { first_cate_name: '药品', cate_name: '全部' }, (p) => p.first_cate_name === '药品'],
+    ['keyword in title', { keyword: '耳机' }, (p) => p.title.includes('耳机') || p.title2.includes('耳机') || p.keywords.includes('耳机')],
+    ['keyword in selling point', { keyword: '67W闪充' }, (p) => p.title2.includes('67W闪充')],
+    ['keyword in keywords', { keyword: '水澜生物' }, (p) => p.keywords.includes('水澜生物')],
+    ['hot within a category', { is_hot: 1, first_cate_name: '食品生鲜' }, (p) => p.is_hot === 1 && p.first_cate_name === '食品生鲜'],
+  ];
+  it.each(cases)('should return exactly the matching on-sale products when filtering by %s', async (_name, body, match) => {
+    const expected = onSale().filter(match).map((p) => p.id).sort();
+    const { rows, total } = await all({ sort_type: 1, ...body });
+    expect(total).toBe(expected.length);
+    expect(rows.map((r) => r._id).sort()).toEqual(expected);
+    expect(expected.length).toBeGreaterThan(0);
+  });
+
+  it('should leave off-sale and deleted products out of every list when they match', async () => {
+    addProduct(shop, { title: '下架的测试商品', status: 2 });
+    addProduct(shop, { title: '删除的测试商品', is_del: 1 });
+    expect((await list({ keyword: '的测试商品' })).page!.totalRow).toBe(0);
+  });
+
+  it('should filter by certif when it is sent', async () => {
+    const id = addProduct(shop, { title: '认证测试商品', certif: 'GMP' });
+    const r = await list({ certif: 'GMP' });
+    expect(r.page!.list.map((x: any) => x._id)).toEqual([id]);
+  });
+});
+
+describe('client/product/pub/getList sort orders', () => {
+  const byNumber = (key: string, dir: 1 | -1) => (rows: any[]) => rows.every((r, i) => i === 0 || dir * (r[key] - rows[i - 1][key]) >= 0);
+  const cases: [number, string, (rows: any[]) => boolean][] = [
+    [2, 'sales descending', byNumber('sales', -1)],
+    [3, 'price descending', byNumber('price', -1)],
+    [4, 'price ascending', byNumber('price', 1)],
+  ];
+  it.each(cases)('should order rows when sort_type is %i (%s) across pages', async (sort_type, _label, ordered) => {
+    const { rows, total } = await all({ sort_type });
+    expect(rows.length).toBe(total);
+    expect(new Set(rows.map((r) => r._id)).size).toBe(total);
+    expect(ordered(rows)).toBe(true);
+  });
+
+  it('should order by the share of good ratings when sort_type is 5', async () => {
+    const { rows } = await all({ sort_type: 5 });
+    const rate = (id: string) => (shop.db.prepare('SELECT good_rate FROM products WHERE id = ?').get(id) as any).good_rate as number;
+    const rates = rows.map((r) => rate(r._id));
+    expect(rates).toEqual([...rates].sort((a, b) => b - a));
+    expect(rates[0]).toBeGreaterThan(0);
+  });
+
+  it('should refuse a sort_type outside 1-5', async () => {
+    const r = await list({ sort_type: 9 });
+    expect(r.code).toBe(400);
+    expect(r.msg).toContain('sort_type');
+  });
+});
+
+describe('list money', () => {
+  it('should carry the cheapest buyable SKU in yuan on rows and SKU amounts in fen', async () => {
+    const id = addProduct(shop, { title: '价格测试商品', prices: [12345, 9990, 20000] });
+    shop.db.prepare('UPDATE skus SET stock = 0 WHERE product_id = ? AND price_fen = 9990').run(id);
+    const row = (await list({ keyword: '价格测试商品' })).page!.list[0];
+    expect(row.price).toBe(123.45);
+    expect(row.market_price).toBe(246.9);
+    expect(row.stock).toBe(20);
+    expect(row.sku_list.map((s: any) => s.price).sort()).toEqual([12345, 20000, 9990].sort());
+  });
+});
+
+describe('keyword text is data', () => {
+  beforeAll(() => {
+    addProduct(shop, { title: '折扣100%纯棉' });
+    addProduct(shop, { title: 'A_B 型号' });
+    addProduct(shop, { title: "O'Brien 单引号" });
+    addProduct(shop, { title: '反斜杠\\测试' });
+    addProduct(shop, { title: 'AXB 型号' });
+  });
+  const cases: [string, number][] = [
+    ['%', 3],
+    ['_', 1],
+    ['A_B', 1],
+    ["O'Brien", 1],
+    ['\\', 1],
+    ["' OR 1=1 --", 0],
+    ['%" OR title LIKE "%', 0],
+  ];
+  it.each(cases)('should match the keyword %j literally when it holds LIKE or SQL characters', async (keyword, atLeast) => {
+    const r = await list({ keyword });
+    expect(r.code).toBe(0);
+    const literal = onSale().filter((p) => [p.title, p.title2, p.keywords].some((t: string) => t.includes(keyword)));
+    expect(r.page!.list.map((x: any) => x._id).sort()).toEqual(literal.map((p) => p.id).sort());
+    expect(literal.length).toBeGreaterThanOrEqual(atLeast);
+  });
+});
+
+describe('client/product/pub/getDetail', () => {
+  const detail = (id: string, token?: string) => shop.call('pzm-business', 'client/product/pub/getDetail', { id, prefix: 'Product' }, token);
+
+  it('should count a view in look_num and return related products without the product itself', async () => {
+    const first = (await list({ first_cate_name: '手机数码', cate_name: '手机' })).page!.list[0];
+    const a = await detail(first._id);
+    const b = await detail(first._id);
+    expect(a.data.look_num).toBe(first.look_num + 1);
+    expect(b.data.look_num).toBe(first.look_num + 2);
+    expect(a.List.length).toBeGreaterThan(0);
+    expect(a.List.some((r: any) => r._id === first._id)).toBe(false);
+    expect(a.List.every((r: any) => r.first_cate_name === '手机数码')).toBe(true);
+    expect(a.data.sku_list.length).toBeGreaterThan(1);
+    expect(Number.isInteger(a.data.sku_list[0].price)).toBe(true);
+    expect(a.data.content.length).toBeGreaterThan(0);
+  });
+
+  it('should report fav for the signed-in member only when they favourited it', async () => {
+    const id = (await list({ keyword: '纯棉圆领' })).page!.list[0]._id;
+    const demo = tokenOf(shop, 'demo');
+    expect((await detail(id)).data.fav).toBe(false);
+    expect((await detail(id, demo)).data.fav).toBe(false);
+    await shop.call('pzm-business', 'client/favorite/kh/savedata', { product_id: id, prefix: 'Product' }, demo);
+    expect((await detail(id, demo)).data.fav).toBe(true);
+    expect((await detail(id, tokenOf(shop, 'merchant'))).data.fav).toBe(false);
+    expect((await detail(id)).data.fav).toBe(false);
+  });
+
+  it('should refuse an unknown or deleted product and answer an off-sale one with its status', async () => {
+    expect((await detail('nope')).code).not.toBe(0);
+    const gone = addProduct(shop, { title: '已删', is_del: 1 });
+    expect((await detail(gone)).code).not.toBe(0);
+    const off = addProduct(shop, { title: '已下架', status: 2 });
+    const r = await detail(off);
+    expect(r.code).toBe(0);
+    expect(r.data.status).toBe(2);
+    expect(r.data.is_sales).toBe(0);
+  });
+});
+
+describe('tree, adverts, hot list header, keywords', () => {
+  it('should answer the category tree with icons and children, "药品" among the top categories', async () => {
+    const r = await shop.call('pzm-business', 'client/product/pub/getTree', {});
+    expect(r.data.length).toBeGreaterThanOrEqual(6);
+    expect(r.data.map((c: any) => c.name)).toContain('药品');
+    for (const top of r.data) {
+      expect(top.icon).toMatch(/^\/static\/demo\//);
+      expect(top.children.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('should answer banners, the middle advert, ticker lines and shortcuts for the home place and fall back to them for an unknown shop', async () => {
+    const home = await shop.call('pzm-business', 'client/advert/pub/getAdvertList', { cate_name: 'home' });
+    expect(home.data.advertList.filter((a: any) => a.advert_type === 'carousel').length).toBeGreaterThanOrEqual(2);
+    expect(home.data.advertList.some((a: any) => a.advert_type === 'middle' && a.image)).toBe(true);
+    expect(home.data.noticeList.every((n: unknown) => typeof n === 'string')).toBe(true);
+    expect(home.data.navList[0]).toMatchObject({ _id: expect.any(String), image: expect.any(String), name: expect.any(String), link: expect.any(String) });
+    const other = await shop.call('pzm-business', 'client/advert/pub/getAdvertList', { appcode: 'no-such-shop' });
+    expect(other.data).toEqual(home.data);
+  });
+
+  it('should count saved searches, trimmed, and rank hot keywords by search count', async () => {
+    const save = (keyword: string) => shop.call('pzm-business', 'client/keyword/pub/savedata', { keyword, type: 'keywordProductList' });
+    for (const k of ['  新词  ', '新词', '新词']) expect((await save(k)).code).toBe(0);
+    expect((await save('   ')).code).toBe(0);
+    const count = shop.db.prepare("SELECT search_count FROM search_keywords WHERE name = '新词'").pluck().get();
+    expect(count).toBe(3);
+    expect(shop.db.prepare("SELECT COUNT(*) FROM search_keywords WHERE trim(name) = ''").pluck().get()).toBe(0);
+    shop.db.prepare("UPDATE search_keywords SET search_count = 5000 WHERE name = '新词'").run();
+    const r = await shop.call('pzm-business', 'client/keyword/pub/getList', { type: 'keywordProductList' });
+    expect(r.data[0]).toEqual({ name: '新词' });
+    expect(r.data.length).toBe(10);
+  });
+
+  it('should give the hot-list header with a countdown in seconds', async () => {
+    const r = await shop.call('pzm-business', 'client/product/pub/getNewParam', {});
+    expect(r.data).toMatchObject({ title: '新人专享', title2: expect.any(String), title3: expect.any(String), title4: expect.any(String) });
+    expect(r.data.timestamp).toBeGreaterThan(0);
+    expect(r.data.timestamp).toBeLessThanOrEqual(24 * 3600);
+  });
+});
