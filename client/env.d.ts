@@ -12,5 +12,6 @@ interface ImportMetaEnv {
   readonly TESSAVO_STATIC_SITE_URL?: string;
   readonly TESSAVO_ADMIN_SITE_URL?: string;
   readonly TESSAVO_QQMAP_KEY?: string;
+  readonly TESSAVO_MAP_TILE_URL?: string;
   readonly TESSAVO_DEBUG?: string;
 }

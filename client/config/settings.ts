@@ -33,6 +33,8 @@ export interface ShopSettings {
   checkSharePages: { mode: number; menus: string[]; list: string[] };
   staticUrl: { logo: string };
   myfn: Record<string, any>;
+  /** map tile address template ({z}/{x}/{y}); empty: the map view draws no tiles (offline) */
+  mapTileUrl: string;
   service: {
     qqmapWxKey: string;
     aliyunOSS: { accessKeyId: string; accessKeySecret: string; bucket: string; region: string; dirname: string; groupUserId: boolean; isDefault: boolean };
@@ -84,6 +86,7 @@ export const settings: ShopSettings = {
   checkSharePages: { mode: 0, menus: ['shareAppMessage'], list: ['/pages_demo/*', '/pages_test/index', '/pages_share/*'] },
   staticUrl: { logo: adminSiteUrl + '/static/logo.png' },
   myfn: {},
+  mapTileUrl: env.TESSAVO_MAP_TILE_URL || '',
   service: {
     qqmapWxKey: env.TESSAVO_QQMAP_KEY || '',
     aliyunOSS: { accessKeyId: '', accessKeySecret: '', bucket: '', region: '', dirname: 'test', groupUserId: true, isDefault: false },
