@@ -1,0 +1,2 @@
+export { default as SkuPicker } from './SkuPicker.vue';
+export * from './logic';
