@@ -1,0 +1,41 @@
+// Checkout SQL: stock, orders, pickup places.
+import type { Db } from '../../db/index.js';
+import { parseDoc } from '../../db/index.js';
+import type { PickupPlace } from '../../../contract/order.js';
+
+/** Takes stock only when enough is left; false when another order got it first. */
+export const takeStock = (db: Db, skuId: string, num: number) =>
+  db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ? AND disabled = 0').run(num, skuId, num).changes === 1;
+
+export const orderNumberTaken = (db: Db, n: string) => !!db.prepare('SELECT 1 FROM orders WHERE order_number = ?').get(n);
+
+export function insertOrder(db: Db, o: { id: string; orderNumber: string; memberId: string; payPriceFen: number; couponId: string | null; doc: unknown }) {
+  const t = Date.now();
+  db.prepare('INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)').run(
+    o.id,
+    o.orderNumber,
+    o.memberId,
+    '',
+    o.payPriceFen,
+    o.couponId,
+    JSON.stringify(o.doc),
+    t,
+    t,
+  );
+}
+
+export const deleteCartRows = (db: Db, memberId: string, ids: string[]) => {
+  const stmt = db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?');
+  for (const id of ids) stmt.run(id, memberId);
+};
+
+export function firstPickupPlace(db: Db): PickupPlace | null {
+  const r = db.prepare('SELECT * FROM pickup_places WHERE status = 1 ORDER BY sort, id LIMIT 1').get() as
+    | { id: string; name: string; workstore: string; workmobile: string; address: string }
+    | undefined;
+  if (!r) return null;
+  return { _id: r.id, name: r.name, workstore: r.workstore, workmobile: r.workmobile, address: parseDoc(r.address) as PickupPlace['address'] };
+}
+
+export const memberDoc = (db: Db, memberId: string) =>
+  parseDoc((db.prepare('SELECT doc FROM members WHERE id = ?').get(memberId) as { doc: string } | undefined)?.doc);

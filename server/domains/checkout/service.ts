@@ -1,0 +1,190 @@
+// Order creation. Prices always come from the database, never from the request; an order is made
+// in one transaction that takes the stock, consumes the coupon, removes the ordered cart rows and
+// writes the order, so that any refusal leaves everything as it was. No handler awaits between
+// reading and writing: better-sqlite3 runs each transaction to its end before the next request.
+import { randomInt } from 'node:crypto';
+import type { Db } from '../../db/index.js';
+import { parseDoc } from '../../db/index.js';
+import { refuse, yuan } from '../../http/envelope.js';
+import { newId } from '../../http/ids.js';
+import { PRODUCT_PREFIX } from '../../../contract/product.js';
+import type { OrderConfirmData, OrderPayData, PickupPlace } from '../../../contract/order.js';
+import type { AddressRecord } from '../../../contract/address.js';
+import * as cartRepo from '../cart/repo.js';
+import { quantityCap, unbuyableReason } from '../cart/service.js';
+import * as addresses from '../address/service.js';
+import * as coupons from './coupons.js';
+import { lineFreight, price, readRule, type Price } from './pricing.js';
+import * as repo from './repo.js';
+import { lineToYuan, priceToYuan, type StoredLine } from './record.js';
+
+export interface WantedItem {
+  productId: string;
+  skuId: string;
+  num: number;
+  cartId?: string;
+}
+
+export const REAL_NAME_MESSAGE = '请先进行实名认证';
+
+/** Prescription articles (and products marked so) are sold only to members with a real name on record. */
+function needsRealName(doc: Record<string, any>): boolean {
+  return Number(doc.config?.chufang) === 1 || doc.need_real_name === true;
+}
+
+/** Reads the items' products and SKUs, checks they can be bought, and builds the order lines. */
+export function buildLines(db: Db, memberId: string, items: WantedItem[], kind: string): StoredLine[] {
+  if (!items.length) refuse('请选择结算商品');
+  const rule = readRule(db);
+  let realName: boolean | undefined;
+  return items.map((it): StoredLine => {
+    const ps = cartRepo.findProductSku(db, it.productId, it.skuId);
+    if (!ps) refuse('商品不存在或已下架');
+    const reason = unbuyableReason(ps);
+    if (reason) refuse(`${ps.p_title}：${reason}`);
+    if (it.num > ps.s_stock) refuse(`${ps.p_title}：商品库存不足，剩余${ps.s_stock}件`);
+    const cap = quantityCap(ps.p_doc);
+    if (it.num > cap) refuse(`${ps.p_title}：每次最多购买${cap}件`);
+    const doc = parseDoc(ps.p_doc);
+    if (needsRealName(doc)) {
+      realName ??= !!String(repo.memberDoc(db, memberId).real_name ?? '').trim();
+      if (!realName) refuse(REAL_NAME_MESSAGE);
+    }
+    let names: string[] = [];
+    try {
+      names = JSON.parse(ps.s_name_arr);
+    } catch {
+      names = [];
+    }
+    const thumb = String(doc.thumb ?? '');
+    return {
+      _id: newId(),
+      product_id: ps.product_id,
+      prefix: PRODUCT_PREFIX,
+      title: ps.p_title,
+      title2: kind === '同城' ? ps.p_title2 : ps.s_name,
+      sku: { _id: ps.sku_id, sku_name: ps.s_name, sku_name_arr: names, price: ps.s_price_fen, market_price: ps.s_market_price_fen, image: ps.s_image, product_id: ps.product_id },
+      image: ps.s_image || thumb,
+      thumb,
+      images: Array.isArray(doc.images) ? doc.images.map(String) : [],
+      number: it.num,
+      price: ps.s_price_fen,
+      youfei: lineFreight(rule, ps.p_type, doc),
+      ...(it.cartId ? { cart_id: it.cartId } : {}),
+    };
+  });
+}
+
+/** The member's cart rows by id, in the order given; refuses rows that are not the member's. */
+export function cartItems(db: Db, memberId: string, ids: string[]): WantedItem[] {
+  const unique = [...new Set(ids)];
+  if (!unique.length) refuse('请选择结算商品');
+  const rows = new Map(cartRepo.rowsByIds(db, memberId, unique).map((r) => [r.id, r]));
+  return unique.map((id) => {
+    const r = rows.get(id);
+    if (!r) refuse('购物车商品不存在或已删除');
+    return { productId: r.product_id, skuId: r.sku_id, num: r.num, cartId: r.id };
+  });
+}
+
+const totals = (lines: StoredLine[]) => ({
+  goodsFen: lines.reduce((s, l) => s + l.price * l.number, 0),
+  freightFen: lines.reduce((s, l) => s + l.youfei, 0),
+});
+
+export function confirmData(db: Db, memberId: string, items: WantedItem[], type: string): OrderConfirmData {
+  const lines = buildLines(db, memberId, items, type);
+  const { goodsFen } = totals(lines);
+  return {
+    address: addresses.getDefault(db, memberId) ?? {},
+    get_address: repo.firstPickupPlace(db) ?? {},
+    products: lines.map(lineToYuan),
+    coupons: coupons.usableFor(db, memberId, goodsFen).map(coupons.toCheckoutCoupon),
+    type,
+  };
+}
+
+/** The price quote of the checkout screen, from the goods and freight totals it shows. */
+export function quote(db: Db, memberId: string, q: { goodsFen: number; freightFen: number; addressId: string; couponId: string; mode: number; tipFen: number }) {
+  if (q.addressId) addresses.getOwned(db, memberId, q.addressId);
+  const coupon = q.couponId ? coupons.requireUsable(db, memberId, q.couponId) : null;
+  return priceToYuan(price(readRule(db), { goodsFen: q.goodsFen, freightFen: q.freightFen, mode: q.mode, tipFen: q.tipFen, coupon }) as unknown as Record<string, number>);
+}
+
+function newOrderNumber(db: Db): string {
+  for (;;) {
+    const d = new Date(Date.now() + 8 * 3600 * 1000);
+    const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
+    const n = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+    if (!repo.orderNumberTaken(db, n)) return n;
+  }
+}
+
+export interface CreateInput {
+  items: WantedItem[];
+  /** the confirm data's type, kept on the order */
+  type: string;
+  mode: number;
+  addressId: string;
+  couponId: string;
+  tipFen: number;
+  remarks: string;
+  sourceType: number;
+  /** what the screen showed; the order is refused when the server's amounts differ */
+  shown: { deliveryFen?: number; reductionFen?: number; linePriceFen?: number };
+  /** cart checkout: the rows leave the cart with the order */
+  fromCart: boolean;
+}
+
+export function createOrder(db: Db, memberId: string, input: CreateInput): OrderPayData {
+  return db.transaction((): OrderPayData => {
+    const lines = buildLines(db, memberId, input.items, input.type);
+    if (input.shown.linePriceFen !== undefined && input.shown.linePriceFen !== lines[0].price) refuse('商品价格已变化，请返回重新下单');
+
+    let address: AddressRecord | Record<string, never> = {};
+    if (input.mode === 0) {
+      if (!input.addressId) refuse('请选择收货地址');
+      address = addresses.getOwned(db, memberId, input.addressId);
+    }
+    const pickup: PickupPlace | Record<string, never> = repo.firstPickupPlace(db) ?? {};
+    const coupon = input.couponId ? coupons.requireUsable(db, memberId, input.couponId) : null;
+    const { goodsFen, freightFen } = totals(lines);
+    const p: Price = price(readRule(db), { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
+    if (
+      (input.shown.deliveryFen !== undefined && input.shown.deliveryFen !== p.goods_delivery) ||
+      (input.shown.reductionFen !== undefined && input.shown.reductionFen !== p.full_reduction_money)
+    ) {
+      refuse('订单金额已变化，请重新确认订单');
+    }
+
+    const orderId = newId();
+    for (const l of lines) if (!repo.takeStock(db, String(l.sku._id), l.number)) refuse(`${l.title}：商品库存不足`);
+    if (coupon) coupons.consume(db, memberId, coupon.id, orderId);
+    if (input.fromCart) repo.deleteCartRows(db, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
+
+    const t = Date.now();
+    const orderNumber = newOrderNumber(db);
+    repo.insertOrder(db, {
+      id: orderId,
+      orderNumber,
+      memberId,
+      payPriceFen: p.pay_price,
+      couponId: coupon?.id ?? null,
+      doc: {
+        cate_name: input.type === '同城' ? '同城' : 'Product',
+        type: input.type,
+        mode: input.mode,
+        address,
+        get_address: pickup,
+        remarks: input.remarks,
+        source_type: input.sourceType,
+        products: lines,
+        product_number: lines.reduce((s, l) => s + l.number, 0),
+        price_data: p,
+        ...(coupon ? { coupon: { _id: coupon.id, title: coupon.title, coupon_money_fen: p.coupon_money } } : {}),
+        timeline: [{ time: t, title: '订单已提交', tip: '请尽快完成支付' }],
+      },
+    });
+    return { order_id: orderId, order_number: orderNumber, pay_price: yuan(p.pay_price) };
+  })();
+}
