@@ -51,10 +51,10 @@ describe('kh routes and sessions', () => {
   const info = (token?: string) => shop.call(A, 'user/kh/getMyInfo', {}, token);
 
   it.each([
-    ['no token', () => undefined, SessionCode.MISSING],
-    ['a garbage token', () => 'not-a-token', SessionCode.UNKNOWN],
-  ])('should answer the session-expiry code when sent %s', async (_n, token, code) => {
-    expect((await info(token())).code).toBe(code);
+    ['no token', undefined, SessionCode.MISSING],
+    ['a garbage token', 'not-a-token', SessionCode.UNKNOWN],
+  ] as [string, string | undefined, number][])('should answer the session-expiry code when sent %s', async (_n, token, code) => {
+    expect((await info(token)).code).toBe(code);
   });
 
   it('should answer EXPIRED when the token has passed its expiry', async () => {
@@ -91,7 +91,7 @@ describe('kh routes and sessions', () => {
     const token = await signIn(shop, 'demo', 'demo1234');
     await shop.call(A, 'user/kh/getMyInfo', { scene: 'S1' }, token);
     const res = await shop.call(A, 'user/kh/getMyInfo', { scene: 'S2' }, token);
-    expect(res.userInfo.scene).toBe('S1');
+    expect((res.userInfo as { scene: string }).scene).toBe('S1');
   });
 });
 
@@ -104,7 +104,7 @@ describe('user centre', () => {
     const demo = await shop.call(B, 'client/user/kh/getUserCenter', {}, await signIn(shop, 'demo', 'demo1234'));
     expect(demo.code).toBe(0);
     expect(demo.groupArr).toEqual({ 待付款: 2, 待发货: 1, 待收货: 1, 待评价: 1, 售后: 1 });
-    expect(demo.userNavbar[0]).toMatchObject({ title: '余额', number: 1000, decimal: 2 });
+    expect((demo.userNavbar as unknown[])[0]).toMatchObject({ title: '余额', number: 1000, decimal: 2 });
     const demoPages = (demo.haveMenu as { page: string }[]).map((e) => e.page);
     expect(demoPages).toContain('/pages_app/wallet/index');
     expect(demoPages).not.toContain('/pages_shopping/admin/Product/Index');

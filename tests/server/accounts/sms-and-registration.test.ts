@@ -104,7 +104,7 @@ describe('registration', () => {
     expect(res.code).toBe(0);
     expect(res.token).toBeTruthy();
     expect(res.userInfo).toMatchObject({ mobile: FREE, mobile_confirmed: 1, inviter_uid: memberId(shop, 'demo'), pay_password: '' });
-    expect(res.userInfo.my_invite_code).toMatch(/^[A-Z0-9]{6}$/);
+    expect((res.userInfo as { my_invite_code: string }).my_invite_code).toMatch(/^[A-Z0-9]{6}$/);
     expect((await shop.call(A, 'user/pub/login', { username: FREE, password: 'newpass1' })).code).toBe(0);
   });
 
