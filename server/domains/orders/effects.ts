@@ -1,0 +1,80 @@
+// What a step of the order machine does besides moving the status. Each runs inside the step's
+// transaction, right after the status-guarded UPDATE succeeded, so it runs once per step.
+import type { Db } from '../../db/index.js';
+import { moveBalance } from '../shared/ledger.js';
+import type { OrderRow } from './repo.js';
+import * as repo from './repo.js';
+
+export type Effect = 'restoreStock' | 'restoreCoupon' | 'refundMoney' | 'revokePoints';
+
+/** The order's lines as the stock sees them. */
+export function lineStock(order: OrderRow): { skuId: string; productId: string; n: number }[] {
+  const lines = repo.orderDoc(order).products;
+  if (!Array.isArray(lines)) return [];
+  const out: { skuId: string; productId: string; n: number }[] = [];
+  for (const l of lines) {
+    const skuId = String(l?.sku?._id ?? l?.sku_id ?? '');
+    const n = Number(l?.number ?? 0);
+    if (skuId && Number.isInteger(n) && n > 0) out.push({ skuId, productId: String(l.product_id ?? ''), n });
+  }
+  return out;
+}
+
+/** The pay type the member paid with: the column, else the doc's pay_data. */
+export function payTypeOf(order: OrderRow): string {
+  return order.pay_type || String(repo.orderDoc(order).pay_data?.pay_type ?? '');
+}
+
+function refundMoney(db: Db, order: OrderRow, action: string, at: number) {
+  const doc = repo.orderDoc(order);
+  const payType = payTypeOf(order);
+  const channel = payType === 'balance' ? 'balance' : payType === 'jizhan' ? 'offline' : 'gateway';
+  const refundId = repo.insertRefund(db, {
+    order_id: order.id,
+    member_id: order.member_id,
+    amount_fen: order.pay_price_fen,
+    channel,
+    pay_type: payType,
+    ledger_id: null,
+    transaction_id: String(doc.pay_data?.transaction_id ?? ''),
+    cause: action === 'refundReturn' ? 'return' : 'before_shipment',
+    created_at: at,
+  });
+  // the unique order_id already holds a refund: paying again would pay twice
+  if (!refundId) throw new Error('order already refunded');
+  if (channel === 'balance' && order.pay_price_fen > 0) {
+    const { ledgerId } = moveBalance(db, {
+      memberId: order.member_id,
+      amount: order.pay_price_fen,
+      kind: 'money',
+      title: '订单退款',
+      orderId: order.id,
+      doc: { order_number: order.order_number, refund_id: refundId },
+    });
+    repo.setRefundLedger(db, refundId, ledgerId);
+  }
+}
+
+function revokePoints(db: Db, order: OrderRow) {
+  const given = Number(repo.orderDoc(order).integral_given ?? 0);
+  if (!Number.isInteger(given) || given <= 0) return;
+  const have = db.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(order.member_id) as number | undefined;
+  // points already spent elsewhere cannot be taken back below zero
+  const take = Math.min(given, Math.max(have ?? 0, 0));
+  if (take > 0) moveBalance(db, { memberId: order.member_id, amount: -take, kind: 'integral', title: '订单退款扣回积分', orderId: order.id });
+}
+
+export function applyEffect(db: Db, effect: Effect, order: OrderRow, action: string, at: number) {
+  switch (effect) {
+    case 'restoreStock':
+      for (const l of lineStock(order)) repo.giveBackStock(db, l.skuId, l.n);
+      return;
+    case 'restoreCoupon':
+      if (order.coupon_id) repo.giveBackCoupon(db, order.coupon_id, order.member_id, order.id);
+      return;
+    case 'refundMoney':
+      return refundMoney(db, order, action, at);
+    case 'revokePoints':
+      return revokePoints(db, order);
+  }
+}

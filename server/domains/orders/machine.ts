@@ -1,0 +1,119 @@
+// The order's life after checkout, in one table: which action moves an order from which status to
+// which, who may take it, and what it does to stock, money, the coupon and points. Every state
+// change in the shop goes through `transition()`, so the rules below are the only rules.
+import type { Db } from '../../db/index.js';
+import { ORDER_STATUS_TEXT } from '../../../contract/order.js';
+import { refuse } from '../../http/envelope.js';
+import type { OrderRow } from './repo.js';
+import * as repo from './repo.js';
+import { applyEffect, type Effect } from './effects.js';
+import { notify, type NoticeKind } from './notices.js';
+
+export const S = {
+  UNPAID: 0,
+  PAID: 1,
+  SHIPPED: 2,
+  RECEIVED: 3,
+  DONE: 4,
+  CANCELLED: 10,
+  REFUNDED: 11,
+  REFUNDING: 12,
+  RETURN_ASKED: 13,
+  RETURN_ACCEPTED: 14,
+  /** the member has sent the return parcel; the shop refunds once it arrives */
+  RETURN_SENT: 15,
+} as const;
+
+/** Status texts: the shared ones, plus the state between the return parcel and its refund. */
+export const STATUS_TEXT: Record<number, { text: string; tip: string }> = {
+  ...ORDER_STATUS_TEXT,
+  15: { text: '退货待退款', tip: '退货商品已寄出，商家收到后将为您退款' },
+};
+
+export function statusText(status: number) {
+  return STATUS_TEXT[status] ?? { text: '未知状态', tip: '' };
+}
+
+export type Actor = 'member' | 'operator';
+
+export type OrderAction =
+  | 'cancel'
+  | 'requestRefund'
+  | 'acceptRefund'
+  | 'refuseRefund'
+  | 'ship'
+  | 'confirmReceipt'
+  | 'rate'
+  | 'requestReturn'
+  | 'acceptReturn'
+  | 'refuseReturn'
+  | 'sendReturnParcel'
+  | 'refundReturn';
+
+export interface Transition {
+  from: number;
+  to: number;
+  by: Actor;
+  /** what the action is called in a refusal: "…不能取消订单" */
+  label: string;
+  /** run in this order, inside the transaction, after the status has moved */
+  effects: Effect[];
+  /** the timeline entry */
+  title: string;
+  notice: NoticeKind;
+}
+
+export const TRANSITIONS: Record<OrderAction, Transition> = {
+  cancel: { from: S.UNPAID, to: S.CANCELLED, by: 'member', label: '取消订单', effects: ['restoreStock', 'restoreCoupon'], title: '订单已取消', notice: 'cancelled' },
+  requestRefund: { from: S.PAID, to: S.REFUNDING, by: 'member', label: '申请退款', effects: [], title: '申请退款', notice: 'refundAsked' },
+  acceptRefund: { from: S.REFUNDING, to: S.REFUNDED, by: 'operator', label: '同意退款', effects: ['refundMoney', 'restoreStock', 'revokePoints'], title: '商家已退款', notice: 'refundAccepted' },
+  refuseRefund: { from: S.REFUNDING, to: S.PAID, by: 'operator', label: '拒绝退款', effects: [], title: '商家拒绝退款', notice: 'refundRefused' },
+  ship: { from: S.PAID, to: S.SHIPPED, by: 'operator', label: '发货', effects: [], title: '商家已发货', notice: 'shipped' },
+  confirmReceipt: { from: S.SHIPPED, to: S.RECEIVED, by: 'member', label: '确认收货', effects: [], title: '已确认收货', notice: 'received' },
+  rate: { from: S.RECEIVED, to: S.DONE, by: 'member', label: '评价', effects: [], title: '已评价，订单完成', notice: 'completed' },
+  requestReturn: { from: S.SHIPPED, to: S.RETURN_ASKED, by: 'member', label: '申请退货', effects: [], title: '申请退货', notice: 'returnAsked' },
+  acceptReturn: { from: S.RETURN_ASKED, to: S.RETURN_ACCEPTED, by: 'operator', label: '同意退货', effects: [], title: '商家同意退货', notice: 'returnAccepted' },
+  refuseReturn: { from: S.RETURN_ASKED, to: S.SHIPPED, by: 'operator', label: '拒绝退货', effects: [], title: '商家拒绝退货', notice: 'returnRefused' },
+  sendReturnParcel: { from: S.RETURN_ACCEPTED, to: S.RETURN_SENT, by: 'member', label: '填写退货快递', effects: [], title: '退货商品已寄出', notice: 'returnSent' },
+  refundReturn: { from: S.RETURN_SENT, to: S.REFUNDED, by: 'operator', label: '退货退款', effects: ['refundMoney', 'restoreStock', 'revokePoints'], title: '商家已收到退货并退款', notice: 'refundAccepted' },
+};
+
+/** Statuses whose orders the member may remove from the list (closed orders only). */
+export const DELETABLE = new Set<number>([S.CANCELLED, S.REFUNDED]);
+
+export function refusalText(status: number, label: string): string {
+  return `订单当前状态为「${statusText(status).text}」，不能${label}`;
+}
+
+export interface TransitionInput {
+  /** the order as read inside the caller's transaction */
+  order: OrderRow;
+  action: OrderAction;
+  /** changes to the order's doc that belong to this step (reason, parcel, refuse_reason …) */
+  patch?: Record<string, unknown>;
+  /** extra line under the timeline entry */
+  tip?: string;
+  /** facts the notice shows (carrier, reason …) */
+  notice?: Record<string, string>;
+  at?: number;
+}
+
+/**
+ * Moves one order one step. Call inside db.transaction(): the status-guarded UPDATE makes a
+ * second, simultaneous attempt at the same step fail with nothing changed.
+ */
+export function transition(db: Db, input: TransitionInput): OrderRow {
+  const t = TRANSITIONS[input.action];
+  const { order } = input;
+  if (order.status !== t.from) refuse(refusalText(order.status, t.label));
+  const at = input.at ?? Date.now();
+  const doc = repo.orderDoc(order);
+  const timeline = Array.isArray(doc.timeline) ? [...doc.timeline] : [];
+  timeline.push(input.tip ? { time: at, title: t.title, tip: input.tip } : { time: at, title: t.title });
+  const next = { ...doc, ...input.patch, timeline };
+  if (!repo.moveStatus(db, order.id, t.from, t.to, next, at)) refuse('订单状态已变化，请刷新后重试');
+  const moved: OrderRow = { ...order, status: t.to, doc: JSON.stringify(next), updated_at: at };
+  for (const e of t.effects) applyEffect(db, e, moved, input.action, at);
+  notify(db, t.notice, moved, input.notice ?? {}, at);
+  return moved;
+}

@@ -1,0 +1,105 @@
+// The order record as the order routes answer it (money in yuan), with its parcels when the
+// tracking screen asks for them.
+import type { Db } from '../../db/index.js';
+import { parseDoc } from '../../db/index.js';
+import { toOrderRecord } from '../checkout/record.js';
+import type { OrderRecord } from '../../../contract/order.js';
+import { carrierFacts } from '../express/carriers.js';
+import { statusText } from './machine.js';
+import type { OrderRow, ParcelRow } from './repo.js';
+import * as repo from './repo.js';
+import { timeText } from './notices.js';
+
+const stepTime = (ms: number) => timeText(ms);
+
+function parcelOut(db: Db, p: ParcelRow, returnAddress: string) {
+  const facts = carrierFacts(p.shipper_code, p.shipper_name);
+  const list = repo.steps(db, p.id).map((s) => ({ time: stepTime(s.happened_at), context: s.context, state: s.state }));
+  return {
+    _id: p.id,
+    shipper_code: p.shipper_code,
+    shipper_name: p.shipper_name,
+    logistic_code: p.logistic_code,
+    cate: p.direction === 'out' ? '发货' : '退货',
+    logo: facts.logo,
+    phone: facts.phone,
+    state: p.state,
+    express_info: list,
+    ...(p.direction === 'return' ? { refundAddrData: { address: returnAddress } } : {}),
+  };
+}
+
+/** The shop's latest news of the outbound parcel, in the order detail's shipping block. */
+function expressJson(db: Db, p: ParcelRow) {
+  const list = repo.steps(db, p.id);
+  if (list.length) return { express_array: list.map((s) => ({ status_tip: s.context, ftime: stepTime(s.happened_at), state: s.state })) };
+  return { status_tip: '商品已发出，等待快递揽收', ftime: stepTime(p.created_at), shipper_name: p.shipper_name, logistic_code: p.logistic_code };
+}
+
+function ratingsOf(db: Db, orderId: string) {
+  return repo.orderRatings(db, orderId).map((r) => {
+    const md = parseDoc(r.member_doc);
+    const anonymous = r.anonymous === 1;
+    let images: string[] = [];
+    try {
+      const v = JSON.parse(r.images);
+      if (Array.isArray(v)) images = v.map(String);
+    } catch {
+      images = [];
+    }
+    return {
+      _id: r.id,
+      product_id: r.product_id,
+      anonymous,
+      nickname: anonymous ? '' : (r.nickname ?? ''),
+      username: anonymous ? '' : (r.username ?? ''),
+      avatar: anonymous ? '' : (r.avatar ?? ''),
+      gender: anonymous ? 0 : Number(md.gender ?? 1),
+      lv: anonymous ? 0 : Number(md.vip_lv ?? md.lv ?? 0),
+      rating: r.rating,
+      content: r.content,
+      images,
+      add_time: r.created_at,
+      sku: r.sku,
+      reply: r.reply,
+    };
+  });
+}
+
+export function toRecord(db: Db, row: OrderRow, opts: { express?: boolean } = {}): OrderRecord {
+  const doc = repo.orderDoc(row);
+  const st = statusText(row.status);
+  const rec: OrderRecord = { ...toOrderRecord(row), status_text: st.text, statusText: st.text, status_tip: st.tip };
+  // bookkeeping of this area stays on the server
+  for (const k of ['integral_given', 'refund_asked_at', 'return_asked_at']) delete rec[k];
+  if (!doc.refuse_reason) delete rec.refuse_reason;
+
+  const all = repo.parcels(db, row.id);
+  const out = all.filter((p) => p.direction === 'out');
+  const back = all.filter((p) => p.direction === 'return');
+  const latestOut = out[out.length - 1];
+  if (latestOut) {
+    rec.express_info = { name: latestOut.shipper_name, code: latestOut.shipper_code };
+    rec.logistic_code = latestOut.logistic_code;
+    rec.express_json = expressJson(db, latestOut);
+  }
+  const latestBack = back[back.length - 1];
+  if (latestBack) {
+    rec.refund_express_info = { name: latestBack.shipper_name, code: latestBack.shipper_code };
+    rec.refund_express_data = {
+      shipper_code: latestBack.shipper_code,
+      shipper_name: latestBack.shipper_name,
+      logistic_code: latestBack.logistic_code,
+      time: latestBack.created_at,
+    };
+  }
+  const ratings = ratingsOf(db, row.id);
+  if (ratings.length) rec.rating = { ...ratings[0], list: ratings };
+
+  if (opts.express) {
+    const returnAddress = String((doc.refund as { address?: string } | undefined)?.address ?? '');
+    rec.express_arr = out.map((p) => parcelOut(db, p, returnAddress));
+    rec.refund = back.map((p) => parcelOut(db, p, returnAddress));
+  }
+  return rec;
+}

@@ -1,0 +1,128 @@
+// Orders after checkout, on the session's member only: list and counts, the order with or
+// without tracking, cancel, delete, receipt, refund and return requests, the return parcel, rating.
+import { z } from 'zod';
+import { defineRoutes, route } from '../../http/routes.js';
+import { paged, refuse } from '../../http/envelope.js';
+import { SessionCode } from '../../../contract/envelope.js';
+import * as svc from './service.js';
+
+const id = z.string().trim().min(1).max(64);
+const page = {
+  pageNumber: z.coerce.number().int().min(1).max(100000).optional().default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).optional().default(10),
+};
+const flag = z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true');
+
+/** A picture the member uploaded: the shop's own file address, or an http(s) address. */
+const picture = z
+  .string()
+  .trim()
+  .max(500)
+  .refine((u) => /^https?:\/\/[^\s]+$/i.test(u) || /^\/files\/[A-Za-z0-9_.-]+$/.test(u), '图片地址有误');
+
+const text = (max: number, empty: string, tooLong: string) =>
+  z.preprocess(
+    (v) => (v === undefined || v === null ? '' : v),
+    z
+      .string()
+      .transform((s) => s.trim())
+      .refine((s) => s.length > 0, empty)
+      .refine((s) => s.length <= max, tooLong),
+  );
+
+// Zod's messages name the field; these name the problem the member can fix.
+function check<T>(schema: z.ZodType<T>, v: unknown): T {
+  const r = schema.safeParse(v);
+  if (!r.success) refuse(r.error.issues[0]?.message ?? '请求参数有误');
+  return r.data;
+}
+
+const refundReasonText = text(100, '请选择退款原因', '退款原因不能超过100个字');
+const returnReasonText = text(300, '请输入退款原因', '退款原因不能超过300个字');
+const trackingNumber = z.preprocess(
+  (v) => (v === undefined || v === null ? '' : v),
+  z
+    .string()
+    .transform((s) => s.trim())
+    .refine((s) => s.length > 0, '请输入物流单号')
+    .refine((s) => /^[A-Za-z0-9-]{4,40}$/.test(s), '快递单号应为4到40位字母或数字'),
+);
+const pictures = z.array(picture, { error: '图片地址有误' }).max(4, '最多上传4张图片');
+
+const ratingEntry = z.object({
+  product_id: id,
+  sku: z.string().max(200).optional(),
+  content: z.string().max(100, '评价内容不能超过100个字').optional().default(''),
+  rating: z.coerce.number().int().min(1, '请选择1到5星').max(5, '请选择1到5星'),
+  images: z.array(picture).max(4, '每件商品最多上传4张图片').optional().default([]),
+});
+
+export default defineRoutes('pzm-business', {
+  'client/order/kh/getList': route(z.object({ ...page, status: z.coerce.number().int().min(0).max(99).optional() }), (b, ctx) => {
+    const { list, total } = svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
+    return paged(list, total);
+  }),
+
+  'client/order/kh/getcount': route(z.object({}).passthrough(), (_b, ctx) => svc.counts(ctx.db, ctx.member.id)),
+
+  'client/order/kh/getInfo': route(z.object({ id, express: flag }), (b, ctx) => {
+    return { data: svc.info(ctx.db, ctx.member.id, b.id, b.express) };
+  }),
+
+  // Answers an order by id like getInfo, but only to its own member: an order's address and
+  // phone number are nobody else's business.
+  'client/order/pub/getUserInfo': route(z.object({ id }), (b, ctx) => {
+    if (!ctx.member) refuse('请先登录', SessionCode.MISSING);
+    return { data: svc.info(ctx.db, ctx.member.id, b.id, false) };
+  }),
+
+  'client/order/kh/cancelOrder': route(z.object({ id }), (b, ctx) => {
+    svc.cancel(ctx.db, ctx.member.id, b.id);
+    return { msg: '订单已取消' };
+  }),
+
+  'client/order/kh/deleteOrder': route(z.object({ id }), (b, ctx) => {
+    svc.remove(ctx.db, ctx.member.id, b.id);
+    return { msg: '订单已删除' };
+  }),
+
+  'client/order/kh/confirmReceipt': route(z.object({ id }), (b, ctx) => {
+    svc.confirmReceipt(ctx.db, ctx.member.id, b.id);
+    return { msg: '确认收货成功' };
+  }),
+
+  'client/order/kh/bnorefund': route(z.object({ id, reason: z.unknown() }), (b, ctx) => {
+    svc.requestRefund(ctx.db, ctx.member.id, b.id, check(refundReasonText, b.reason));
+    return { msg: '退款申请已提交，请等待商家处理' };
+  }),
+
+  'client/order/kh/refundProduct': route(
+    z.object({ id, refund_product_reason: z.unknown(), refund_product_images: z.unknown().optional() }),
+    (b, ctx) => {
+      const reason = check(returnReasonText, b.refund_product_reason);
+      const images = check(pictures, b.refund_product_images ?? []);
+      svc.requestReturn(ctx.db, ctx.member.id, b.id, reason, images);
+      return { msg: '退货申请已提交，请等待商家审核' };
+    },
+  ),
+
+  'client/order/kh/redeliveryOrder': route(
+    z.object({
+      order_id: id,
+      logistic_code: z.unknown(),
+      shipper_code: z.string().trim().max(20).optional().default(''),
+      shipper_name: z.string().trim().max(30).optional().default(''),
+    }),
+    (b, ctx) => {
+      const number = check(trackingNumber, b.logistic_code);
+      svc.sendReturnParcel(ctx.db, ctx.member.id, b.order_id, { logistic_code: number, shipper_code: b.shipper_code, shipper_name: b.shipper_name });
+      return { msg: '快递信息已提交' };
+    },
+  ),
+
+  'client/rating/kh/savedata': route(z.object({ order_id: id, list: z.array(z.unknown()).min(1, '请评价商品').max(50) }), (b, ctx) => {
+    const entries = b.list.map((e) => check(ratingEntry, e));
+    svc.rate(ctx.db, ctx.member.id, b.order_id, entries);
+    return { msg: '评价成功' };
+  }),
+});
