@@ -83,6 +83,8 @@ export const PAGES: PageRow[] = [
   { path: '/pages_shopping/order/refundProducts', title: '申请退货', titleTable: '申请退货', bar: 'own' },
   { path: '/pages_shopping/order/refundExpress', title: '填写快递信息', titleTable: '填写快递信息', bar: 'own' },
   { path: '/pages_shopping/payment/pay', title: '支付', titleTable: '支付', bar: 'own' },
+  { path: '/pages_shopping/rating/rating', title: '商品评价', titleTable: '商品评价', bar: 'own' },
+  { path: '/pages_shopping/rating/add', title: '商品评价', titleTable: '商品评价', bar: 'own' },
 ];
 
 export interface TabEntry {
