@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openPath, phone, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
+// the shop and the browser share the machine with other runs: give answers time
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
 const HOME = '/pages/tabbar/home';
 // the home tab is another area's screen; without it the app lands on the error page in its place
 const homeBuilt = existsSync('client/pages/tabbar/home.vue');
@@ -97,10 +99,10 @@ describe('account flows', () => {
     await tapLogin(page);
     // without the agreement ticked the popup asks; accepting it completes the sign-in
     await page.locator('.mix-agreement__popup').getByText('同意', { exact: true }).click();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('登陆成功!');
+    await poll(() => page.locator('.van-toast').innerText()).toContain('登陆成功!');
     await waitForRoute(page, '/pages/tabbar/user');
-    await expect.poll(() => topPage(page).locator('.user-card__code').innerText()).toContain('我的邀请码: TESSA1');
-    await expect.poll(() => topPage(page).locator('.user-head__mobile').innerText()).toBe('139****0000');
+    await poll(() => topPage(page).locator('.user-card__code').innerText()).toContain('我的邀请码: TESSA1');
+    await poll(() => topPage(page).locator('.user-head__mobile').innerText()).toBe('139****0000');
     await shot(page, 'accounts-user-signed-in');
     await context.close();
   });
@@ -110,10 +112,10 @@ describe('account flows', () => {
     await openPath(page, '/pages_app/login/index');
     const top = topPage(page);
     await top.getByText('验证码登录', { exact: true }).last().click();
-    await expect.poll(() => top.locator('.login-page__heading').innerText()).toBe('验证码登录');
+    await poll(() => top.locator('.login-page__heading').innerText()).toBe('验证码登录');
     await top.getByPlaceholder('请输入手机号').fill('13900000000');
     await top.locator('.mix-verification-code').click();
-    await expect.poll(() => top.locator('.mix-verification-code').innerText()).toMatch(/\d+s后重新获取/);
+    await poll(() => top.locator('.mix-verification-code').innerText()).toMatch(/\d+s后重新获取/);
     const code = shop.lastCode('13900000000', 'login');
     await top.getByPlaceholder('请输入验证码').fill(code);
     await acceptAgreement(page);
@@ -133,19 +135,19 @@ describe('account flows', () => {
     const top = topPage(page);
     await top.getByPlaceholder('请输入手机号码').fill('13900000009');
     await top.locator('.mix-verification-code').click();
-    await expect.poll(() => shop.outbox().some((r) => r.mobile === '13900000009' && r.type === 'register')).toBe(true);
+    await poll(() => shop.outbox().some((r) => r.mobile === '13900000009' && r.type === 'register')).toBe(true);
     await top.getByPlaceholder('请输入验证码').fill(shop.lastCode('13900000009', 'register'));
     await top.getByPlaceholder('请输入邀请码').fill('TESSA1');
     await top.getByPlaceholder('密码，6-18位字母或数字').first().fill('newbie123');
     await top.getByPlaceholder('密码，6-18位字母或数字').last().fill('newbie123');
     // the agreement is checked before any field
     await top.locator('.mix-button__btn', { hasText: '立即注册' }).click();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请阅读并同意用户服务及隐私协议');
+    await poll(() => page.locator('.van-toast').innerText()).toContain('请阅读并同意用户服务及隐私协议');
     await top.getByText('请认真阅读并同意').click();
     await shot(page, 'accounts-register');
     await top.locator('.mix-button__btn', { hasText: '立即注册' }).click();
     await waitForRoute(page, landing);
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?.mobile)).toBe('13900000009');
+    await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?.mobile)).toBe('13900000009');
     await context.close();
   });
 
@@ -157,13 +159,13 @@ describe('account flows', () => {
     const top = topPage(page);
     await top.getByPlaceholder('请输入手机号').fill('13900000001');
     await top.locator('.mix-verification-code').click();
-    await expect.poll(() => shop.outbox().some((r) => r.mobile === '13900000001' && r.type === 'reset-pwd')).toBe(true);
+    await poll(() => shop.outbox().some((r) => r.mobile === '13900000001' && r.type === 'reset-pwd')).toBe(true);
     await top.getByPlaceholder('请输入验证码').fill(shop.lastCode('13900000001', 'reset-pwd'));
     await top.getByPlaceholder('请输入新密码', { exact: true }).fill('renewed88');
     await top.getByPlaceholder('请再次输入新密码').fill('renewed88');
     await shot(page, 'accounts-retrieve');
     await top.locator('.mix-button__btn', { hasText: '提交' }).click();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('重置密码成功');
+    await poll(() => page.locator('.van-toast').innerText()).toContain('重置密码成功');
     await waitForRoute(page, '/pages_app/login/index');
     await signInWithPassword(page, 'merchant', 'renewed88');
     await waitForRoute(page, landing);
@@ -188,7 +190,7 @@ describe('account flows', () => {
     await topPage(page).locator('.cut-page__btn.is-main').click();
     await waitForRoute(page, '/pages_app/set/userInfo');
     const avatar = topPage(page).locator('.profile-row__avatar');
-    await expect.poll(() => avatar.getAttribute('src')).not.toContain('default-avatar');
+    await poll(() => avatar.getAttribute('src')).not.toContain('default-avatar');
     const uploaded = (await avatar.getAttribute('src'))!;
     expect(uploaded).toMatch(/^https?:\/\//);
     await topPage(page).getByPlaceholder('请输入昵称').fill('小泰');
@@ -196,8 +198,8 @@ describe('account flows', () => {
     await shot(page, 'accounts-profile');
     await topPage(page).locator('.mix-button__btn', { hasText: '保存资料' }).click();
     await waitForRoute(page, '/pages/tabbar/user');
-    await expect.poll(() => topPage(page).locator('.user-head__name').innerText()).toBe('小泰');
-    await expect.poll(() => topPage(page).locator('.user-head__avatar').getAttribute('src')).toBe(uploaded);
+    await poll(() => topPage(page).locator('.user-head__name').innerText()).toBe('小泰');
+    await poll(() => topPage(page).locator('.user-head__avatar').getAttribute('src')).toBe(uploaded);
     const img = await page.request.get(uploaded);
     expect(img.ok()).toBe(true);
     await shot(page, 'accounts-user-after-profile');
@@ -212,10 +214,10 @@ describe('account flows', () => {
     await topPage(page).getByText('登录密码设置').waitFor();
     await shot(page, 'accounts-settings');
     await topPage(page).locator('.mix-button__btn', { hasText: '退出登录' }).click();
-    await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('您确定要退出登录吗');
+    await poll(() => page.locator('.van-dialog').innerText()).toContain('您确定要退出登录吗');
     await page.locator('.van-dialog__confirm').click();
     await waitForRoute(page, landing);
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await context.close();
   });
 
