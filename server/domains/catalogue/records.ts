@@ -91,7 +91,17 @@ export function productRecord(p: ProductDbRow, skus: SkuDbRow[], opts: { light?:
   return out;
 }
 
-/** A list row: the record with the lowest buyable SKU's prices in yuan and the stock. */
+/** A list row: the record with the lowest buyable SKU's prices in yuan and the stock. The SKUs
+ * leave out the editor's fields (barcode, weight, cost), which only the detail carries. */
 export function productRow(p: ProductDbRow, skus: SkuDbRow[]): ProductRow {
-  return { ...productRecord(p, skus, { light: true }), price: yuan(p.price_fen), market_price: yuan(p.market_price_fen), stock: p.stock };
+  const row = productRecord(p, skus, { light: true }) as ProductRow;
+  for (const s of row.sku_list) {
+    delete s.tiaoma;
+    delete s.weight;
+    delete s.chenben;
+  }
+  row.price = yuan(p.price_fen);
+  row.market_price = yuan(p.market_price_fen);
+  row.stock = p.stock;
+  return row;
 }

@@ -117,6 +117,8 @@ export function createCatalogueRepo(db: Db) {
   }
 
   return {
+    version: () => versionStmt.get() as number,
+
     listProducts(f: ListFilter): { rows: ProductDbRow[]; total: number } {
       const { where, params } = whereOf(f);
       const order = ORDER_BY[f.sortType] ?? ORDER_BY[1];

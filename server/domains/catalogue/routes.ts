@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { defineRoutes, route } from '../../http/routes.js';
 import { paged } from '../../http/envelope.js';
+import type { HttpExtension } from '../http-extensions.js';
 import * as svc from './service.js';
 
 const page = {
@@ -28,6 +29,7 @@ export default defineRoutes('pzm-business', {
     }),
     (b, ctx) => {
       const { list, total } = svc.listProducts(ctx.db, b);
+      svc.listText(list);
       return paged(list, total);
     },
   ),
@@ -83,3 +85,24 @@ export default defineRoutes('pzm-business', {
 
   'client/rating/pub/getcount': route(z.object({ product_id: id }), (b, ctx) => ({ data: svc.ratingCounts(ctx.db, b.product_id) })),
 });
+
+const LIST_PATH = '/pzm-business/client/product/pub/getList';
+
+/** Writes the list answer with the kept page's JSON text spliced in; anything else as usual. */
+function listSerializer(payload: unknown): string {
+  const env = payload as { page?: { list?: unknown; totalRow?: number } } & Record<string, unknown>;
+  const list = env?.page?.list;
+  if (!svc.isKeptList(list) || Object.keys(env.page!).length !== 2) return JSON.stringify(payload);
+  const { page, ...rest } = env;
+  const head = JSON.stringify(rest);
+  return `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"page":{"list":${svc.listText(list)},"totalRow":${Number(page!.totalRow)}}}`;
+}
+
+// The feed and list screens call the list route far more than any other; its answers reuse the
+// JSON text of kept pages instead of serializing twenty rows on every call.
+export const http: HttpExtension = (app) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'POST' && req.url === LIST_PATH) reply.serializer(listSerializer).type('application/json; charset=utf-8');
+    done();
+  });
+};

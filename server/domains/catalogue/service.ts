@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js';
 import { getMeta, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
-import type { CategoryNode, RatingRecord } from '../../../contract/product.js';
+import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
 import { catalogueRepo, type ListFilter } from './repo.js';
 import { productRecord, productRow } from './records.js';
 
@@ -20,7 +20,13 @@ export interface ListQuery {
   certif?: string;
 }
 
-export function listProducts(db: Db, q: ListQuery) {
+// Answered pages are kept while the catalogue version stands (any change to a product but its
+// view count, or to a SKU, moves it) and for a few seconds at most, so that view counts catch up.
+const PAGE_TTL_MS = 5000;
+const PAGE_CACHE_MAX = 2000;
+const pageCaches = new WeakMap<Db, Map<string, { version: number; at: number; list: ProductRow[]; total: number }>>();
+
+export function listProducts(db: Db, q: ListQuery): { list: ProductRow[]; total: number } {
   const repo = catalogueRepo(db);
   const cate = (q.cate_name ?? '').trim();
   const filter: ListFilter = {
@@ -35,9 +41,38 @@ export function listProducts(db: Db, q: ListQuery) {
     offset: (q.pageNumber - 1) * q.pageSize,
     limit: q.pageSize,
   };
+  let cache = pageCaches.get(db);
+  if (!cache) pageCaches.set(db, (cache = new Map()));
+  const key = JSON.stringify(filter);
+  const version = repo.version();
+  const now = Date.now();
+  const hit = cache.get(key);
+  if (hit && hit.version === version && now - hit.at < PAGE_TTL_MS) return hit;
+
   const { rows, total } = repo.listProducts(filter);
   const skus = repo.skusOf(rows.map((r) => r.id));
-  return { list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
+  const entry = { version, at: now, list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
+  if (cache.size >= PAGE_CACHE_MAX) cache.clear();
+  cache.set(key, entry);
+  return entry;
+}
+
+// Turning a page of rows into JSON costs more than finding them, so a kept page is turned into
+// text once and reused by the list route's serializer (see routes.ts).
+const listTexts = new WeakMap<object, string>();
+
+/** The JSON text of a list handed out by listProducts (made once per kept page). */
+export function listText(list: ProductRow[]): string {
+  let text = listTexts.get(list);
+  if (text === undefined) {
+    text = JSON.stringify(list);
+    listTexts.set(list, text);
+  }
+  return text;
+}
+
+export function isKeptList(list: unknown): list is ProductRow[] {
+  return Array.isArray(list) && listTexts.has(list);
 }
 
 export function productDetail(db: Db, id: string, memberId: string | null) {

@@ -1,0 +1,86 @@
+// The server side of bench/catalogue-list.ts: a shop on a temporary database holding 100 000
+// products (two SKUs each), plus a bare Fastify JSON route, in one process. Prints one line
+// "READY {json}" with the two ports once both listen.
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildShop } from '../server/app.js';
+import { openDb } from '../server/db/index.js';
+import { seededRandom } from '../server/db/seed/catalogue-data.js';
+
+const COUNT = Number(process.env.BENCH_PRODUCTS ?? 100_000);
+const dir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'));
+const db = openDb(join(dir, 'bench.db'));
+db.pragma('synchronous = OFF');
+
+const tops = ['手机数码', '服饰鞋包', '美妆个护', '食品生鲜', '家居日用', '母婴玩具', '药品', '本地服务'];
+const subs = ['甲类', '乙类', '丙类', '丁类'];
+const rnd = seededRandom(99);
+const t0 = Date.now();
+db.transaction(() => {
+  const insP = db.prepare(
+    `INSERT INTO products (id, title, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, sales, look_num, sort, company, doc, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, 0, ?, ?, ?, 'bench', ?, ?, ?)`,
+  );
+  const insS = db.prepare(
+    'INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (let i = 0; i < COUNT; i++) {
+    const id = 'p' + String(i).padStart(23, '0');
+    const top = tops[i % tops.length];
+    const n = String(i % 83 + 1).padStart(3, '0');
+    const doc = {
+      fac: '测试厂商',
+      thumb: `/static/demo/p/${n}-a.svg`,
+      images: [`/static/demo/p/${n}-a.svg`, `/static/demo/p/${n}-b.svg`],
+      videos: [],
+      content: [`/static/demo/p/${n}-d1.svg`, `/static/demo/p/${n}-d2.svg`],
+      article: [{ content: '<p>商品详情说明文字，商品详情说明文字。</p>' }],
+      goods_tags: [{ name: '包邮', type: 'success' }],
+      goods_services: [{ name: '7天无理由退货', type: 'success' }, { name: '正品保障', type: 'warning' }],
+      comname: 'Tessavo自营',
+      config: {},
+      integral_rule: { is_calc: false },
+      cart_rule: {},
+      limit_buy_rule: {},
+      spec_list: [{ name: '颜色', list: [{ name: '曜石黑' }, { name: '珍珠白' }] }],
+      danwei: '件',
+      express: { type: 'express', name: '快递配送' },
+    };
+    const at = t0 - rnd.int(0, 365) * 86_400_000;
+    insP.run(id, `测试商品 ${i} 号`, '卖点文字 | 第二卖点', `${top},测试`, top, subs[Math.floor(i / 8) % 4], rnd.next() < 0.3 ? 1 : 0, rnd.next() < 0.1 ? 1 : 0, rnd.int(0, 100_000), rnd.int(0, 100_000), rnd.int(0, 100), JSON.stringify(doc), at, at);
+    const price = rnd.int(100, 100_000);
+    insS.run('s' + String(i * 2).padStart(23, '0'), id, 0, '曜石黑', '["曜石黑"]', price, price * 2, price / 2 | 0, rnd.int(0, 500), '');
+    insS.run('s' + String(i * 2 + 1).padStart(23, '0'), id, 1, '珍珠白', '["珍珠白"]', price + 500, price * 2, price / 2 | 0, rnd.int(0, 500), '');
+  }
+})();
+db.exec('ANALYZE');
+const built = Date.now() - t0;
+
+const shop = await buildShop({
+  db,
+  seed: false,
+  log: () => undefined,
+  settings: { env: 'test', dbFile: join(dir, 'bench.db'), filesDir: join(dir, 'files'), clientDir: join(dir, 'none'), staticDir: join(dir, 'none') },
+});
+await shop.app.listen({ port: 0, host: '127.0.0.1' });
+
+const bare = Fastify({ logger: false });
+bare.post('/bare', async () => ({ code: 0, msg: 'ok', data: { hello: 'world' } }));
+await bare.listen({ port: 0, host: '127.0.0.1' });
+
+const port = (a: typeof bare) => (a.server.address() as { port: number }).port;
+console.log('READY ' + JSON.stringify({ shop: port(shop.app as unknown as typeof bare), bare: port(bare), products: COUNT, buildMs: built }));
+
+const stop = async () => {
+  await shop.app.close();
+  await bare.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+process.stdin.on('end', stop);
+process.stdin.resume();
