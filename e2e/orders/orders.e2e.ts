@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot, signInByStorage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot as rawShot, signInByStorage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 import * as office from '../../server/domains/orders/backoffice.js';
 
 let shop: E2EShop;
@@ -87,6 +87,16 @@ async function pickPictures(page: Page, trigger: () => Promise<void>, count: num
     await (await chooser).setFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(40, 40, [200 - i * 60, 90, 60 + i * 60]) });
   }
 }
+
+/** Screenshots once the page has slid in and the loading indicator has gone. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page.waitForTimeout(150);
+  await rawShot(page, name);
+}
+
+const filesOf = () => (shop.db.prepare('SELECT COUNT(*) AS n FROM files WHERE member_id = ?').get(memberId) as { n: number }).n;
 
 async function confirmDialog(page: Page) {
   const ok = page.locator('.mix-modal__btn--confirm:visible');
@@ -193,6 +203,17 @@ describe('orders after payment', () => {
     await signInByStorage(page, shop, token);
     await openPath(page, '/pages_shopping/order/detail?type=user&id=' + order.order_id);
     const detail = topPage(page);
+    // a picture uploaded on a request that is never sent is removed from the server on leaving
+    const files = filesOf();
+    await detail.locator('.od-bar [data-action="returnGoods"]').click();
+    await waitForRoute(page, '/pages_shopping/order/refundProducts');
+    const left = topPage(page);
+    await pickPictures(page, () => left.locator('[data-add]').click(), 1);
+    await poll(() => filesOf()).toBe(files + 1);
+    await left.locator('.mix-navbar__back').click();
+    await waitForRoute(page, '/pages_shopping/order/detail');
+    await poll(() => filesOf()).toBe(files);
+
     await detail.locator('.od-bar [data-action="returnGoods"]').click();
     await waitForRoute(page, '/pages_shopping/order/refundProducts');
     const form = topPage(page);
