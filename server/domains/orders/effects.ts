@@ -1,11 +1,11 @@
 // What a step of the order machine does besides moving the status. Each runs inside the step's
 // transaction, right after the status-guarded UPDATE succeeded, so it runs once per step.
 import type { Db } from '../../db/index.js';
-import { moveBalance } from '../shared/ledger.js';
+import { moveBalance, recordOnly } from '../shared/ledger.js';
 import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
 
-export type Effect = 'restoreStock' | 'restoreCoupon' | 'refundMoney' | 'revokePoints';
+export type Effect = 'restoreStock' | 'reverseSales' | 'restoreCoupon' | 'refundMoney' | 'revokePoints';
 
 /** The order's lines as the stock sees them. */
 export function lineStock(order: OrderRow): { skuId: string; productId: string; n: number }[] {
@@ -42,17 +42,25 @@ function refundMoney(db: Db, order: OrderRow, action: string, at: number) {
   });
   // the unique order_id already holds a refund: paying again would pay twice
   if (!refundId) throw new Error('order already refunded');
-  if (channel === 'balance' && order.pay_price_fen > 0) {
-    const { ledgerId } = moveBalance(db, {
-      memberId: order.member_id,
-      amount: order.pay_price_fen,
-      kind: 'money',
-      title: '订单退款',
-      orderId: order.id,
-      doc: { order_number: order.order_number, refund_id: refundId },
-    });
-    repo.setRefundLedger(db, refundId, ledgerId);
+  const amount = order.pay_price_fen;
+  const ref = { order_number: order.order_number, pay_type: payType, refund_id: refundId };
+  let balanceAfter = db.prepare('SELECT balance_fen FROM members WHERE id = ?').pluck().get(order.member_id) as number;
+  if (channel === 'balance' && amount > 0) {
+    const moved = moveBalance(db, { memberId: order.member_id, amount, kind: 'money', title: '订单退款', orderId: order.id, doc: ref });
+    repo.setRefundLedger(db, refundId, moved.ledgerId);
+    balanceAfter = moved.balanceAfter;
   }
+  // the payment's consumption and payment records get their counter-entries, whatever the channel
+  recordOnly(db, { memberId: order.member_id, amount, kind: 'consume', title: '商城购物退款', orderId: order.id, balanceAfter, doc: ref });
+  recordOnly(db, {
+    memberId: order.member_id,
+    amount,
+    kind: 'payment',
+    title: '订单退款',
+    orderId: order.id,
+    balanceAfter,
+    doc: { ...ref, total_fee: amount, out_trade_no: order.order_number, transaction_id: String(doc.pay_data?.transaction_id ?? '') },
+  });
 }
 
 function revokePoints(db: Db, order: OrderRow) {
@@ -68,6 +76,9 @@ export function applyEffect(db: Db, effect: Effect, order: OrderRow, action: str
   switch (effect) {
     case 'restoreStock':
       for (const l of lineStock(order)) repo.giveBackStock(db, l.skuId, l.n);
+      return;
+    case 'reverseSales':
+      for (const l of lineStock(order)) if (l.productId) repo.lowerSales(db, l.productId, l.n);
       return;
     case 'restoreCoupon':
       if (order.coupon_id) repo.giveBackCoupon(db, order.coupon_id, order.member_id, order.id);

@@ -66,7 +66,7 @@ export interface Transition {
 export const TRANSITIONS: Record<OrderAction, Transition> = {
   cancel: { from: S.UNPAID, to: S.CANCELLED, by: 'member', label: '取消订单', effects: ['restoreStock', 'restoreCoupon'], title: '订单已取消', notice: 'cancelled' },
   requestRefund: { from: S.PAID, to: S.REFUNDING, by: 'member', label: '申请退款', effects: [], title: '申请退款', notice: 'refundAsked' },
-  acceptRefund: { from: S.REFUNDING, to: S.REFUNDED, by: 'operator', label: '同意退款', effects: ['refundMoney', 'restoreStock', 'revokePoints'], title: '商家已退款', notice: 'refundAccepted' },
+  acceptRefund: { from: S.REFUNDING, to: S.REFUNDED, by: 'operator', label: '同意退款', effects: ['refundMoney', 'restoreStock', 'reverseSales', 'revokePoints'], title: '商家已退款', notice: 'refundAccepted' },
   refuseRefund: { from: S.REFUNDING, to: S.PAID, by: 'operator', label: '拒绝退款', effects: [], title: '商家拒绝退款', notice: 'refundRefused' },
   ship: { from: S.PAID, to: S.SHIPPED, by: 'operator', label: '发货', effects: [], title: '商家已发货', notice: 'shipped' },
   confirmReceipt: { from: S.SHIPPED, to: S.RECEIVED, by: 'member', label: '确认收货', effects: [], title: '已确认收货', notice: 'received' },
@@ -75,7 +75,7 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
   acceptReturn: { from: S.RETURN_ASKED, to: S.RETURN_ACCEPTED, by: 'operator', label: '同意退货', effects: [], title: '商家同意退货', notice: 'returnAccepted' },
   refuseReturn: { from: S.RETURN_ASKED, to: S.SHIPPED, by: 'operator', label: '拒绝退货', effects: [], title: '商家拒绝退货', notice: 'returnRefused' },
   sendReturnParcel: { from: S.RETURN_ACCEPTED, to: S.RETURN_SENT, by: 'member', label: '填写退货快递', effects: [], title: '退货商品已寄出', notice: 'returnSent' },
-  refundReturn: { from: S.RETURN_SENT, to: S.REFUNDED, by: 'operator', label: '退货退款', effects: ['refundMoney', 'restoreStock', 'revokePoints'], title: '商家已收到退货并退款', notice: 'refundAccepted' },
+  refundReturn: { from: S.RETURN_SENT, to: S.REFUNDED, by: 'operator', label: '退货退款', effects: ['refundMoney', 'restoreStock', 'reverseSales', 'revokePoints'], title: '商家已收到退货并退款', notice: 'refundAccepted' },
 };
 
 /** Statuses whose orders the member may remove from the list (closed orders only). */

@@ -167,6 +167,11 @@ export function giveBackStock(db: Db, skuId: string, n: number) {
   db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?').run(n, skuId);
 }
 
+/** Paid orders counted their goods as sold; a refunded one no longer does. */
+export function lowerSales(db: Db, productId: string, n: number) {
+  db.prepare('UPDATE products SET sales = MAX(sales - ?, 0) WHERE id = ?').run(n, productId);
+}
+
 export function giveBackCoupon(db: Db, memberCouponId: string, memberId: string, orderId: string): boolean {
   return (
     db

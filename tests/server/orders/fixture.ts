@@ -1,4 +1,4 @@
-// Orders in a given state for route tests, stored the way the checkout stores them (stock taken,
+// Orders in a given state for route tests, stored the way the checkout stores them (money in fen) (stock taken,
 // coupon used, balance paid), so that what the order machine gives back can be checked exactly.
 import type { TestShop } from '../helpers.js';
 import { issueSession } from '../../../server/http/session.js';
@@ -64,10 +64,10 @@ export function makeOrder(
       get_address: {},
       remarks: '',
       products: [
-        { _id: lineId, product_id: sku.product_id, prefix: '', title: sku.title, title2: sku.sku_name, sku: { _id: sku.id, sku_name: sku.sku_name }, image: '', thumb: '', images: [], number, price_fen: sku.price_fen, youfei_fen: 0 },
+        { _id: lineId, product_id: sku.product_id, prefix: '', title: sku.title, title2: sku.sku_name, sku: { _id: sku.id, sku_name: sku.sku_name }, image: '', thumb: '', images: [], number, price: sku.price_fen, youfei: 0 },
       ],
       product_number: number,
-      price_fen: { goods_price: payFen, goods_youfei: 0, full_reduction_money: 0, coupon_money: 0, goods_tip: 0, goods_delivery: 0, pay_price: payFen },
+      price_data: { goods_price: payFen, goods_youfei: 0, full_reduction_money: 0, coupon_money: 0, goods_tip: 0, goods_delivery: 0, pay_price: payFen },
       ...(status === 0 ? {} : { pay_data: { pay_type: payType, pay_type_str: payType === 'balance' ? '余额支付' : payType, transaction_id: payType === 'balance' ? '' : 'GW' + id } }),
       timeline: [{ time: Date.now(), title: '订单已提交' }],
       ...opts.doc,

@@ -78,7 +78,7 @@ describe('order machine', () => {
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(balance(shop, demo.id)).toBe(paid + o.payFen);
     expect(stock(shop, o.skuId)).toBe(left + o.number);
-    const ledger = shop.db.prepare("SELECT amount_fen FROM ledger WHERE order_id = ? AND title = '订单退款'").pluck().all(o.id);
+    const ledger = shop.db.prepare("SELECT amount_fen FROM ledger WHERE order_id = ? AND kind = 'money' AND amount_fen > 0").pluck().all(o.id);
     expect(ledger).toEqual([o.payFen]);
     expect(shop.db.prepare('SELECT channel, amount_fen FROM order_refunds WHERE order_id = ?').all(o.id)).toEqual([{ channel: 'balance', amount_fen: o.payFen }]);
   });

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeShop, type TestShop } from '../helpers.js';
+import * as office from '../../../server/domains/orders/backoffice.js';
+import { balance, makeOrder, member, messageTitles, statusOf, stock } from './fixture.js';
+
+let shop: TestShop;
+let demo: { id: string; token: string };
+let other: { id: string; token: string };
+
+beforeEach(async () => {
+  shop = await makeShop();
+  demo = member(shop, 'demo');
+  other = member(shop, 'member2');
+});
+afterEach(() => shop.close());
+
+const call = (route: string, body: unknown, token = demo.token) => shop.call('pzm-business', route, body, token);
+
+describe('order list and counts', () => {
+  it('should list the tab\'s orders newest first and count the four badges when asked', async () => {
+    const unpaid = makeOrder(shop, demo.id, { status: 0 });
+    makeOrder(shop, demo.id, { status: 1 });
+    makeOrder(shop, demo.id, { status: 1 });
+    makeOrder(shop, demo.id, { status: 3 });
+    makeOrder(shop, other.id, { status: 1 });
+    const deleted = makeOrder(shop, demo.id, { status: 10 });
+    await call('client/order/kh/deleteOrder', { id: deleted.id });
+
+    const all = await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10 });
+    expect(all.page.totalRow).toBe(4);
+    expect(all.page.list.at(-1)._id).toBe(unpaid.id);
+    const paid = await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, status: 1 });
+    expect(paid.page.list.map((o: any) => o.status_text)).toEqual(['待发货', '待发货']);
+    const counts = await call('client/order/kh/getcount', {});
+    expect([counts.c0, counts.c1, counts.c2, counts.c3]).toEqual([1, 2, 0, 1]);
+  });
+
+  it('should answer the order in yuan with its lines, timeline and status texts when asked for one', async () => {
+    const o = makeOrder(shop, demo.id, { status: 1 });
+    const { data } = await call('client/order/kh/getInfo', { id: o.id });
+    expect(data).toMatchObject({ _id: o.id, order_number: o.orderNumber, status: 1, statusText: '待发货', cate_name: 'Product' });
+    expect(data.price_data.pay_price).toBe(o.payFen / 100);
+    expect(data.products[0]).toMatchObject({ _id: o.lineId, number: o.number });
+    expect(data.express_arr).toBeUndefined();
+  });
+
+  it('should require the session and answer only the member\'s own order when getUserInfo is asked', async () => {
+    const o = makeOrder(shop, demo.id, { status: 3 });
+    expect((await shop.call('pzm-business', 'client/order/pub/getUserInfo', { id: o.id })).code).toBe(1301);
+    expect((await call('client/order/pub/getUserInfo', { id: o.id }, other.token)).msg).toBe('订单不存在');
+    expect((await call('client/order/pub/getUserInfo', { id: o.id })).data._id).toBe(o.id);
+  });
+});
+
+describe('another member\'s order', () => {
+  const routes: [string, (id: string) => Record<string, unknown>][] = [
+    ['client/order/kh/getInfo', (id) => ({ id })],
+    ['client/order/kh/getInfo', (id) => ({ id, express: true })],
+    ['client/order/kh/cancelOrder', (id) => ({ id })],
+    ['client/order/kh/deleteOrder', (id) => ({ id })],
+    ['client/order/kh/confirmReceipt', (id) => ({ id })],
+    ['client/order/kh/bnorefund', (id) => ({ id, reason: '不想要了' })],
+    ['client/order/kh/refundProduct', (id) => ({ id, refund_product_reason: '坏了', refund_product_images: [] })],
+    ['client/order/kh/redeliveryOrder', (id) => ({ order_id: id, logistic_code: 'SF1234567', shipper_code: 'SF', shipper_name: '顺丰速运' })],
+    ['client/rating/kh/savedata', (id) => ({ order_id: id, list: [{ product_id: 'x', rating: 5, content: '', images: [] }] })],
+    ['client/order/pub/getUserInfo', (id) => ({ id })],
+  ];
+  // an order in each status where one of the routes above would otherwise act on it
+  const statuses = [0, 1, 2, 3, 10, 14];
+
+  it.each(routes)('should answer "订单不存在" and change nothing when %s gets it', async (route, body) => {
+    for (const status of statuses) {
+      const o = makeOrder(shop, other.id, { status });
+      const before = shop.db.prepare('SELECT status, doc, is_del FROM orders WHERE id = ?').get(o.id);
+      const res = await call(route, body(o.id));
+      expect(res).toMatchObject({ code: 1, msg: '订单不存在' });
+      expect(res.data).toBeUndefined();
+      expect(shop.db.prepare('SELECT status, doc, is_del FROM orders WHERE id = ?').get(o.id)).toEqual(before);
+    }
+    expect(messageTitles(shop, other.id)).toEqual([]);
+  });
+});
+
+describe('one order\'s whole life', () => {
+  it('should ship, track, receive and rate, and show the rating on the product when the member rates', async () => {
+    const o = makeOrder(shop, demo.id, { status: 1 });
+    office.ship(shop.db, o.orderNumber, { carrier: 'SF', number: 'SF1234567890' });
+    let { data } = await call('client/order/kh/getInfo', { id: o.id });
+    expect(data.express_json).toMatchObject({ shipper_name: '顺丰速运', logistic_code: 'SF1234567890' });
+    expect(data.express_info.name).toBe('顺丰速运');
+
+    office.addStep(shop.db, o.id, { text: '快件已揽收', time: Date.UTC(2026, 0, 2, 1, 0, 0) });
+    office.addStep(shop.db, o.id, { text: '已签收，签收人：本人', state: 3, time: Date.UTC(2026, 0, 3, 2, 30, 0) });
+    ({ data } = await call('client/order/kh/getInfo', { id: o.id }));
+    expect(data.express_json.express_array[0]).toMatchObject({ status_tip: '已签收，签收人：本人', ftime: '2026-01-03 10:30:00' });
+    const tracking = (await call('client/order/kh/getInfo', { id: o.id, express: true })).data;
+    expect(tracking.express_arr).toHaveLength(1);
+    expect(tracking.express_arr[0]).toMatchObject({ shipper_name: '顺丰速运', phone: '95338', state: 3, cate: '发货' });
+    expect(tracking.express_arr[0].express_info.map((s: any) => s.time)).toEqual(['2026-01-03 10:30:00', '2026-01-02 09:00:00']);
+    expect(tracking.refund).toEqual([]);
+
+    expect((await call('client/order/kh/confirmReceipt', { id: o.id })).msg).toBe('确认收货成功');
+    const before = shop.db.prepare('SELECT comment_count FROM products WHERE id = ?').pluck().get(o.productId) as number;
+    const pics = ['/files/rating-a.png', 'http://127.0.0.1:8080/files/rating-b.png'];
+    const saved = await call('client/rating/kh/savedata', { order_id: o.id, list: [{ product_id: o.lineId, content: '', rating: 4, images: pics }] });
+    expect(saved).toMatchObject({ code: 0, msg: '评价成功' });
+    expect(statusOf(shop, o.id)).toBe(4);
+    expect(shop.db.prepare('SELECT comment_count FROM products WHERE id = ?').pluck().get(o.productId)).toBe(before + 1);
+    const list = await shop.call('pzm-business', 'client/rating/pub/getList', { product_id: o.productId, type: 4, pageNumber: 1, pageSize: 10 });
+    expect(list.page.list[0]).toMatchObject({ rating: 4, content: '买家未填写评价内容', images: pics, nickname: expect.any(String) });
+    expect((await call('client/order/kh/getInfo', { id: o.id })).data.rating).toMatchObject({ rating: 4, images: pics });
+    expect(messageTitles(shop, demo.id)).toEqual(['订单发货通知', '订单已签收通知', '订单完成通知']);
+  });
+
+  it('should take a return with a picture through acceptance and parcel to the refund when the shop receives it', async () => {
+    const o = makeOrder(shop, demo.id, { status: 2 });
+    const paid = balance(shop, demo.id);
+    const left = stock(shop, o.skuId);
+    const asked = await call('client/order/kh/refundProduct', { id: o.id, refund_product_reason: '屏幕有划痕', refund_product_images: ['/files/feedback-1.png'] });
+    expect(asked.code).toBe(0);
+    office.acceptReturn(shop.db, o.id);
+    let { data } = await call('client/order/kh/getInfo', { id: o.id });
+    expect(data).toMatchObject({ status: 14, refund_product_reason: '屏幕有划痕', refund_product_images: ['/files/feedback-1.png'], refund: office.DEFAULT_RETURN_ADDRESS });
+    expect(data.refund_express_data).toBeUndefined();
+    const carriers = await shop.call('pzm-business', 'client/express/pub/getList', {});
+    expect(carriers.data[0]).toEqual({ code: 'SF', name: '顺丰速运' });
+
+    expect((await call('client/order/kh/redeliveryOrder', { order_id: o.id, logistic_code: 'YT9988776655', shipper_code: '', shipper_name: '' })).code).toBe(0);
+    ({ data } = await call('client/order/kh/getInfo', { id: o.id, express: true }));
+    expect(data.refund[0]).toMatchObject({ shipper_name: '', logistic_code: 'YT9988776655', cate: '退货', refundAddrData: { address: office.DEFAULT_RETURN_ADDRESS.address } });
+    expect(data.refund_express_data).toMatchObject({ logistic_code: 'YT9988776655' });
+
+    office.refundReturn(shop.db, o.id);
+    expect(statusOf(shop, o.id)).toBe(11);
+    expect(balance(shop, demo.id)).toBe(paid + o.payFen);
+    expect(stock(shop, o.skuId)).toBe(left + o.number);
+    expect(messageTitles(shop, demo.id)).toEqual(['商品退货通知', '退货退款申请结果通知', '商品退货通知', '退款通知']);
+  });
+
+  it.each([
+    ['client/order/kh/refundProduct', { refund_product_reason: '  ' }, '请输入退款原因'],
+    ['client/order/kh/refundProduct', { refund_product_reason: '坏了', refund_product_images: ['/files/a.png', '/files/b.png', '/files/c.png', '/files/d.png', '/files/e.png'] }, '最多上传4张图片'],
+    ['client/order/kh/refundProduct', { refund_product_reason: '坏了', refund_product_images: ['javascript:alert(1)'] }, '图片地址有误'],
+    ['client/order/kh/bnorefund', { reason: '' }, '请选择退款原因'],
+  ])('should refuse %s with a clear message when the input is %j', async (route, body, msg) => {
+    const o = makeOrder(shop, demo.id, { status: route.endsWith('bnorefund') ? 1 : 2 });
+    expect((await call(route, { id: o.id, ...body })).msg).toBe(msg);
+    expect(statusOf(shop, o.id)).toBe(route.endsWith('bnorefund') ? 1 : 2);
+  });
+
+  it('should refuse a return parcel without a tracking number', async () => {
+    const o = makeOrder(shop, demo.id, { status: 14 });
+    expect((await call('client/order/kh/redeliveryOrder', { order_id: o.id, logistic_code: ' ' })).msg).toBe('请输入物流单号');
+    expect(statusOf(shop, o.id)).toBe(14);
+  });
+
+  it('should refuse a rating of a product that is not in the order', async () => {
+    const o = makeOrder(shop, demo.id, { status: 3 });
+    const res = await call('client/rating/kh/savedata', { order_id: o.id, list: [{ product_id: 'nope', rating: 5 }] });
+    expect(res.msg).toBe('评价的商品不在此订单中');
+    expect(statusOf(shop, o.id)).toBe(3);
+    expect(shop.db.prepare('SELECT COUNT(*) FROM ratings WHERE order_id = ?').pluck().get(o.id)).toBe(0);
+  });
+
+  it('should delete only closed orders and hide them from the member', async () => {
+    const open = makeOrder(shop, demo.id, { status: 1 });
+    expect((await call('client/order/kh/deleteOrder', { id: open.id })).msg).toContain('不能删除订单');
+    const closed = makeOrder(shop, demo.id, { status: 11 });
+    expect((await call('client/order/kh/deleteOrder', { id: closed.id })).code).toBe(0);
+    expect((await call('client/order/kh/getInfo', { id: closed.id })).msg).toBe('订单不存在');
+  });
+});
