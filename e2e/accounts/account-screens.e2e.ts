@@ -21,11 +21,11 @@ async function shot(page: Page, name: string) {
   await rawShot(page, name);
 }
 
-async function signIn(page: Page) {
+async function signIn(page: Page, username = 'demo', password = 'demo1234') {
   await openPath(page, '/pages_app/login/index');
   const top = topPage(page);
-  await top.getByPlaceholder('请输入账号').fill('demo');
-  await top.getByPlaceholder('请输入密码').fill('demo1234');
+  await top.getByPlaceholder('请输入账号').fill(username);
+  await top.getByPlaceholder('请输入密码').fill(password);
   await top.locator('.mix-agreement__tick').click();
   await top.locator('.mix-button__btn', { hasText: '登录' }).click();
   await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?._id ?? '')).not.toBe('');
@@ -116,6 +116,19 @@ describe('account screens', () => {
     await waitForRoute(page, '/pages_app/login/index');
     const res = await page.request.post('pzm-admin/user/pub/login', { data: { username: 'demo', password: 'demo1234' } });
     expect((await res.json()).code).not.toBe(0);
+    await context.close();
+  });
+
+  it('should hand a web address with query parameters to the web view unchanged', async () => {
+    const { page, context } = await phone(shop.url);
+    // demo's account is closed by the test before
+    await signIn(page, 'merchant', 'merchant123');
+    const address = shop.url + 'static/logo.png?from=app&n=2';
+    await page.goto('/#/pages_app/public/web-view?url=' + encodeURIComponent(address));
+    await waitForRoute(page, '/pages_app/public/web-view');
+    await poll(() => topPage(page).locator('.webview-page__frame').getAttribute('src')).toBe(address);
+    expect(await topPage(page).locator('.mix-navbar__title').innerText()).toBe('预览');
+    await shot(page, 'accounts-web-view');
     await context.close();
   });
 
