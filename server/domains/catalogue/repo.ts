@@ -70,6 +70,30 @@ const ORDER_BY: Record<number, string> = {
   5: 'p.good_rate DESC, p.comment_count DESC, p.rowid',
 };
 
+/** Rating kinds by tab position: 0 all (newest first), 1 good (4-5 stars), 2 medium (3), 3 bad (1-2), 4 with pictures. */
+export const RATING_KINDS: Record<number, string> = {
+  0: '1 = 1',
+  1: 'r.rating >= 4',
+  2: 'r.rating = 3',
+  3: 'r.rating <= 2',
+  4: 'r.has_images = 1',
+};
+
+export interface RatingDbRow {
+  id: string;
+  rating: number;
+  content: string;
+  images: string;
+  anonymous: number;
+  reply: string;
+  sku: string;
+  created_at: number;
+  nickname: string | null;
+  username: string | null;
+  avatar: string | null;
+  member_doc: string | null;
+}
+
 /** Escapes LIKE's wildcards so that a keyword matches itself only. */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
@@ -219,6 +243,25 @@ export function createCatalogueRepo(db: Db) {
         `SELECT f.id AS fav_id, f.created_at AS fav_at, ${PRODUCT_COLUMNS} FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.member_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
       ).all(memberId, limit, offset) as any[];
       return { total, rows };
+    },
+
+    ratings(productId: string, kind: number, offset: number, limit: number): { total: number; rows: RatingDbRow[] } {
+      const where = `r.product_id = ? AND r.status = 1 AND ${RATING_KINDS[kind] ?? RATING_KINDS[0]}`;
+      const total = prepared(`SELECT COUNT(*) FROM ratings r WHERE ${where}`).pluck().get(productId) as number;
+      const rows = prepared(
+        `SELECT r.id, r.rating, r.content, r.images, r.anonymous, r.reply, r.sku, r.created_at, m.nickname, m.username, m.avatar, m.doc AS member_doc
+         FROM ratings r LEFT JOIN members m ON m.id = r.member_id WHERE ${where} ORDER BY r.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`,
+      ).all(productId, limit, offset) as RatingDbRow[];
+      return { total, rows };
+    },
+
+    /** Five counts in tab order: all, good, medium, bad, with pictures. */
+    ratingCounts(productId: string): number[] {
+      const r = prepared(
+        `SELECT COUNT(*) AS a, COALESCE(SUM(rating >= 4), 0) AS g, COALESCE(SUM(rating = 3), 0) AS m, COALESCE(SUM(rating <= 2), 0) AS b, COALESCE(SUM(has_images), 0) AS i
+         FROM ratings WHERE product_id = ? AND status = 1`,
+      ).get(productId) as { a: number; g: number; m: number; b: number; i: number };
+      return [r.a, r.g, r.m, r.b, r.i];
     },
   };
 }

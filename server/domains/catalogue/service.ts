@@ -166,39 +166,8 @@ export function favoriteList(db: Db, memberId: string, pageNumber: number, pageS
 
 // ---- ratings ----
 
-/** The list's kinds by tab position: 0 all newest first, 1 good (4-5 stars), 2 medium (3), 3 bad (1-2), 4 with pictures. */
-export const RATING_KINDS: Record<number, string> = {
-  0: '1 = 1',
-  1: 'r.rating >= 4',
-  2: 'r.rating = 3',
-  3: 'r.rating <= 2',
-  4: 'r.has_images = 1',
-};
-
-interface RatingDbRow {
-  id: string;
-  rating: number;
-  content: string;
-  images: string;
-  anonymous: number;
-  reply: string;
-  sku: string;
-  created_at: number;
-  nickname: string | null;
-  username: string | null;
-  avatar: string | null;
-  member_doc: string | null;
-}
-
 export function ratingList(db: Db, productId: string, kind: number, pageNumber: number, pageSize: number) {
-  const where = `r.product_id = ? AND r.status = 1 AND ${RATING_KINDS[kind] ?? RATING_KINDS[0]}`;
-  const total = db.prepare(`SELECT COUNT(*) FROM ratings r WHERE ${where}`).pluck().get(productId) as number;
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.rating, r.content, r.images, r.anonymous, r.reply, r.sku, r.created_at, m.nickname, m.username, m.avatar, m.doc AS member_doc
-       FROM ratings r LEFT JOIN members m ON m.id = r.member_id WHERE ${where} ORDER BY r.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(productId, pageSize, (pageNumber - 1) * pageSize) as RatingDbRow[];
+  const { total, rows } = catalogueRepo(db).ratings(productId, kind, (pageNumber - 1) * pageSize, pageSize);
   const list: RatingRecord[] = rows.map((r) => {
     const md = parseDoc(r.member_doc);
     const anonymous = r.anonymous === 1;
@@ -231,11 +200,5 @@ export function ratingList(db: Db, productId: string, kind: number, pageNumber: 
 
 /** Five counts in tab order: all, good, medium, bad, with pictures. */
 export function ratingCounts(db: Db, productId: string): number[] {
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS a, COALESCE(SUM(rating >= 4), 0) AS g, COALESCE(SUM(rating = 3), 0) AS m, COALESCE(SUM(rating <= 2), 0) AS b, COALESCE(SUM(has_images), 0) AS i
-       FROM ratings WHERE product_id = ? AND status = 1`,
-    )
-    .get(productId) as { a: number; g: number; m: number; b: number; i: number };
-  return [r.a, r.g, r.m, r.b, r.i];
+  return catalogueRepo(db).ratingCounts(productId);
 }

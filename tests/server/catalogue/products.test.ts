@@ -3,7 +3,7 @@ import { makeShop, type TestShop } from '../helpers.js';
 import { addProduct, tokenOf } from './fixtures.js';
 
 let shop: TestShop;
-const list = (body: Record<string, unknown>) => shop.call('pzm-business', 'client/product/pub/getList', { pageSize: 100, ...body });
+const list = (body: Record<string, unknown>): Promise<any> => shop.call('pzm-business', 'client/product/pub/getList', { pageSize: 100, ...body });
 
 /** Every row of a filtered list, across pages. */
 async function all(body: Record<string, unknown>) {
@@ -100,6 +100,37 @@ describe('list money', () => {
   });
 });
 
+describe('kept list pages', () => {
+  it('should show a SKU price change and a product taken off sale at once when the same page is asked again', async () => {
+    const id = addProduct(shop, { title: '缓存测试商品', prices: [5000] });
+    const ask = async () => (await list({ keyword: '缓存测试' })).page!;
+    expect((await ask()).list[0].price).toBe(50);
+    shop.db.prepare('UPDATE skus SET price_fen = 4200 WHERE product_id = ?').run(id);
+    const again = await ask();
+    expect(again.list[0].price).toBe(42);
+    expect(again.list[0].sku_list[0].price).toBe(4200);
+    shop.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(id);
+    expect(await ask()).toEqual({ list: [], totalRow: 0 });
+  });
+
+  it('should answer well-formed JSON with the rows and a renewed token when the kept text is reused', async () => {
+    const token = tokenOf(shop, 'demo');
+    shop.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(Date.now() + 60_000, Date.now());
+    await list({ is_hot: 1, pageSize: 3 });
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/pzm-business/client/product/pub/getList',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ is_hot: 1, pageSize: 3 }),
+    });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(body).toMatchObject({ code: 0, msg: 'ok', token: expect.any(String), page: { totalRow: expect.any(Number) } });
+    expect(body.page.list).toHaveLength(3);
+    expect(Object.keys(body.page.list[0])).toContain('sku_list');
+  });
+});
+
 describe('keyword text is data', () => {
   beforeAll(() => {
     addProduct(shop, { title: '折扣100%纯棉' });
@@ -127,7 +158,7 @@ describe('keyword text is data', () => {
 });
 
 describe('client/product/pub/getDetail', () => {
-  const detail = (id: string, token?: string) => shop.call('pzm-business', 'client/product/pub/getDetail', { id, prefix: 'Product' }, token);
+  const detail = (id: string, token?: string): Promise<any> => shop.call('pzm-business', 'client/product/pub/getDetail', { id, prefix: 'Product' }, token);
 
   it('should count a view in look_num and return related products without the product itself', async () => {
     const first = (await list({ first_cate_name: '手机数码', cate_name: '手机' })).page!.list[0];

@@ -46,7 +46,7 @@ describe('ratings', () => {
 
   it('should show the rater, the sku and the reply, and hide an anonymous rater', async () => {
     rate(5, { anonymous: true, reply: '感谢支持', at: Date.now() + 1000 });
-    const [row, next] = (await shop.call('pzm-business', 'client/rating/pub/getList', { product_id: pid, type: 0 })).page!.list;
+    const [row, next]: any[] = (await shop.call('pzm-business', 'client/rating/pub/getList', { product_id: pid, type: 0 })).page!.list;
     expect(row).toMatchObject({ anonymous: true, nickname: '', username: '', avatar: '', lv: 0, reply: '感谢支持', sku: '曜石黑 M', rating: 5 });
     expect(next.anonymous).toBe(false);
     expect(next.username).toBe('demo');
