@@ -213,6 +213,12 @@ describe('account flows', () => {
     await waitForRoute(page, '/pages_app/set/set');
     await topPage(page).getByText('登录密码设置').waitFor();
     await shot(page, 'accounts-settings');
+    // the address book opens as a sheet over the settings
+    await topPage(page).getByText('收货地址').click();
+    await page.locator('.van-popup--bottom:visible').first().waitFor();
+    await shot(page, 'accounts-settings-address');
+    await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } });
+    await page.locator('.van-popup--bottom:visible').first().waitFor({ state: 'hidden' });
     await topPage(page).locator('.mix-button__btn', { hasText: '退出登录' }).click();
     await poll(() => page.locator('.van-dialog').innerText()).toContain('您确定要退出登录吗');
     await page.locator('.van-dialog__confirm').click();
