@@ -161,6 +161,61 @@ write('ad/banner-2.svg', banner('新人专享', '首单立减 · 新人价热榜
 write('ad/banner-3.svg', banner('当季鲜果', '产地直发 · 坏果包赔', '#3f9a4a', 'fruit', 690, 310));
 write('ad/middle-1.svg', banner('会员日 全场热卖', '每周五 积分翻倍', '#24c373', 'box', 750, 208));
 
+/** A three-second clip of a product turning, recorded from a canvas in Chromium (no downloads). */
+async function makeVideo(rel: string, body: string, screen: string) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage();
+    // passed as text: the page must not see this file's compiled helpers
+    const script = `(async () => {
+      const c = document.createElement('canvas'); c.width = 480; c.height = 480; document.body.appendChild(c);
+      const g = c.getContext('2d');
+      const rec = new MediaRecorder(c.captureStream(24), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 300000 });
+      const chunks = [];
+      rec.ondataavailable = (e) => chunks.push(e.data);
+      const done = new Promise((r) => (rec.onstop = r));
+      rec.start();
+      const t0 = performance.now();
+      await new Promise((res) => {
+        const frame = () => {
+          const t = (performance.now() - t0) / 1000;
+          const grad = g.createLinearGradient(0, 0, 480, 480);
+          grad.addColorStop(0, '#eef3fd'); grad.addColorStop(1, '#c9d8f6');
+          g.fillStyle = grad; g.fillRect(0, 0, 480, 480);
+          g.fillStyle = 'rgba(0,0,0,0.08)'; g.beginPath(); g.ellipse(240, 420, 120 + Math.sin(t * 2) * 10, 16, 0, 0, Math.PI * 2); g.fill();
+          g.save(); g.translate(240, 230); g.scale(Math.cos(t * 2), 1);
+          g.fillStyle = '${body}'; g.beginPath(); g.roundRect(-80, -160, 160, 320, 26); g.fill();
+          g.fillStyle = '${screen}'; g.beginPath(); g.roundRect(-68, -144, 136, 288, 16); g.fill();
+          g.restore();
+          if (t < 3) requestAnimationFrame(frame); else res();
+        };
+        frame();
+      });
+      rec.stop(); await done;
+      const buf = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let s = ''; for (const x of buf) s += String.fromCharCode(x);
+      return btoa(s);
+    })()`;
+    const data = (await page.evaluate(script)) as string;
+    const file = join(root, rel);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from(data, 'base64'));
+  } finally {
+    await browser.close();
+  }
+}
+
+for (const p of products) {
+  for (const v of p.videos) {
+    try {
+      await makeVideo(v.replace(/^\/static\/demo\//, ''), p.colours[0].hex, shade(p.colours[0].hex, 0.6));
+    } catch (err) {
+      console.warn(`video ${v} skipped: ${(err as Error).message}`);
+    }
+  }
+}
+
 let total = 0;
 let files = 0;
 const walk = (dir: string) => {

@@ -367,7 +367,8 @@ export function buildCatalogue() {
           fac,
           thumb: productArt(n, 'a'),
           images,
-          videos: [] as string[],
+          // the first phone has a short clip before its pictures (scripts/make-artwork.ts records it)
+          videos: n === 1 ? [`${ART_BASE}/video/${pad(n)}.webm`] : ([] as string[]),
           content: [productArt(n, 'd1'), productArt(n, 'd2')],
           article: [
             {
@@ -423,7 +424,7 @@ export function buildCatalogue() {
           thumb: productArt(n, 'a'),
           images,
           content: doc.content as string[],
-          videos: [],
+          videos: doc.videos as string[],
           doc,
         });
       }
