@@ -84,6 +84,7 @@ describe('home tab', () => {
     await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
     expect(feed[0]).toMatchObject({ pageNumber: 1, sort_type: 2, is_hot: 1 });
     await expect.poll(() => topPage(page).locator('[data-test=banner-slide]').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
     await shot(page, 'catalogue-home');
     const first = await cards.count();
     for (let i = 0; i < 3; i++) {
@@ -91,6 +92,8 @@ describe('home tab', () => {
       await page.waitForTimeout(400);
     }
     await expect.poll(() => cards.count()).toBeGreaterThan(first);
+    await page.waitForTimeout(600);
+    await shot(page, 'catalogue-home-feed');
     expect(feed.some((b) => b.pageNumber === 2)).toBe(true);
     await topPage(page).locator('.page-scroller').evaluate((el) => el.scrollTo(0, 0));
     await topPage(page).locator('[data-test=banner-slide].is-current').click();
@@ -158,6 +161,7 @@ describe('search', () => {
     await expect.poll(() => sent.at(-1)?.keyword).toBe('手机');
     expect(sent.at(-1)).toMatchObject({ is_hot: 0, sort_type: 1 });
     await expect.poll(() => topPage(page).locator('[data-test=product-card]').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
     await shot(page, 'catalogue-search-results');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('keywordProductList') || '[]'));
     expect(stored).toEqual(['手机', '旧词']);
@@ -166,6 +170,7 @@ describe('search', () => {
     await topPage(page).locator('[data-test=list-search]').click();
     await waitForRoute(page, '/pages_app/search/search');
     await expect.poll(() => topPage(page).locator('[data-test=history-chip]').allInnerTexts()).toEqual(['手机', '旧词']);
+    await page.waitForTimeout(600);
     await shot(page, 'catalogue-search');
     await topPage(page).locator('[data-test=history-chip]', { hasText: '旧词' }).click();
     await waitForRoute(page, '/pages_shopping/product/list');
@@ -184,6 +189,7 @@ describe('product detail', () => {
     await topPage(page).locator('[data-test=add-cart]').waitFor();
     const badge = topPage(page).locator('[data-test=bar-cart] .van-badge');
     const before = (await badge.count()) ? Number(await badge.innerText()) : 0;
+    await page.waitForTimeout(600);
     await shot(page, 'catalogue-detail');
     await topPage(page).locator('[data-test=add-cart]').click();
     const sheet = await pickSku(page, sku);
@@ -245,6 +251,7 @@ describe('favourites and history', () => {
     const card = topPage(page).locator('[data-test=saved-card]', { hasText: row.title });
     await card.waitFor();
     expect(await card.innerText()).toContain('销售中');
+    await page.waitForTimeout(600);
     await shot(page, 'catalogue-favourites');
     await card.locator('[data-test=saved-remove]').click();
     await page.locator('.van-dialog__confirm').click();
@@ -268,6 +275,7 @@ describe('favourites and history', () => {
     const price = await topPage(page).locator('[data-test=saved-price]').first().innerText();
     const lowest = Math.min(...a.sku_list.map((s: any) => s.price));
     expect(price).toBe('¥' + (lowest / 100).toFixed(2));
+    await page.waitForTimeout(600);
     await shot(page, 'catalogue-history');
     await context.close();
   });
@@ -294,6 +302,7 @@ describe('ratings', () => {
     expect(await tabs.allInnerTexts()).toHaveLength(5);
     await expect.poll(() => topPage(page).locator('[data-test=rating-count]').allInnerTexts()).toEqual(target.counts.map(String));
     await expect.poll(() => topPage(page).locator('[data-test=rating-item]').count()).toBe(Math.min(10, target.counts[0]));
+    await page.waitForTimeout(600);
     await shot(page, 'catalogue-ratings');
     await tabs.nth(4).click();
     await expect.poll(() => sent.at(-1)?.type).toBe(4);
