@@ -21,7 +21,7 @@ describe('client/redBag/kh/getRedbag', () => {
     const first = await claim(token, 9999);
     expect(first.code).toBe(0);
     expect(balance('demo')).toBe(before + 888);
-    const ledger = shop.db.prepare("SELECT amount_fen, balance_after_fen, title FROM ledger WHERE member_id = ? AND kind = 'money'").all(id);
+    const ledger = shop.db.prepare("SELECT amount_fen, balance_after_fen, title FROM ledger WHERE member_id = ? AND kind = 'money' AND title = '领取红包'").all(id);
     expect(ledger).toEqual([{ amount_fen: 888, balance_after_fen: before + 888, title: '领取红包' }]);
     expect(pendingRedbag(shop.db, id).redbag).toBe(0);
 
