@@ -247,6 +247,16 @@ describe('orders after payment', () => {
     await waitForRoute(page, '/pages_shopping/order/detail');
     await poll(() => accepted.locator('.od-bar [data-action="parcel"]').count()).toBe(0);
 
+    // the tracking screen now has the outbound parcel and the return parcel
+    await openPath(page, '/pages_shopping/order/express?order_id=' + order.order_id + '&havetui=1');
+    const track = topPage(page);
+    await poll(() => track.locator('.express__tab').allTextContents()).toEqual(['中通快递', '中通快递']);
+    await track.locator('.express__tab').nth(1).click();
+    await poll(() => track.locator('.express__carrier').textContent()).toContain('中通快递(退货)');
+    expect(await track.locator('.express__dest').textContent()).toContain('Tessavo仓库');
+    expect(await track.locator('.express__line').allTextContents()).toContain('快递单号 ZTO55667788');
+    await shot(page, 'orders-tracking-return');
+
     office.refundReturn(shop.db, order.order_number);
     expect(statusOf(order.order_id)).toBe(11);
     expect(balanceFen()).toBe(before);
