@@ -295,4 +295,25 @@ describe('orders after payment', () => {
     await shot(page, 'orders-list-all');
     await context.close();
   });
+
+  it('should ask for a refund of a paid order with the chosen reason from the list', async () => {
+    const order = await createOrder(true);
+    const { page, context } = await phone(shop.url);
+    await signInByStorage(page, shop, token);
+    await openPath(page, '/pages_shopping/order/list?current=2');
+    const top = topPage(page);
+    await top.locator('.order-list__item').first().waitFor();
+    // the newest order comes first
+    const card = top.locator('.order-list__item').first();
+    expect(await card.locator('[data-action]').allTextContents()).toEqual(['申请退款', '订单详情']);
+    await card.locator('[data-action="refund"]').click();
+    const sheet = page.locator('.mix-action-sheet:visible');
+    await sheet.locator('.mix-action-sheet__title', { hasText: '请选择退款原因' }).waitFor();
+    expect(await sheet.locator('.mix-action-sheet__item').allTextContents()).toEqual(['型号拍错', '买多了', '不想要了', '数量选择错误', '其他', '取消']);
+    await shot(page, 'orders-refund-sheet');
+    await sheet.locator('.mix-action-sheet__item', { hasText: '其他' }).click();
+    await poll(() => statusOf(order.order_id)).toBe(12);
+    await page.locator('.van-toast', { hasText: '退款申请已提交' }).waitFor();
+    await context.close();
+  });
 });
