@@ -105,6 +105,31 @@ describe('home tab', () => {
   });
 });
 
+describe('hot list and shopping home', () => {
+  it('should show each hot row at its lowest SKU price and the shopping home feed with adverts', async () => {
+    const { page, context } = await phone(shop.url);
+    // the shopping home is for signed-in members
+    await signIn(page);
+    const sent = watchRequests(page, 'client/product/pub/getList');
+    await openPath(page, '/pages_shopping/product/advert');
+    const rows = topPage(page).locator('[data-test=hot-row]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    expect(sent.at(-1)).toMatchObject({ sort_type: 2, is_new: 1 });
+    const listed = await api('pzm-business', 'client/product/pub/getList', { pageNumber: 1, pageSize: 10, sort_type: 2, is_new: 1 });
+    const lowest = Math.min(...listed.page.list[0].sku_list.map((s: any) => s.price));
+    expect(await topPage(page).locator('[data-test=hot-price]').first().innerText()).toBe('¥' + (lowest / 100).toFixed(2));
+    await page.waitForTimeout(600);
+    await shot(page, 'catalogue-hot-list');
+
+    await openPath(page, '/pages_shopping/tabbar/home?first_cate_name=' + encodeURIComponent('食品生鲜'));
+    await expect.poll(() => topPage(page).locator('[data-test=product-card]').count()).toBeGreaterThan(0);
+    expect(sent.at(-1)).toMatchObject({ sort_type: 2, first_cate_name: '食品生鲜' });
+    await page.waitForTimeout(600);
+    await shot(page, 'catalogue-shopping-home');
+    await context.close();
+  });
+});
+
 describe('category tab', () => {
   it('should filter by a subcategory and sort by price both ways when tapped', async () => {
     const { page, context } = await phone(shop.url);
