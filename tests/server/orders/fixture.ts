@@ -81,3 +81,6 @@ export function makeOrder(
   })();
   return { id, orderNumber, skuId: sku.id, productId: sku.product_id, lineId, number, payFen, couponId };
 }
+
+/** The `page` of a list answer, typed loosely for assertions. */
+export const pageOf = (res: { page?: unknown }) => res.page as { list: any[]; totalRow: number };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../helpers.js';
+import { pageOf } from './fixture.js';
 import * as office from '../../../server/domains/orders/backoffice.js';
 import { balance, makeOrder, member, messageTitles, statusOf, stock } from './fixture.js';
 
@@ -27,10 +28,10 @@ describe('order list and counts', () => {
     await call('client/order/kh/deleteOrder', { id: deleted.id });
 
     const all = await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10 });
-    expect(all.page.totalRow).toBe(4);
-    expect(all.page.list.at(-1)._id).toBe(unpaid.id);
+    expect(pageOf(all).totalRow).toBe(4);
+    expect(pageOf(all).list.at(-1)._id).toBe(unpaid.id);
     const paid = await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, status: 1 });
-    expect(paid.page.list.map((o: any) => o.status_text)).toEqual(['待发货', '待发货']);
+    expect(pageOf(paid).list.map((o: any) => o.status_text)).toEqual(['待发货', '待发货']);
     const counts = await call('client/order/kh/getcount', {});
     expect([counts.c0, counts.c1, counts.c2, counts.c3]).toEqual([1, 2, 0, 1]);
   });
@@ -107,7 +108,7 @@ describe('one order\'s whole life', () => {
     expect(statusOf(shop, o.id)).toBe(4);
     expect(shop.db.prepare('SELECT comment_count FROM products WHERE id = ?').pluck().get(o.productId)).toBe(before + 1);
     const list = await shop.call('pzm-business', 'client/rating/pub/getList', { product_id: o.productId, type: 4, pageNumber: 1, pageSize: 10 });
-    expect(list.page.list[0]).toMatchObject({ rating: 4, content: '买家未填写评价内容', images: pics, nickname: expect.any(String) });
+    expect(pageOf(list).list[0]).toMatchObject({ rating: 4, content: '买家未填写评价内容', images: pics, nickname: expect.any(String) });
     expect((await call('client/order/kh/getInfo', { id: o.id })).data.rating).toMatchObject({ rating: 4, images: pics });
     expect(messageTitles(shop, demo.id)).toEqual(['订单发货通知', '订单已签收通知', '订单完成通知']);
   });

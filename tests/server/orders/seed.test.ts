@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../helpers.js';
+import { pageOf } from './fixture.js';
 import { member } from './fixture.js';
 import { seedOrders } from '../../../server/db/seed/40-orders.js';
 
@@ -16,11 +17,11 @@ describe('demo orders', () => {
     const demo = member(shop, 'demo');
     for (const status of [0, 1, 2, 3, 4]) {
       const res = await shop.call('pzm-business', 'client/order/kh/getList', { status, pageNumber: 1, pageSize: 10 }, demo.token);
-      expect(res.page.totalRow, `status ${status}`).toBeGreaterThan(0);
+      expect(pageOf(res).totalRow, `status ${status}`).toBeGreaterThan(0);
     }
     const all = await shop.call('pzm-business', 'client/order/kh/getList', { pageNumber: 1, pageSize: 20 }, demo.token);
-    expect(all.page.list.map((o: { status: number }) => o.status).sort((a: number, b: number) => a - b)).toEqual([0, 1, 2, 3, 4, 10, 12, 14]);
-    const shipped = all.page.list.find((o: { status: number }) => o.status === 2);
+    expect(pageOf(all).list.map((o: { status: number }) => o.status).sort((a: number, b: number) => a - b)).toEqual([0, 1, 2, 3, 4, 10, 12, 14]);
+    const shipped = pageOf(all).list.find((o: { status: number }) => o.status === 2);
     expect(shipped.express_json.express_array).toHaveLength(3);
     // what the demo orders cost was topped up, so the demo wallet keeps its round sum
     expect(shop.db.prepare("SELECT balance_fen FROM members WHERE username = 'demo'").pluck().get()).toBe(100000);
