@@ -55,7 +55,7 @@ describe('SKU picker sheet', () => {
     // the stock of 4 caps the quantity below the caller's max of 10
     expect(sheet().querySelector<HTMLInputElement>('.sku-picker__num')!.value).toBe('4');
     [...sheet().querySelectorAll<HTMLButtonElement>('.sku-picker__btn')].find((b) => b.textContent === '加入购物车')!.click();
-    const sent = w.emitted('add-cart')![0][0] as Record<string, unknown>;
+    const sent = w.emitted('add-cart')![0][0];
     expect(sent).toMatchObject({ _id: 'r-s', buy_num: 4, goods_name: '衬衫', price: 1990 });
     w.unmount();
   });
