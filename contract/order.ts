@@ -26,6 +26,8 @@ export const OrderStatus = {
   RETURN_ASKED: 13,
   /** return accepted: the member sends the parcel back */
   RETURN_ACCEPTED: 14,
+  /** the member has sent the return parcel; refunded once the shop has it back */
+  RETURN_SENT: 15,
 } as const;
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
 
@@ -41,6 +43,7 @@ export const ORDER_STATUS_TEXT: Record<number, { text: string; tip: string }> = 
   12: { text: '退款中', tip: '退款申请已提交，等待商家处理' },
   13: { text: '退货申请中', tip: '退货申请已提交，等待商家审核' },
   14: { text: '待寄回商品', tip: '商家已同意退货，请寄回商品并填写快递' },
+  15: { text: '退货待退款', tip: '退货商品已寄出，商家收到后将为您退款' },
 };
 
 export function orderStatusText(status: number): { text: string; tip: string } {

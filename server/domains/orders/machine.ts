@@ -2,37 +2,15 @@
 // which, who may take it, and what it does to stock, money, the coupon and points. Every state
 // change in the shop goes through `transition()`, so the rules below are the only rules.
 import type { Db } from '../../db/index.js';
-import { ORDER_STATUS_TEXT } from '../../../contract/order.js';
+import { OrderStatus, orderStatusText } from '../../../contract/order.js';
 import { refuse } from '../../http/envelope.js';
 import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
 import { applyEffect, type Effect } from './effects.js';
 import { notify, type NoticeKind } from './notices.js';
 
-export const S = {
-  UNPAID: 0,
-  PAID: 1,
-  SHIPPED: 2,
-  RECEIVED: 3,
-  DONE: 4,
-  CANCELLED: 10,
-  REFUNDED: 11,
-  REFUNDING: 12,
-  RETURN_ASKED: 13,
-  RETURN_ACCEPTED: 14,
-  /** the member has sent the return parcel; the shop refunds once it arrives */
-  RETURN_SENT: 15,
-} as const;
-
-/** Status texts: the shared ones, plus the state between the return parcel and its refund. */
-export const STATUS_TEXT: Record<number, { text: string; tip: string }> = {
-  ...ORDER_STATUS_TEXT,
-  15: { text: '退货待退款', tip: '退货商品已寄出，商家收到后将为您退款' },
-};
-
-export function statusText(status: number) {
-  return STATUS_TEXT[status] ?? { text: '未知状态', tip: '' };
-}
+export const S = OrderStatus;
+export const statusText = orderStatusText;
 
 export type Actor = 'member' | 'operator';
 

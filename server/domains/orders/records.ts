@@ -5,7 +5,6 @@ import { parseDoc } from '../../db/index.js';
 import { toOrderRecord } from '../checkout/record.js';
 import type { OrderRecord } from '../../../contract/order.js';
 import { carrierFacts } from '../express/carriers.js';
-import { statusText } from './machine.js';
 import type { OrderRow, ParcelRow } from './repo.js';
 import * as repo from './repo.js';
 import { timeText } from './notices.js';
@@ -68,8 +67,7 @@ function ratingsOf(db: Db, orderId: string) {
 
 export function toRecord(db: Db, row: OrderRow, opts: { express?: boolean } = {}): OrderRecord {
   const doc = repo.orderDoc(row);
-  const st = statusText(row.status);
-  const rec: OrderRecord = { ...toOrderRecord(row), status_text: st.text, statusText: st.text, status_tip: st.tip };
+  const rec: OrderRecord = toOrderRecord(row);
   // bookkeeping of this area stays on the server
   for (const k of ['integral_given', 'refund_asked_at', 'return_asked_at']) delete rec[k];
   if (!doc.refuse_reason) delete rec.refuse_reason;

@@ -3,7 +3,7 @@
 import type { Db } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { carrierByCode } from '../express/carriers.js';
-import { DELETABLE, S, transition, refusalText, statusText } from './machine.js';
+import { DELETABLE, S, transition, refusalText } from './machine.js';
 import * as repo from './repo.js';
 import { toRecord } from './records.js';
 import { payTypeOf } from './effects.js';
@@ -128,5 +128,3 @@ export function rate(db: Db, memberId: string, id: string, entries: RatingEntry[
     for (const r of rows) repo.insertRating(db, r);
   })();
 }
-
-export { statusText };
