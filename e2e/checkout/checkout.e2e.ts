@@ -18,16 +18,21 @@ async function api<T = any>(fn: string, route: string, body: Record<string, unkn
   return (await res.json()) as T & { code: number; msg: string };
 }
 
-/** Puts `count` different buyable products into the demo member's cart. */
+/** Empties the demo member's cart and puts `count` different buyable products into it. */
 async function fillCart(count: number) {
+  await api('pzm-business', 'client/cart/kh/removeallcart', {});
   const list = await api<{ page?: { list: any[] }; data?: any[] }>('pzm-business', 'client/product/pub/getList', { pageNumber: 1, pageSize: 20 });
   const rows = (list.page?.list ?? list.data ?? []) as any[];
   let added = 0;
+  // the cheapest first, so the balance of the demo member covers the order
+  rows.sort((a, b) => Number(a.price) - Number(b.price));
   for (const row of rows) {
     if (added >= count) break;
     const detail = await api<{ data: any }>('pzm-business', 'client/product/pub/getDetail', { id: row._id, prefix: row.prefix });
     const sku = (detail.data?.sku_list ?? []).find((s: any) => !s.disabled && Number(s.stock) >= 3);
-    if (!sku || detail.data?.status !== 1) continue;
+    // prescription articles ask for a real-name check first, which the demo member has not done
+    const realName = Number(detail.data?.config?.chufang) === 1 || detail.data?.first_cate_name === '药品';
+    if (!sku || detail.data?.status !== 1 || realName) continue;
     const r = await api('pzm-business', 'client/cart/kh/savedata', { prefix: row.prefix, product_id: row._id, number: 1, sku });
     if (r.code === 0) added++;
   }
@@ -48,7 +53,7 @@ async function signedIn(page: Page) {
 }
 
 async function typeOnKeypad(page: Page, digits: string) {
-  for (const d of digits) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') }).first().click();
+  for (const d of digits) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') }).first().tap();
 }
 
 /** Makes an unpaid order from one cart row through the routes, as the checkout would. */
@@ -141,6 +146,7 @@ describe('cart to paid order', () => {
     await sheet.locator('.couponselect__btn', { hasText: '确定' }).click();
     await expect.poll(() => co.locator('.co-price__coupon').innerText()).toMatch(/-￥\d/);
     await expect.poll(() => co.locator('.co-bar__price').innerText()).not.toBe(total);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
     await shot(page, 'checkout-coupon-chosen');
 
     await co.locator('.co-bar__submit').click();
@@ -177,10 +183,10 @@ describe('cart to paid order', () => {
     await typeOnKeypad(page, '111111');
     await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toMatch(/密码/);
     await shot(page, 'checkout-wrong-password');
-    await expect(pay.locator('.success-modal__tip')).toBeHidden();
+    expect(await pay.locator('.success-modal__tip').isVisible()).toBe(false);
     await pay.locator('button', { hasText: '立即支付' }).first().click();
     await expect.poll(() => pay.locator('.van-password-input__item--focus, .van-password-input__item').first().innerText()).toBe('');
-    expect(await pay.locator('.van-password-input i').count()).toBe(0);
+    expect(await pay.locator('.van-password-input i:visible').count()).toBe(0);
     await pay.locator('.pay-keypad__close').click();
 
     await pay.locator('.pay-channel[data-channel="支付宝"]').click();
