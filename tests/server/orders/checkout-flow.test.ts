@@ -1,0 +1,104 @@
+// Orders made and paid through the checkout and payment routes, then taken through their life
+// by the order routes and the operator command, in one process and across two.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { makeShop, type TestShop } from '../helpers.js';
+import { buildShop } from '../../../server/app.js';
+import { openDb } from '../../../server/db/index.js';
+import { runCli } from '../../../server/cli.js';
+import { balance, member, statusOf, stock } from './fixture.js';
+
+const call = (shop: TestShop, route: string, body: unknown, token: string) => shop.call('pzm-business', route, body, token);
+
+/** A cheap demo SKU anyone may buy. */
+const pickSku = (shop: TestShop) =>
+  shop.db
+    .prepare(
+      "SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen < 5000 AND COALESCE(json_extract(p.doc, '$.config.chufang'), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1",
+    )
+    .get() as { id: string; product_id: string };
+
+async function buyAndMaybePay(shop: TestShop, token: string, pay: boolean) {
+  const sku = pickSku(shop);
+  const confirm = await call(shop, 'client/order/kh/getBuyNowConfirmData', { cate_name: 'Product', prefix: '', product_id: sku.product_id, number: 2, sku: { _id: sku.id } }, token);
+  expect(confirm.code, confirm.msg).toBe(0);
+  const made = await call(
+    shop,
+    'client/order/kh/addBuyNow',
+    { cate_name: 'Product', type: confirm.data.type, remarks: '', mode: 0, get_address: {}, coupon_id: '', goods_tip: 0, source_type: 2, address: confirm.data.address, product: confirm.data.products[0] },
+    token,
+  );
+  expect(made.code, made.msg).toBe(0);
+  if (pay) {
+    const paid = await call(shop, 'client/order/kh/paybalance', { out_trade_no: made.data.order_number, totalFee: made.data.pay_price, pay_password: '123456', pay_type: 'balance' }, token);
+    expect(paid.code, paid.msg).toBe(0);
+  }
+  return { id: made.data.order_id as string, orderNumber: made.data.order_number as string, payFen: Math.round(made.data.pay_price * 100), skuId: sku.id };
+}
+
+describe('orders from the checkout', () => {
+  let shop: TestShop;
+  let demo: { id: string; token: string };
+  beforeEach(async () => {
+    shop = await makeShop();
+    demo = member(shop, 'demo');
+  });
+  afterEach(() => shop.close());
+
+  it('should give back the stock taken by the checkout when the unpaid order is cancelled', async () => {
+    const before = stock(shop, pickSku(shop).id);
+    const o = await buyAndMaybePay(shop, demo.token, false);
+    expect(stock(shop, o.skuId)).toBe(before - 2);
+    expect((await call(shop, 'client/order/kh/cancelOrder', { id: o.id }, demo.token)).code).toBe(0);
+    expect(stock(shop, o.skuId)).toBe(before);
+    expect(statusOf(shop, o.id)).toBe(10);
+  });
+
+  it('should return exactly what the member paid and keep the fund records summing to the balance when a paid order is refunded', async () => {
+    const start = balance(shop, demo.id);
+    const o = await buyAndMaybePay(shop, demo.token, true);
+    expect(balance(shop, demo.id)).toBe(start - o.payFen);
+    expect((await call(shop, 'client/order/kh/bnorefund', { id: o.id, reason: '买多了' }, demo.token)).code).toBe(0);
+    const out: string[] = [];
+    expect(runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(0);
+    expect(runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(1);
+    expect(balance(shop, demo.id)).toBe(start);
+    const money = shop.db.prepare("SELECT SUM(amount_fen) FROM ledger WHERE member_id = ? AND order_id = ? AND kind = 'money'").pluck().get(demo.id, o.id);
+    expect(money).toBe(0);
+  });
+});
+
+describe('two operator commands at once on the shop database', () => {
+  it('should pay a refund once when two processes accept it at the same moment', async () => {
+    const dir = (await makeShop({ seed: false })).dir;
+    const file = join(dir, 'shop.db');
+    const db = openDb(file);
+    const built = await buildShop({ db, log: () => undefined, settings: { env: 'test', dbFile: file, filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') } });
+    const shop = {
+      ...built,
+      dir,
+      call: async (fn: string, route: string, body: unknown, token?: string) =>
+        (await built.app.inject({ method: 'POST', url: `/${fn}/${route}`, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })).json(),
+      close: async () => undefined,
+    } as unknown as TestShop;
+    try {
+      const demo = member(shop, 'demo');
+      const start = balance(shop, demo.id);
+      const o = await buyAndMaybePay(shop, demo.token, true);
+      await call(shop, 'client/order/kh/bnorefund', { id: o.id, reason: '不想要了' }, demo.token);
+      const runOnce = () =>
+        new Promise<number>((resolve) => {
+          const child = spawn('npx', ['tsx', 'server/cli.ts', 'refund-accept', o.orderNumber], { env: { ...process.env, SHOP_DB: file }, stdio: 'ignore' });
+          child.on('exit', (code) => resolve(code ?? -1));
+        });
+      const codes = await Promise.all([runOnce(), runOnce()]);
+      expect(codes.sort()).toEqual([0, 1]);
+      expect(balance(shop, demo.id)).toBe(start);
+      expect(db.prepare('SELECT COUNT(*) FROM order_refunds WHERE order_id = ?').pluck().get(o.id)).toBe(1);
+    } finally {
+      await built.app.close();
+      db.close();
+    }
+  }, 90000);
+});
