@@ -3,7 +3,7 @@
 // gateway, a refused pay password, and an address added from a nearby place on the map chooser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 let token = '';
@@ -74,6 +74,13 @@ async function unpaidOrder() {
   });
   expect(made.code, made.msg).toBe(0);
   return made.data as { order_id: string; order_number: string; pay_price: number };
+}
+
+/** A screenshot once page slides and the loading indicator are over. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.offsetParent !== null || getComputedStyle(t).display !== 'none'), undefined, { timeout: 3000 }).catch(() => undefined);
+  await rawShot(page, name);
 }
 
 const payPath = (data: object) => '/pages_shopping/payment/pay?data=' + encodeURIComponent(JSON.stringify(data));
@@ -262,5 +269,23 @@ describe('map place chooser', () => {
     const row = ((saved.page?.list ?? saved.data ?? []) as any[]).find((r) => r.name === '王五');
     expect(row.address.room).toBe('5幢601');
     expect(row.address.title).toContain(title);
+  });
+});
+
+describe('cart states', () => {
+  it('should ask a signed-out visitor to sign in and show the empty cart once signed in with nothing in it', async () => {
+    const guest = await phone(shop.url);
+    await openPath(guest.page, '/pages/tabbar/cart');
+    await expect.poll(() => topPage(guest.page).locator('.cart-empty__text').innerText()).toBe('请先去登录嘛');
+    expect(await topPage(guest.page).locator('.cart-empty__link').innerText()).toBe('立即登录');
+    await shot(guest.page, 'checkout-cart-guest');
+
+    await api('pzm-business', 'client/cart/kh/removeallcart', {});
+    const { page } = await phone(shop.url);
+    await signedIn(page);
+    await openPath(page, '/pages/tabbar/cart');
+    await expect.poll(() => topPage(page).locator('.cart-empty__text').innerText()).toBe('购物车空空如也');
+    expect(await topPage(page).locator('.cart-bar').count()).toBe(0);
+    await shot(page, 'checkout-cart-empty');
   });
 });
