@@ -28,6 +28,8 @@ interface Case {
   port: number;
   path: string;
   body: object;
+  /** vary the page per request, so that most answers are not kept pages */
+  randomPages?: number;
 }
 
 const cases: Case[] = [
@@ -35,6 +37,7 @@ const cases: Case[] = [
   { name: 'home feed (hot, by sales, page 1)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 } },
   { name: 'category tab (top + sub, overall)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 1, pageSize: 10, sort_type: 1, first_cate_name: '食品生鲜', cate_name: '甲类' } },
   { name: 'category, price ascending, page 5', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 5, pageSize: 10, sort_type: 4, first_cate_name: '药品' } },
+  { name: 'home feed, random page 1-1000 (cold)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 }, randomPages: 1000 },
   { name: 'new products list (is_new, by sales)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 2, pageSize: 10, sort_type: 2, is_new: 1 } },
 ];
 
@@ -48,6 +51,18 @@ async function run(c: Case) {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(c.body),
+    ...(c.randomPages
+      ? {
+          requests: [
+            {
+              setupRequest: (req: Record<string, unknown>) => ({
+                ...req,
+                body: JSON.stringify({ ...c.body, pageNumber: 1 + Math.floor(Math.random() * c.randomPages!) }),
+              }),
+            },
+          ],
+        }
+      : {}),
     connections,
     duration: seconds,
   });
