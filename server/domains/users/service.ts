@@ -9,6 +9,7 @@ import * as repo from './repo.js';
 import { hashSecret, verifySecret, PASSWORD_RULE, PASSWORD_MESSAGE, PAY_PASSWORD_RULE } from './passwords.js';
 import { consumeCode, issueCode, type SmsType } from './sms-codes.js';
 import { toMemberRecord } from './record.js';
+import { pendingRedbag } from '../redbag/service.js';
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 const MOBILE_MESSAGE = '请输入正确的手机号码';
@@ -178,7 +179,8 @@ export function myInfo(ctx: KhContext, scene: string | undefined) {
   const doc = JSON.parse(ctx.member.doc || '{}');
   // the first scene a member arrives with stays theirs
   if (scene && !doc.scene) repo.patchDoc(ctx.db, ctx.member.id, { scene });
-  const userInfo = toMemberRecord(repo.findMemberById(ctx.db, ctx.member.id)!, ctx.origin);
+  // a waiting red envelope rides on the profile, so the home tab can offer it
+  const userInfo = { ...toMemberRecord(repo.findMemberById(ctx.db, ctx.member.id)!, ctx.origin), ...pendingRedbag(ctx.db, ctx.member.id) };
   return { userInfo, data: userInfo };
 }
 
