@@ -58,7 +58,8 @@ const ratingEntry = z.object({
 });
 
 export default defineRoutes('pzm-business', {
-  'client/order/kh/getList': route(z.object({ ...page, status: z.coerce.number().int().min(0).max(99).optional() }), (b, ctx) => {
+  // the tab "全部" leaves status out; an empty value means the same, not status 0
+  'client/order/kh/getList': route(z.object({ ...page, status: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(99).optional()) }), (b, ctx) => {
     const { list, total } = svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
     return paged(list, total);
   }),

@@ -30,6 +30,7 @@ describe('order list and counts', () => {
     const all = await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10 });
     expect(pageOf(all).totalRow).toBe(4);
     expect(pageOf(all).list.at(-1)._id).toBe(unpaid.id);
+    expect(pageOf(await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, status: '' })).totalRow).toBe(4);
     const paid = await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, status: 1 });
     expect(pageOf(paid).list.map((o: any) => o.status_text)).toEqual(['待发货', '待发货']);
     const counts = await call('client/order/kh/getcount', {});
