@@ -37,6 +37,7 @@ export default defineConfig({
     outDir: '../dist/client',
     emptyOutDir: false,
     chunkSizeWarningLimit: 800,
+    manifest: true,
   },
   server: {
     proxy: {
