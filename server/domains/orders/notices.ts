@@ -5,6 +5,8 @@ import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
 
 export type NoticeKind =
+  | 'submitted'
+  | 'paid'
   | 'cancelled'
   | 'refundAsked'
   | 'refundAccepted'
@@ -48,6 +50,18 @@ function build(kind: NoticeKind, order: OrderRow, facts: Record<string, string>,
   const goods = goodsName(order);
   const now = timeText(at);
   switch (kind) {
+    case 'submitted':
+      return {
+        title: '订单提交成功通知',
+        fields: { character_string2: no, thing3: goods, time4: timeText(order.created_at), amount7: money(order.pay_price_fen) },
+        content: '订单已提交，请尽快完成支付',
+      };
+    case 'paid':
+      return {
+        title: '订单支付成功通知',
+        fields: { character_string2: no, thing3: goods, amount5: money(order.pay_price_fen), thing6: facts.payType ?? '', time17: now },
+        content: '订单支付成功，商家正在备货',
+      };
     case 'cancelled':
       return {
         title: '订单取消通知',
@@ -92,6 +106,7 @@ function build(kind: NoticeKind, order: OrderRow, facts: Record<string, string>,
   }
 }
 
+/** Writes the member's message of one order event; the checkout's own events may use it too. */
 export function notify(db: Db, kind: NoticeKind, order: OrderRow, facts: Record<string, string>, at: number) {
   const n = build(kind, order, facts, at);
   const data = Object.fromEntries(Object.entries(n.fields).map(([k, v]) => [k, { value: v }]));

@@ -154,3 +154,30 @@ describe('refused steps', () => {
   });
 
 });
+
+describe('order messages', () => {
+  beforeEach(async () => {
+    shop = await makeShop();
+    demo = member(shop, 'demo');
+  });
+  afterEach(() => shop.close());
+
+  it('should write the shipping notice with its named fields and a link to the order when an order ships', () => {
+    const o = makeOrder(shop, demo.id, { status: 1 });
+    office.ship(shop.db, o.id, { carrier: 'JD', number: 'JD0012345678' });
+    const row = shop.db.prepare('SELECT title, doc FROM messages WHERE member_id = ?').get(demo.id) as { title: string; doc: string };
+    const doc = JSON.parse(row.doc);
+    expect(row.title).toBe('订单发货通知');
+    expect(doc.data).toMatchObject({ character_string2: { value: o.orderNumber }, thing13: { value: '京东物流' }, character_string14: { value: 'JD0012345678' } });
+    expect(doc.data.time12.value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(doc.miniprogram.pagepath).toBe(`/pages_shopping/order/detail?type=user&id=${o.id}`);
+  });
+
+  it('should name the refund amount in yuan when the refund is paid', () => {
+    const o = makeOrder(shop, demo.id, { status: 12 });
+    office.acceptRefund(shop.db, o.id);
+    const doc = JSON.parse(shop.db.prepare("SELECT doc FROM messages WHERE member_id = ? AND title = '退款通知'").pluck().get(demo.id) as string);
+    expect(doc.data.amount2.value).toBe(`${(o.payFen / 100).toFixed(2)}元`);
+    expect(doc.data.character_string10.value).toBe(o.orderNumber);
+  });
+});
