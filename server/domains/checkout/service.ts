@@ -16,7 +16,8 @@ import * as addresses from '../address/service.js';
 import * as coupons from './coupons.js';
 import { lineFreight, price, readRule, type Price } from './pricing.js';
 import * as repo from './repo.js';
-import { lineToYuan, priceToYuan, type StoredLine } from './record.js';
+import { findOrderById, lineToYuan, priceToYuan, type StoredLine } from './record.js';
+import { notify } from '../orders/notices.js';
 
 export interface WantedItem {
   productId: string;
@@ -185,6 +186,7 @@ export function createOrder(db: Db, memberId: string, input: CreateInput): Order
         timeline: [{ time: t, title: '订单已提交', tip: '请尽快完成支付' }],
       },
     });
+    notify(db, 'submitted', findOrderById(db, memberId, orderId)!, {}, t);
     return { order_id: orderId, order_number: orderNumber, pay_price: yuan(p.pay_price) };
   })();
 }

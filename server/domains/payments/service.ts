@@ -9,6 +9,7 @@ import { moveBalance, recordOnly } from '../shared/ledger.js';
 import { checkPayPassword, PAY_PASSWORD_RULE } from '../users/passwords.js';
 import { findOrderByNumber, findOrderById, PAY_TYPE_TEXT, type OrderRow } from '../checkout/record.js';
 import { orderStatusText } from '../../../contract/order.js';
+import { notify } from '../orders/notices.js';
 
 export function payableOrder(db: Db, memberId: string, orderNumber: string): OrderRow {
   const order = findOrderByNumber(db, memberId, orderNumber);
@@ -29,6 +30,7 @@ function markPaid(db: Db, order: OrderRow, payType: string, opts: { debit: boole
   const next = JSON.stringify({ ...doc, pay_data: { ...(doc.pay_data ?? {}), ...payData }, timeline });
   const moved = db.prepare('UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, doc = ?, updated_at = ? WHERE id = ? AND status = 0').run(payType, t, next, t, order.id);
   if (moved.changes !== 1) refuse('订单已支付，请勿重复支付');
+  notify(db, 'paid', { ...order, status: 1, paid_at: t }, { payType: payData.pay_type_str }, t);
 
   const amount = order.pay_price_fen;
   const title = '订单支付';
