@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, dialogs and the action sheet, over Vant's function APIs.
 import { createApp, h, ref } from 'vue';
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, ActionSheet } from 'vant';
+import { showToast, showLoadingToast, allowMultipleToast, showDialog, showConfirmDialog, ActionSheet } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
@@ -10,27 +10,33 @@ export interface ToastOptions {
   duration?: number;
 }
 
-// Vant keeps one toast on screen, and the loading indicator is that same toast. Tracking whether
-// the indicator is what is showing lets hideLoading leave a message toast alone: a failure toast
-// shown just before the indicator is hidden must stay readable.
-let loadingShown = false;
+// The loading indicator and message toasts are separate toasts, so a failure toast shown just
+// before (or while) another call's indicator is up stays readable, and hiding the indicator never
+// takes a message away.
+allowMultipleToast();
+type ToastHandle = ReturnType<typeof showToast>;
+let loadingToast: ToastHandle | null = null;
+let messageToast: ToastHandle | null = null;
 
 export function toast(title: string, opts: ToastOptions = {}): void {
-  loadingShown = false;
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
-  showToast({ message: title, type, duration: opts.duration ?? 2000, forbidClick: false });
+  messageToast?.close();
+  // above the loading indicator, which blocks taps while a call runs
+  messageToast = showToast({ message: title, type, duration: opts.duration ?? 2000, forbidClick: false, zIndex: 3000 });
 }
 
 /** Shows the one shared loading indicator; a second call only changes its text. */
 export function showLoading(title = '请稍后...'): void {
-  loadingShown = true;
-  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  if (loadingToast) {
+    loadingToast.message = title;
+    return;
+  }
+  loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 2999 });
 }
 
 export function hideLoading(): void {
-  if (!loadingShown) return;
-  loadingShown = false;
-  closeToast();
+  loadingToast?.close();
+  loadingToast = null;
 }
 
 export interface ConfirmOptions {
