@@ -5,7 +5,7 @@ import { getMeta, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
-import { catalogueRepo, type ListFilter } from './repo.js';
+import { catalogueRepo, type ListFilter, type RatingDbRow } from './repo.js';
 import { productRecord, productRow } from './records.js';
 
 export interface ListQuery {
@@ -166,35 +166,37 @@ export function favoriteList(db: Db, memberId: string, pageNumber: number, pageS
 
 // ---- ratings ----
 
+/** A rating row as the rating lists show it; an anonymous rater's names and picture never leave the server. */
+export function toRatingRecord(r: RatingDbRow): RatingRecord {
+  const md = parseDoc(r.member_doc);
+  const anonymous = r.anonymous === 1;
+  let images: string[] = [];
+  try {
+    const parsed = JSON.parse(r.images);
+    if (Array.isArray(parsed)) images = parsed.map(String);
+  } catch {
+    images = [];
+  }
+  return {
+    _id: r.id,
+    anonymous,
+    nickname: anonymous ? '' : (r.nickname ?? ''),
+    username: anonymous ? '' : (r.username ?? ''),
+    avatar: anonymous ? '' : (r.avatar ?? ''),
+    gender: anonymous ? 0 : Number(md.gender ?? 1),
+    lv: anonymous ? 0 : Number(md.vip_lv ?? md.lv ?? 0),
+    rating: r.rating,
+    content: r.content,
+    images,
+    add_time: r.created_at,
+    sku: r.sku,
+    reply: r.reply,
+  };
+}
+
 export function ratingList(db: Db, productId: string, kind: number, pageNumber: number, pageSize: number) {
   const { total, rows } = catalogueRepo(db).ratings(productId, kind, (pageNumber - 1) * pageSize, pageSize);
-  const list: RatingRecord[] = rows.map((r) => {
-    const md = parseDoc(r.member_doc);
-    const anonymous = r.anonymous === 1;
-    let images: string[] = [];
-    try {
-      const parsed = JSON.parse(r.images);
-      if (Array.isArray(parsed)) images = parsed.map(String);
-    } catch {
-      images = [];
-    }
-    return {
-      _id: r.id,
-      anonymous,
-      // an anonymous rater's names and picture never leave the server
-      nickname: anonymous ? '' : (r.nickname ?? ''),
-      username: anonymous ? '' : (r.username ?? ''),
-      avatar: anonymous ? '' : (r.avatar ?? ''),
-      gender: anonymous ? 0 : Number(md.gender ?? 1),
-      lv: anonymous ? 0 : Number(md.vip_lv ?? md.lv ?? 0),
-      rating: r.rating,
-      content: r.content,
-      images,
-      add_time: r.created_at,
-      sku: r.sku,
-      reply: r.reply,
-    };
-  });
+  const list: RatingRecord[] = rows.map(toRatingRecord);
   return { list, total };
 }
 

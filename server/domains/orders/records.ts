@@ -8,6 +8,7 @@ import { carrierFacts } from '../express/carriers.js';
 import type { OrderRow, ParcelRow } from './repo.js';
 import * as repo from './repo.js';
 import { timeText } from './notices.js';
+import { toRatingRecord } from '../catalogue/service.js';
 
 const stepTime = (ms: number) => timeText(ms);
 
@@ -36,33 +37,7 @@ function expressJson(db: Db, p: ParcelRow) {
 }
 
 function ratingsOf(db: Db, orderId: string) {
-  return repo.orderRatings(db, orderId).map((r) => {
-    const md = parseDoc(r.member_doc);
-    const anonymous = r.anonymous === 1;
-    let images: string[] = [];
-    try {
-      const v = JSON.parse(r.images);
-      if (Array.isArray(v)) images = v.map(String);
-    } catch {
-      images = [];
-    }
-    return {
-      _id: r.id,
-      product_id: r.product_id,
-      anonymous,
-      nickname: anonymous ? '' : (r.nickname ?? ''),
-      username: anonymous ? '' : (r.username ?? ''),
-      avatar: anonymous ? '' : (r.avatar ?? ''),
-      gender: anonymous ? 0 : Number(md.gender ?? 1),
-      lv: anonymous ? 0 : Number(md.vip_lv ?? md.lv ?? 0),
-      rating: r.rating,
-      content: r.content,
-      images,
-      add_time: r.created_at,
-      sku: r.sku,
-      reply: r.reply,
-    };
-  });
+  return repo.orderRatings(db, orderId).map((r) => ({ ...toRatingRecord(r), product_id: r.product_id }));
 }
 
 export function toRecord(db: Db, row: OrderRow, opts: { express?: boolean } = {}): OrderRecord {
