@@ -56,7 +56,7 @@ export function ship(db: Db, ref: string, opts: { carrier: string; number: strin
     });
     repo.insertParcel(db, { order_id: order.id, direction: 'out', shipper_code: carrier.code, shipper_name: carrier.name, logistic_code: number, created_at: at });
     return moved;
-  })();
+  }).immediate();
 }
 
 /** Adds a tracking step to the order's latest outbound parcel (or its return parcel). */
@@ -74,16 +74,16 @@ export function addStep(db: Db, ref: string, opts: { text: string; state?: numbe
     if (!parcel) refuse(opts.returnParcel ? '该订单还没有退货快递' : '该订单还没有发货');
     repo.insertStep(db, parcel.id, time, text, state);
     return parcel;
-  })();
+  }).immediate();
 }
 
 export function acceptRefund(db: Db, ref: string) {
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'acceptRefund', notice: { where: '原支付账户' } }))();
+  return db.transaction(() => transition(db, { order: find(db, ref), action: 'acceptRefund', notice: { where: '原支付账户' } })).immediate();
 }
 
 export function refuseRefund(db: Db, ref: string, reason: string) {
   const r = reasonText(reason);
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refuseRefund', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }))();
+  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refuseRefund', tip: r, patch: { refuse_reason: r }, notice: { reason: r } })).immediate();
 }
 
 export function acceptReturn(db: Db, ref: string, address?: Partial<ReturnAddress>) {
@@ -95,17 +95,17 @@ export function acceptReturn(db: Db, ref: string, address?: Partial<ReturnAddres
   };
   return db.transaction(() =>
     transition(db, { order: find(db, ref), action: 'acceptReturn', tip: `请寄回：${addr.address}`, patch: { refund: addr, refuse_reason: '' } }),
-  )();
+  ).immediate();
 }
 
 export function refuseReturn(db: Db, ref: string, reason: string) {
   const r = reasonText(reason);
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refuseReturn', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }))();
+  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refuseReturn', tip: r, patch: { refuse_reason: r }, notice: { reason: r } })).immediate();
 }
 
 /** Refunds an order whose return parcel has been entered (the shop has the goods back). */
 export function refundReturn(db: Db, ref: string) {
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refundReturn', notice: { where: '原支付账户' } }))();
+  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refundReturn', notice: { where: '原支付账户' } })).immediate();
 }
 
 /** One line per order for the operator. */

@@ -32,7 +32,7 @@ export function info(db: Db, memberId: string, id: string, express: boolean) {
 }
 
 export function cancel(db: Db, memberId: string, id: string) {
-  db.transaction(() => transition(db, { order: own(db, memberId, id), action: 'cancel' }))();
+  db.transaction(() => transition(db, { order: own(db, memberId, id), action: 'cancel' })).immediate();
 }
 
 export function remove(db: Db, memberId: string, id: string) {
@@ -40,11 +40,11 @@ export function remove(db: Db, memberId: string, id: string) {
     const row = own(db, memberId, id);
     if (!DELETABLE.has(row.status)) refuse(refusalText(row.status, '删除订单'));
     if (!repo.markDeleted(db, row.id, memberId, [...DELETABLE])) refuse('订单状态已变化，请刷新后重试');
-  })();
+  }).immediate();
 }
 
 export function confirmReceipt(db: Db, memberId: string, id: string) {
-  db.transaction(() => transition(db, { order: own(db, memberId, id), action: 'confirmReceipt' }))();
+  db.transaction(() => transition(db, { order: own(db, memberId, id), action: 'confirmReceipt' })).immediate();
 }
 
 /** A refund before shipment: waits for the shop; the money moves only once the shop accepts. */
@@ -57,7 +57,7 @@ export function requestRefund(db: Db, memberId: string, id: string, reason: stri
     }
     const at = Date.now();
     transition(db, { order, action: 'requestRefund', at, tip: `退款原因：${reason}`, patch: { refund_reason: reason, refund_asked_at: at, refuse_reason: '' } });
-  })();
+  }).immediate();
 }
 
 export function requestReturn(db: Db, memberId: string, id: string, reason: string, images: string[]) {
@@ -70,7 +70,7 @@ export function requestReturn(db: Db, memberId: string, id: string, reason: stri
       tip: `退货原因：${reason}`,
       patch: { refund_product_reason: reason, refund_product_images: images, return_asked_at: at, refuse_reason: '' },
     });
-  })();
+  }).immediate();
 }
 
 export function sendReturnParcel(db: Db, memberId: string, id: string, p: { logistic_code: string; shipper_code: string; shipper_name: string }) {
@@ -82,7 +82,7 @@ export function sendReturnParcel(db: Db, memberId: string, id: string, p: { logi
     const at = Date.now();
     repo.insertParcel(db, { order_id: order.id, direction: 'return', shipper_code: known?.code ?? p.shipper_code, shipper_name: shipperName, logistic_code: p.logistic_code, created_at: at });
     transition(db, { order, action: 'sendReturnParcel', at, tip: `${shipperName || '快递'} ${p.logistic_code}` });
-  })();
+  }).immediate();
 }
 
 export interface RatingEntry {
@@ -126,5 +126,5 @@ export function rate(db: Db, memberId: string, id: string, entries: RatingEntry[
     });
     transition(db, { order, action: 'rate', at });
     for (const r of rows) repo.insertRating(db, r);
-  })();
+  }).immediate();
 }

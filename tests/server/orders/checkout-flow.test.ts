@@ -88,12 +88,20 @@ describe('two operator commands at once on the shop database', () => {
       const o = await buyAndMaybePay(shop, demo.token, true);
       await call(shop, 'client/order/kh/bnorefund', { id: o.id, reason: '不想要了' }, demo.token);
       const runOnce = () =>
-        new Promise<number>((resolve) => {
-          const child = spawn('npx', ['tsx', 'server/cli.ts', 'refund-accept', o.orderNumber], { env: { ...process.env, SHOP_DB: file }, stdio: 'ignore' });
-          child.on('exit', (code) => resolve(code ?? -1));
+        new Promise<{ code: number; err: string }>((resolve) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'refund-accept', o.orderNumber], {
+            env: { ...process.env, SHOP_DB: file },
+            stdio: ['ignore', 'ignore', 'pipe'],
+          });
+          let err = '';
+          child.stderr.on('data', (d) => (err += d));
+          child.on('exit', (code) => resolve({ code: code ?? -1, err }));
         });
-      const codes = await Promise.all([runOnce(), runOnce()]);
-      expect(codes.sort()).toEqual([0, 1]);
+      const runs = await Promise.all([runOnce(), runOnce()]);
+      runs.sort((a, b) => a.code - b.code);
+      expect(runs.map((r) => r.code)).toEqual([0, 1]);
+      // whichever process comes second waits for the first and is refused by the moved status, not by a busy database
+      expect(runs[1].err.trim()).toBe('失败：订单当前状态为「已退款」，不能同意退款');
       expect(balance(shop, demo.id)).toBe(start);
       expect(db.prepare('SELECT COUNT(*) FROM order_refunds WHERE order_id = ?').pluck().get(o.id)).toBe(1);
     } finally {
