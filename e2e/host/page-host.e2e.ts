@@ -119,6 +119,26 @@ describe('page host', () => {
     expect(await topPage(page).locator('#query').textContent()).toContain('"x":"7"');
   });
 
+  it('should show the page below in place of the reloaded one when the browser goes back after a reload', async () => {
+    const page = await start();
+    await page.click('#to-a');
+    await waitForRoute(page, '/fx/a');
+    await topPage(page).locator('#to-b').click();
+    await waitForRoute(page, '/fx/b');
+    await page.reload();
+    await waitForRoute(page, '/fx/b');
+    await page.goBack();
+    await waitForRoute(page, '/fx/a');
+    expect(await routes(page)).toEqual(['fx/a']);
+    await page.goBack();
+    await waitForRoute(page, '/pages/tabbar/home');
+    expect(await routes(page)).toEqual(['pages/tabbar/home']);
+    // forward again re-opens the closed page over the one shown
+    await page.goForward();
+    await waitForRoute(page, '/fx/a');
+    expect(await routes(page)).toEqual(['pages/tabbar/home', 'fx/a']);
+  });
+
   it('should end an unknown path on the 404 page and a guarded path without session on the login page', async () => {
     const page = await start({ token: false });
     await waitForRoute(page, '/pages/tabbar/home');

@@ -119,6 +119,9 @@ function unload(p: PageInstance) {
 
 let ignorePops = 0;
 let popWaiter: (() => void) | null = null;
+// History entries below the bottom page of the stack. After a reload the stack holds one page while
+// the browser still has the entries of the pages that were below it; their pages are closed.
+let base = 0;
 
 function hashFor(p: PageInstance) {
   return '#' + p.fullPath;
@@ -127,7 +130,7 @@ function hashFor(p: PageInstance) {
 function writeHistory(kind: 'push' | 'replace') {
   const p = top.value;
   if (!p || typeof history === 'undefined') return;
-  const state = { tessavo: true, depth: stack.length };
+  const state = { tessavo: true, depth: base + stack.length };
   if (kind === 'push') history.pushState(state, '', hashFor(p));
   else history.replaceState(state, '', hashFor(p));
 }
@@ -173,15 +176,26 @@ function onPopState(ev: PopStateEvent) {
   const state = ev.state;
   if (state && state.tessavo) {
     const depth: number = state.depth;
-    if (depth < stack.length) {
-      popPages(stack.length - depth);
+    const level = depth - base;
+    if (level >= 1 && level < stack.length) {
+      popPages(stack.length - level);
       return;
     }
-    // an entry whose page was closed (after a reload or a forward step): open what it names
     const target = decodeHash() || settings.index.url;
+    if (level < 1) {
+      // back past a reloaded page: the entry's page was closed by the reload; it takes the bottom's place
+      popPages(stack.length - 1);
+      base = depth - 1;
+      void serial(() => open('redirectTo', target, { record: 'replace', enter: '' }));
+      return;
+    }
+    // an entry whose page was closed (a forward step): open what it names
     if (top.value && target === top.value.fullPath) writeHistory('replace');
-    else if (depth === stack.length + 1) void serial(() => open('navigateTo', target, { record: 'replace' }));
-    else void serial(() => open('redirectTo', target, { record: 'replace', enter: '' }));
+    else if (level === stack.length + 1) void serial(() => open('navigateTo', target, { record: 'replace' }));
+    else {
+      base = depth - stack.length;
+      void serial(() => open('redirectTo', target, { record: 'replace', enter: '' }));
+    }
     return;
   }
   // the hash was edited by hand: open that page in place of the top one
@@ -223,6 +237,7 @@ function getTab(url: string): PageInstance {
 async function collapseHistory() {
   const depth = historyDepth();
   if (depth > 1) await historyBack(depth - 1);
+  base = 0;
 }
 
 async function open(op: Op, requested: string, opts: { record?: 'push' | 'replace'; enter?: PageInstance['enter'] } = {}) {
@@ -326,6 +341,8 @@ export function getCurrentPages(): PageHandle[] {
 /** Starts the host on the page the URL names (reload, deep link) or on the entry page. */
 export function startHost(entry = settings.index.url) {
   if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
+  // a reload keeps the browser's entries: the page it shows stays at its depth
+  base = Math.max(0, historyDepth() - 1);
   const hash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : '';
   const url = hash && hash !== '/' ? hash : entry;
   return serial(() => open('reLaunch', url, { record: 'replace' }));
@@ -336,6 +353,7 @@ export function resetHost() {
   for (const p of stack) unload(p);
   stack.splice(0, stack.length);
   tabs.clear();
+  base = 0;
 }
 
 export function setNavigationBarTitle(o: { title: string }) {
