@@ -31,6 +31,8 @@ export interface ServerSettings {
   qqmapBase: string;
   bodyLimit: number;
   logRequests: boolean;
+  /** password of the seeded merchant account; production seeds it only when this is set */
+  merchantPassword: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -59,6 +61,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     qqmapBase: env.SHOP_QQMAP_BASE ?? 'https://apis.map.qq.com/ws',
     bodyLimit: Number(env.SHOP_BODY_LIMIT ?? 2 * 1024 * 1024),
     logRequests: env.SHOP_LOG_REQUESTS === 'true',
+    merchantPassword: env.SHOP_MERCHANT_PASSWORD ?? (mode === 'production' ? '' : 'merchant123'),
   };
   return s;
 }
@@ -67,11 +70,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 export function checkProduction(s: ServerSettings): string[] {
   if (s.env !== 'production') return [];
   const missing: string[] = [];
-  if (!s.smsProvider || s.smsProvider === 'outbox') missing.push('SHOP_SMS_PROVIDER');
+  // 'http' is the only real SMS provider; any other name would leave codes unsent
+  if (s.smsProvider !== 'http') missing.push('SHOP_SMS_PROVIDER');
   if (!s.smsApiUrl) missing.push('SHOP_SMS_API_URL');
   if (!s.smsApiKey) missing.push('SHOP_SMS_API_KEY');
   if (!s.payGatewayUrl) missing.push('SHOP_PAY_GATEWAY_URL');
   if (!s.payGatewayKey) missing.push('SHOP_PAY_GATEWAY_KEY');
   if (!s.gatewaySecret) missing.push('SHOP_GATEWAY_SECRET');
+  // without the map service the place search would answer the demo's built-in places
+  if (!s.qqmapKey) missing.push('SHOP_QQMAP_KEY');
   return missing;
 }

@@ -54,9 +54,12 @@ const MENU: [string, string, string, 'all' | 'merchant'][] = [
 
 const step: SeedStep = {
   name: 'accounts',
-  run({ db, notes }) {
+  run({ db, settings, notes }) {
+    // Production starts without the demo members and their well-known passwords; the merchant
+    // account (the first inviter) exists there only with a password from the settings.
+    const demo = settings.env !== 'production';
     const demoId = newId();
-    repo.insertMember(db, {
+    if (demo) repo.insertMember(db, {
       id: demoId,
       username: 'demo',
       mobile: '13900000000',
@@ -70,12 +73,12 @@ const step: SeedStep = {
       integral: 2000,
       doc: { gender: 2, sign: '发现好物，分享生活', anonymous: false, bank_info: {}, vip_lv: 1, vip_name: '银卡会员', vip_get_time: Date.now() },
     });
-    repo.insertMember(db, {
+    if (settings.merchantPassword) repo.insertMember(db, {
       id: newId(),
       username: 'merchant',
-      mobile: '13900000001',
-      passwordHash: hashSecret('merchant123'),
-      payPasswordHash: hashSecret('123456'),
+      mobile: demo ? '13900000001' : null,
+      passwordHash: hashSecret(settings.merchantPassword),
+      payPasswordHash: demo ? hashSecret('123456') : null,
       nickname: 'Tessavo 店长',
       avatar: '',
       inviteCode: 'SHOP88',
@@ -83,7 +86,7 @@ const step: SeedStep = {
       isMerchant: true,
       doc: { gender: 1, sign: '', anonymous: false, bank_info: {} },
     });
-    repo.insertMember(db, {
+    if (demo) repo.insertMember(db, {
       id: newId(),
       username: 'member2',
       mobile: '13900000002',
@@ -131,9 +134,13 @@ const step: SeedStep = {
     repo.saveAgreement(db, 1, '用户服务协议', AGREEMENT_1);
     repo.saveAgreement(db, 2, '隐私权政策', AGREEMENT_2);
 
+    if (!demo) {
+      notes.push(settings.merchantPassword ? '商户账号 merchant（密码见 SHOP_MERCHANT_PASSWORD，邀请码 SHOP88）' : '未设置 SHOP_MERCHANT_PASSWORD：没有商户账号');
+      return;
+    }
     notes.push(
       '演示账号 demo / demo1234（手机 13900000000，支付密码 123456，余额 1000.00 元，邀请码 TESSA1）',
-      '商户账号 merchant / merchant123（邀请码 SHOP88）',
+      `商户账号 merchant / ${settings.merchantPassword}（邀请码 SHOP88）`,
       '普通会员 member2 / member1234',
       '可用于注册的手机号 13900000009（注册须填写邀请码，如 TESSA1；验证码见短信发件箱）',
     );

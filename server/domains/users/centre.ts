@@ -10,8 +10,8 @@ const ORDER_GROUPS: [string, number[]][] = [
   ['待发货', [1]],
   ['待收货', [2]],
   ['待评价', [3]],
-  // a return under way (accepted, parcel on its way back)
-  ['售后', [14]],
+  // after-sales under way: refund asked for, return asked for, parcel to send back, parcel sent back
+  ['售后', [12, 13, 14, 15]],
 ];
 
 export function userCentre(ctx: KhContext) {

@@ -7,7 +7,10 @@ export const findMemberById = (db: Db, id: string) => db.prepare('SELECT * FROM 
 
 /** Password sign-in accepts the account name or the bound mobile. */
 export const findMemberByLogin = (db: Db, login: string) =>
-  db.prepare('SELECT * FROM members WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1').get(login, login, login) as MemberRow | undefined;
+  // a closed account keeps its name, so a live member signing in with the same text comes first
+  db.prepare('SELECT * FROM members WHERE username = ? OR mobile = ? ORDER BY status = 0 DESC, username = ? DESC LIMIT 1').get(login, login, login) as
+    | MemberRow
+    | undefined;
 
 export const findMemberByMobile = (db: Db, mobile: string) => db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined;
 

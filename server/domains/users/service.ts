@@ -124,7 +124,9 @@ export function changePassword(ctx: KhContext, oldPassword: string, newPassword:
   checkPassword(newPassword);
   ctx.db.transaction(() => {
     repo.setPasswordHash(ctx.db, ctx.member.id, hashSecret(newPassword));
-    revokeMemberSessions(ctx.db, ctx.member.id, ctx.session.tokenHash);
+    // this session ends too: the screen opens the login page, and the next call's session-expiry
+    // answer signs the member out so that the new password is asked for
+    revokeMemberSessions(ctx.db, ctx.member.id);
   })();
   return { msg: '密码修改成功' };
 }

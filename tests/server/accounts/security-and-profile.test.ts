@@ -21,12 +21,14 @@ const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${by
 const upload = (file: string, t = token) => shop.call(A, 'client/files/kh/savedata', { prefix: 'avatar', file, category_id: '' }, t);
 
 describe('change password', () => {
-  it('should change the password and end the other sessions but not this one', async () => {
+  it('should change the password and end every session of the member, this one too', async () => {
     const other = await signIn(shop, 'demo', 'demo1234');
     const res = await shop.call(B, 'user/kh/resetPwd', { oldPassword: 'demo1234', newPassword: 'better_1' }, token);
     expect(res.code).toBe(0);
+    expect(res.token).toBeUndefined();
     expect((await shop.call(A, 'user/kh/getMyInfo', {}, other)).code).toBe(SessionCode.REVOKED);
-    expect((await shop.call(A, 'user/kh/getMyInfo', {}, token)).code).toBe(0);
+    expect((await shop.call(A, 'user/kh/getMyInfo', {}, token)).code).toBe(SessionCode.REVOKED);
+    expect((await shop.call(A, 'user/pub/login', { username: 'demo', password: 'demo1234' })).code).toBe(1);
     expect((await shop.call(A, 'user/pub/login', { username: 'demo', password: 'better_1' })).code).toBe(0);
   });
 

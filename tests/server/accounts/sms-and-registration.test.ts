@@ -128,6 +128,21 @@ describe('registration', () => {
   });
 });
 
+describe('a number registered again after its account was closed', () => {
+  it('should sign the new member in by the number when the closed account kept it as its name', async () => {
+    const first = await register({ code: await smsCode(shop, FREE, 'register') });
+    await shop.call('pzm-business', 'user/kh/closeAccount', {}, first.token as string);
+    // past the resend interval of the first code
+    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000').run();
+    const again = await register({ code: await smsCode(shop, FREE, 'register'), password: 'second_2' });
+    expect(again.code).toBe(0);
+    const res = await shop.call(A, 'user/pub/login', { username: FREE, password: 'second_2' });
+    expect(res.code).toBe(0);
+    expect((res.userInfo as { _id: string })._id).toBe((again.userInfo as { _id: string })._id);
+    expect((await shop.call(A, 'user/pub/login', { username: FREE, password: 'newpass1' })).msg).toBe('账号或密码错误');
+  });
+});
+
 describe('password recovery', () => {
   it('should set the new password without a session and end the old sessions', async () => {
     const old = await signIn(shop, 'demo', 'demo1234');
