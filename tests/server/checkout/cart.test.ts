@@ -79,6 +79,18 @@ describe('cart list and row changes', () => {
     expect(invalid.invalid).toBe(true);
   });
 
+  it.each([
+    ['a negative quantity', -2],
+    ['a fractional quantity', 2.5],
+    ['a quantity given as text with decimals', '1.5'],
+  ])('should refuse %s when a row\'s quantity changes and keep the row as it was', async (_n, number) => {
+    const { m, valid } = await filled();
+    const res = await biz(shop, 'client/cart/kh/updatenumber', { id: valid._id, number }, m.token);
+    expect(res.msg).toBe('购买数量必须是大于0的整数');
+    const row = ((await biz(shop, 'client/cart/kh/getCartList', {}, m.token)).page!.list as any[]).find((r) => r._id === valid._id);
+    expect(row.number).toBe(1);
+  });
+
   it('should change check marks, quantity and remove rows of the own cart only', async () => {
     const { m, valid, invalid } = await filled();
     const other = addMember(shop);
