@@ -105,6 +105,39 @@ describe('home tab', () => {
   });
 });
 
+describe('red envelope', () => {
+  it('should offer the waiting envelope on the home tab, claim it when opened and go to the wallet when confirmed', async () => {
+    const { page, context } = await phone(shop.url);
+    const token = await signIn(page);
+    // the profile the store keeps after a sign-in is getMyInfo's, which carries the waiting envelope
+    const mine = await api('pzm-admin', 'user/kh/getMyInfo', {}, token);
+    expect(mine.userInfo.redbag).toBeGreaterThan(0);
+    await page.goto('/');
+    await page.evaluate((userInfo) => localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo }, $app: {} })), mine.userInfo);
+    await page.goto('about:blank');
+    const claims = watchRequests(page, 'client/redBag/kh/getRedbag');
+    await openPath(page, '/pages/tabbar/home');
+    const envelope = page.locator('[data-test=red-envelope]');
+    await envelope.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'catalogue-red-envelope');
+    // the open button pulses without end, so it never holds still for an ordinary click
+    await envelope.locator('.mre__open').click({ force: true });
+    await expect.poll(() => claims.length).toBe(1);
+    expect(claims[0]).toEqual({ money: mine.userInfo.redbag });
+    await expect.poll(() => envelope.locator('.mre__amount').innerText()).toBe('¥' + mine.userInfo.redbag.toFixed(2));
+    await expect.poll(async () => (await api('pzm-admin', 'user/kh/getMyInfo', {}, token)).userInfo.redbag).toBe(0);
+    const after = await api('pzm-admin', 'user/kh/getMyInfo', {}, token);
+    expect(after.userInfo.account_balance.balance).toBeCloseTo(mine.userInfo.account_balance.balance + mine.userInfo.redbag, 2);
+    await envelope.locator('.mre__confirm').click();
+    // the wallet screen belongs to the wallet work; until its page is built the host ends on the error page
+    await page.waitForFunction(() => !location.hash.startsWith('#/pages/tabbar/home'));
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/(pages_app\/wallet\/index|pages\/error\/404\/404)/);
+    await expect.poll(() => envelope.isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
 describe('hot list and shopping home', () => {
   it('should show each hot row at its lowest SKU price and the shopping home feed with adverts', async () => {
     const { page, context } = await phone(shop.url);
@@ -230,35 +263,24 @@ describe('product detail', () => {
 
   it('should open the order creation with the buy-now record when buying now', async () => {
     const { page, context } = await phone(shop.url);
-    // the order screen may not be built yet, in which case the host shows the error page instead;
-    // the record is read from what the detail encoded for the address
-    await page.addInitScript(() => {
-      const enc = window.encodeURIComponent;
-      (window as any).__encoded = [];
-      window.encodeURIComponent = (v: string | number | boolean) => {
-        if (typeof v === 'string' && v.startsWith('{"cate_name"')) (window as any).__encoded.push(v);
-        return enc(v);
-      };
-    });
     await signIn(page);
     const { row, sku } = await twoSpecProduct();
+    const confirmed = watchRequests(page, 'client/order/kh/getBuyNowConfirmData');
     await openPath(page, `/pages_shopping/product/detail?prefix=${row.prefix}&id=${row._id}`);
     await topPage(page).locator('[data-test=buy-now]').click();
     const sheet = await pickSku(page, sku);
     await sheet.locator('.sku-picker__step[aria-label=增加]').click();
     await sheet.locator('.sku-picker__btn', { hasText: '立即购买' }).click();
-    await page.waitForFunction(() => !location.hash.startsWith('#/pages_shopping/product/detail'));
-    const hash = await page.evaluate(() => location.hash);
-    let record: any;
-    if (hash.startsWith('#/pages_shopping/order/createOrder')) {
-      record = JSON.parse(decodeURIComponent(hash.split('data=')[1]));
-    } else {
-      expect(hash).toContain('/pages/error/404/404');
-      const encoded = await page.evaluate(() => (window as any).__encoded as string[]);
-      record = JSON.parse(encoded.at(-1)!);
-    }
+    await waitForRoute(page, '/pages_shopping/order/createOrder');
+    // the record travels as the order page's `data` query, which the address shows
+    const fromHash = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('data'));
+    const record = JSON.parse(fromHash!);
     expect(record).toMatchObject({ cate_name: 'Product', prefix: row.prefix, product_id: row._id, number: 2 });
     expect(record.sku).toMatchObject({ _id: sku._id, buy_num: 2, goods_name: row.title, price: sku.price });
+    // the order page read that same record and asked the shop for its confirm data with it
+    await expect.poll(() => confirmed.length).toBe(1);
+    expect(confirmed[0]).toEqual(record);
+    await expect.poll(() => topPage(page).innerText()).toContain(row.title);
     await context.close();
   });
 });

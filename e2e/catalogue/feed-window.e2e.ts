@@ -1,0 +1,76 @@
+// The home feed after twenty pages, against a shop whose hot catalogue is large enough for that:
+// the DOM keeps only the cards near the viewport while every page was asked for and reached.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openPath, phone, shot, startShop, topPage, type E2EShop } from '../harness.js';
+
+let shop: E2EShop;
+
+/** Copies the demo shop's hot products until there are at least `total`, SKUs and all. */
+function growHotCatalogue(total: number) {
+  const db = shop.db;
+  const hot = db.prepare('SELECT id FROM products WHERE is_hot = 1 AND status = 1 AND is_del = 0 ORDER BY rowid').pluck().all() as string[];
+  const copyProduct = db.prepare(
+    `INSERT INTO products (id, title, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, stock, sales, look_num, sort, company, certif, doc, created_at, updated_at)
+     SELECT ?, title || ' ' || ?, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, stock, sales, look_num, sort, company, certif, doc, created_at, updated_at FROM products WHERE id = ?`,
+  );
+  const copySkus = db.prepare(
+    `INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image, disabled, tiaoma, weight)
+     SELECT id || ?, ?, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image, disabled, tiaoma, weight FROM skus WHERE product_id = ?`,
+  );
+  db.transaction(() => {
+    for (let n = hot.length, round = 1; n < total; round++) {
+      for (const id of hot) {
+        if (n >= total) break;
+        const copy = id + 'c' + round;
+        copyProduct.run(copy, String(round), id);
+        copySkus.run('c' + round, copy, id);
+        n++;
+      }
+    }
+  })();
+}
+
+beforeAll(async () => {
+  shop = await startShop();
+  growHotCatalogue(260);
+});
+afterAll(async () => {
+  await closeBrowser();
+  await shop?.stop();
+});
+
+describe('home feed after twenty pages', () => {
+  it('should keep a bounded number of cards in the DOM when twenty pages were scrolled through', async () => {
+    const { page, context } = await phone(shop.url);
+    const pagesAsked = new Set<number>();
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/client/product/pub/getList')) pagesAsked.add(JSON.parse(r.postData() || '{}').pageNumber);
+    });
+    await openPath(page, '/pages/tabbar/home');
+    const cards = topPage(page).locator('[data-test=product-card]');
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
+    const scroller = topPage(page).locator('.page-scroller');
+    for (let i = 0; i < 80 && !pagesAsked.has(21); i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    expect(pagesAsked.has(20)).toBe(true);
+    await page.waitForTimeout(500);
+    const drawn = await cards.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(40);
+    // the cards in view are the last ones the feed brought
+    const lastTitle = await cards.last().locator('.mpl__title').innerText();
+    expect(lastTitle.length).toBeGreaterThan(0);
+    await shot(page, 'catalogue-home-feed-20');
+
+    // scrolling back to the top draws the first cards again, at their place
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(300);
+    await expect.poll(() => topPage(page).locator('[data-test=banner-slide]').first().isVisible()).toBe(true);
+    const first = cards.first();
+    await expect.poll(async () => (await first.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+    expect(await cards.count()).toBeLessThanOrEqual(40);
+    await context.close();
+  });
+});

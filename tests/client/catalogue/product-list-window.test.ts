@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { estimateOf, lineWindow } from '@/components/mix-product-list/window';
+
+describe('lineWindow', () => {
+  const h = (n: number, v = 100) => Array.from({ length: n }, () => v);
+
+  it.each([
+    // lines of 100px; view 0..300 with 100 overscan keeps lines 0..3
+    { name: 'at the top', view: [0, 300], want: { start: 0, end: 4, top: 0, bottom: 9600 } },
+    // view 5000..5300: lines 49..53 drawn, spacers stand for the rest
+    { name: 'in the middle', view: [5000, 5300], want: { start: 49, end: 54, top: 4900, bottom: 4600 } },
+    { name: 'at the end', view: [9700, 10000], want: { start: 96, end: 100, top: 9600, bottom: 0 } },
+  ])('should draw only the lines near the view when scrolled $name', ({ view, want }) => {
+    expect(lineWindow(h(100), 100, 100, view[0], view[1], 100)).toEqual(want);
+  });
+
+  it('should keep the spacers equal to the lines they stand for when some lines are not measured', () => {
+    const heights: (number | undefined)[] = [200, 200, undefined, undefined, 200];
+    const w = lineWindow(heights, 5, 150, 400, 450, 0);
+    expect(w).toEqual({ start: 2, end: 3, top: 400, bottom: 150 + 200 });
+    expect(w.top + w.bottom + 150).toBe(200 * 3 + 150 * 2);
+  });
+
+  it('should still draw the last line when the view lies below the list', () => {
+    expect(lineWindow(h(3), 3, 100, 5000, 5300, 0)).toEqual({ start: 2, end: 3, top: 200, bottom: 0 });
+  });
+
+  it('should stay bounded however long the feed is when the view is one screen', () => {
+    const w = lineWindow(h(10000, 300), 10000, 300, 1_500_000, 1_500_667, 667);
+    expect(w.end - w.start).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('estimateOf', () => {
+  it('should average the measured heights and fall back when none is measured', () => {
+    expect(estimateOf([100, undefined, 300], 50)).toBe(200);
+    expect(estimateOf([undefined], 50)).toBe(50);
+  });
+});
