@@ -132,11 +132,14 @@ describe('cart to paid order', () => {
     await expect.poll(() => cart.locator('.cart-bar__price').innerText()).not.toBe(before);
     await shot(page, 'checkout-cart-checked');
 
+    // a change tapped just before checking out still reaches the order
+    await rows.nth(0).locator('.van-stepper__plus').click();
     await cart.locator('.cart-bar__go').click();
     await waitForRoute(page, '/pages_shopping/order/createOrder');
     const co = topPage(page);
     await expect.poll(() => co.locator('.co-address__text').innerText()).toContain('天目山路');
     await expect.poll(() => co.locator('.mix-order-list__line').count()).toBe(2);
+    expect(await co.locator('.mix-order-list__line').first().locator('.mix-order-list__num').innerText()).toBe('x 3');
     await shot(page, 'checkout-create');
 
     await co.locator('.co-address').click();

@@ -48,21 +48,28 @@ export function clampQuantity(n: number, stock: number | undefined): number {
 
 /** Keeps only the last call within `ms`, per key. */
 export function createDebouncer(ms: number) {
-  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const timers = new Map<string, { timer: ReturnType<typeof setTimeout>; fn: () => unknown }>();
   return {
-    run(key: string, fn: () => void) {
+    run(key: string, fn: () => unknown) {
       const t = timers.get(key);
-      if (t) clearTimeout(t);
-      timers.set(
-        key,
-        setTimeout(() => {
+      if (t) clearTimeout(t.timer);
+      timers.set(key, {
+        fn,
+        timer: setTimeout(() => {
           timers.delete(key);
           fn();
         }, ms),
-      );
+      });
+    },
+    /** Runs every waiting call now and settles once they have; nothing is lost by leaving early. */
+    async flush(): Promise<void> {
+      const waiting = [...timers.values()];
+      timers.clear();
+      waiting.forEach((w) => clearTimeout(w.timer));
+      await Promise.allSettled(waiting.map((w) => w.fn()));
     },
     cancelAll() {
-      timers.forEach((t) => clearTimeout(t));
+      timers.forEach((t) => clearTimeout(t.timer));
       timers.clear();
     },
   };

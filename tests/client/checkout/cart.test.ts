@@ -87,6 +87,25 @@ describe('quantity', () => {
     vi.useRealTimers();
   });
 
+  it('should send a waiting change at once and settle after it when flushed before checkout', async () => {
+    vi.useFakeTimers();
+    const sent: number[] = [];
+    const d = createDebouncer(500);
+    let done = false;
+    d.run('a', () => new Promise<void>((r) => setTimeout(() => (sent.push(3), r()), 50)));
+    d.run('b', () => Promise.reject(new Error('refused')));
+    const flushed = d.flush().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(49);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushed;
+    expect(sent).toEqual([3]);
+    // nothing runs a second time when the debounce time would have passed
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toEqual([3]);
+    vi.useRealTimers();
+  });
+
   it('should refuse a repeated tap when it comes within the guard time', () => {
     let t = 0;
     const guard = createThrottle(1000, () => t);
