@@ -119,6 +119,15 @@ describe('page host', () => {
     expect(await topPage(page).locator('#query').textContent()).toContain('"x":"7"');
   });
 
+  it('should hand the query of an entry link to a tab to that tab when the app opens on it', async () => {
+    const { page } = await phone(url);
+    // a fresh load, as when the link is opened from outside the app
+    await page.goto('about:blank');
+    await page.goto(url + '#/pages/tabbar/home?scene=S9');
+    await waitForRoute(page, '/pages/tabbar/home');
+    expect(await topPage(page).locator('#home-query').textContent()).toContain('"scene":"S9"');
+  });
+
   it('should show the page below in place of the reloaded one when the browser goes back after a reload', async () => {
     const page = await start();
     await page.click('#to-a');

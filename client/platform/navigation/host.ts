@@ -224,11 +224,12 @@ function popPages(n: number) {
   show(top.value);
 }
 
+/** The live tab of the path; a tab created now keeps the query it was opened with (an entry link's scene). */
 function getTab(url: string): PageInstance {
   const { path } = splitUrl(url);
   let t = tabs.get(path);
   if (!t) {
-    t = createInstance(path, '');
+    t = createInstance(url, '');
     tabs.set(path, t);
   }
   return t;
@@ -268,7 +269,8 @@ async function open(op: Op, requested: string, opts: { record?: 'push' | 'replac
     tabs.clear();
     for (const p of old.reverse()) if (!p.isTab) unload(p);
     for (const t of oldTabs) unload(t);
-    const p = row.tab ? getTab(path) : createInstance(url, '');
+    // an entry link to a tab (a shared "#/pages/tabbar/home?scene=…") hands its query to the tab's onLoad
+    const p = row.tab ? getTab(url) : createInstance(url, '');
     stack.push(p);
     if (opts.record !== 'replace') await collapseHistory();
     show(p);
