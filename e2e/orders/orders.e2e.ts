@@ -1,16 +1,25 @@
 // Orders after payment in a real browser against the real shop: one order's whole life from
 // shipment to a rating on the product, a return with its parcel and refund, and a cancelled
-// unpaid order. The back office's steps run through the operator command's service functions.
+// unpaid order. The back office's steps run through the operator command, as the shop runs them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPath, phone, png, shot as rawShot, signInByStorage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
-import * as office from '../../server/domains/orders/backoffice.js';
 
 let shop: E2EShop;
 let token = '';
 let memberId = '';
 let addressId = '';
 let product: { pid: string; sku: string } = { pid: '', sku: '' };
+const run = promisify(execFile);
+
+/** `npm run shop -- …` on the running shop's database, failing the test when the command refuses. */
+async function shopCommand(...args: string[]) {
+  const { stdout } = await run('npm', ['run', '-s', 'shop', '--', ...args], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, timeout: 60000 });
+  return stdout;
+}
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
 
 async function call(fn: string, route: string, body: Record<string, unknown>, tok = token) {
@@ -95,8 +104,8 @@ afterAll(async () => {
 describe('orders after payment', () => {
   it('should carry a paid order through shipment, tracking, receipt and a rating with two pictures', async () => {
     const order = await createOrder(true);
-    office.ship(shop.db, order.order_number, { carrier: 'SF', number: 'SF1234567890' });
-    office.addStep(shop.db, order.order_number, { text: '快件已到达杭州转运中心' });
+    await shopCommand('ship', order.order_number, '--carrier', 'SF', '--number', 'SF1234567890');
+    await shopCommand('track', order.order_number, '--text', '快件已到达杭州转运中心');
 
     const { page, context } = await phone(shop.url);
     await signInByStorage(page, shop, token);
@@ -168,7 +177,7 @@ describe('orders after payment', () => {
     const before = balanceFen();
     const order = await createOrder(true);
     expect(balanceFen()).toBeLessThan(before);
-    office.ship(shop.db, order.order_number, { carrier: 'ZTO', number: 'ZTO778899' });
+    await shopCommand('ship', order.order_number, '--carrier', 'ZTO', '--number', 'ZTO778899');
 
     const { page, context } = await phone(shop.url);
     await signInByStorage(page, shop, token);
@@ -200,7 +209,7 @@ describe('orders after payment', () => {
     expect(await detail.locator('.od-fact', { hasText: '退货理由' }).textContent()).toContain('尺码不合适，想退货');
     expect(await detail.locator('.od-pic').count()).toBe(1);
 
-    office.acceptReturn(shop.db, order.order_number);
+    await shopCommand('return-accept', order.order_number);
     await openPath(page, '/pages_shopping/order/detail?type=user&id=' + order.order_id);
     const accepted = topPage(page);
     await poll(() => accepted.locator('.od-bar [data-action]').allTextContents()).toEqual(['填写快递']);
@@ -228,7 +237,7 @@ describe('orders after payment', () => {
     expect(await track.locator('.express__line').allTextContents()).toContain('快递单号 ZTO55667788');
     await shot(page, 'orders-tracking-return');
 
-    office.refundReturn(shop.db, order.order_number);
+    await shopCommand('return-refund', order.order_number);
     expect(statusOf(order.order_id)).toBe(11);
     expect(balanceFen()).toBe(before);
     await openPath(page, '/pages_shopping/order/detail?type=user&id=' + order.order_id);
