@@ -119,6 +119,28 @@ describe('account screens', () => {
     await context.close();
   });
 
+  it('should change the password, give way to the home tab and end the session at the next call', async () => {
+    const { page, context } = await phone(shop.url);
+    await signIn(page, 'member2', 'member1234');
+    await openPath(page, '/pages_app/auth/change_pwd');
+    const top = topPage(page);
+    await top.getByPlaceholder('请输入旧密码').fill('member1234');
+    await top.getByPlaceholder('请输入新密码', { exact: true }).fill('member5678');
+    await top.getByPlaceholder('请再次输入新密码').fill('member5678');
+    await top.locator('.mix-button__btn', { hasText: '提交' }).click();
+    // the login page opens and, while the local session remains, replaces itself with the home tab
+    await poll(() => page.evaluate(() => location.hash)).not.toContain('change_pwd');
+    await waitForRoute(page, '/pages/tabbar/home');
+    // the server ended this session with the old password: the next member call signs out
+    await openPath(page, '/pages/tabbar/user');
+    await poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
+    await waitForRoute(page, '/pages_app/login/index');
+    const old = await page.request.post('pzm-admin/user/pub/login', { data: { username: 'member2', password: 'member1234' } });
+    expect((await old.json()).code).not.toBe(0);
+    await signIn(page, 'member2', 'member5678');
+    await context.close();
+  });
+
   it('should hand a web address with query parameters to the web view unchanged', async () => {
     const { page, context } = await phone(shop.url);
     // demo's account is closed by the test before
