@@ -162,7 +162,7 @@ describe('orders after payment', () => {
     await poll(() => detail.locator('.od-status__text').textContent()).toContain('已完成');
     await poll(() => detail.locator('[data-rating-item]').count()).toBeGreaterThan(0);
     expect(await detail.locator('[data-rating-item]').first().textContent()).toContain('包装完好，物流很快');
-    expect(await detail.locator('[data-rating-item] .order-rating__pic').count()).toBe(2);
+    expect(await detail.locator('[data-rating-item] .ri__pic').count()).toBe(2);
     await shot(page, 'orders-detail-rated');
     // the pictures belong to the rating now: nothing is left to clean up
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.user?.tmpfiles ?? [])).toEqual([]);

@@ -103,4 +103,17 @@ describe('order detail', () => {
     const w = await open({ status: 1, pay_data: { pay_type: 'jizhan', pay_type_str: '线下' } });
     expect(w.findAll('.od-bar [data-action]').map((b) => b.text())).toEqual(['付款凭证']);
   });
+
+  it('should draw the member\'s rating like a product rating, crown and sign included, when the order is rated', async () => {
+    const one = { nickname: '小林', avatar: '/a.png', gender: 2, lv: 3, rating: 4, content: '不错', images: ['/p1.png'], add_time: 0, sku: '黑色', reply: '谢谢' };
+    const w = await open({ status: 4, rating: { ...one, list: [one, { ...one, anonymous: true, content: '还行' }] } });
+    const items = w.findAll('[data-rating-item]');
+    expect(items).toHaveLength(2);
+    expect(items[0].find('[data-test=rating-crown]').exists()).toBe(true);
+    expect(items[0].find('[data-test=rating-gender]').text()).toBe('♀');
+    expect(items[0].text()).toContain('购买类型：黑色');
+    expect(items[0].text()).toContain('卖家回复：谢谢');
+    expect(items[1].find('[data-test=rating-crown]').exists()).toBe(false);
+    expect(items[1].text()).toContain('匿名');
+  });
 });
