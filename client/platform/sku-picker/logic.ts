@@ -122,7 +122,7 @@ export function stepQuantity(n: number, direction: 1 | -1, b: QuantityBounds): n
 }
 
 /** Quick-buy bounds of a product card: the cart rule, then the two purchase caps when they are tighter. */
-export function quickBuyBounds(goods: Pick<Product, 'cart_rule' | 'limit_buy_rule'> | null | undefined): QuantityBounds {
+export function quickBuyBounds(goods: Partial<Pick<Product, 'cart_rule' | 'limit_buy_rule'>> | null | undefined): QuantityBounds {
   const rule = goods?.cart_rule ?? {};
   let max = Number(rule.max) > 0 ? Number(rule.max) : DEFAULT_MAX;
   const min = Number(rule.min) > 0 ? Number(rule.min) : 1;
