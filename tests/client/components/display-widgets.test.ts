@@ -71,6 +71,16 @@ describe('mix-timeline', () => {
     expect(timelineParts('not a time')).toEqual({ clock: '', day: '' });
   });
 
+  it('should read a date text as a time of the shop zone when the phone is elsewhere', () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(timelineParts('2024-03-05 09:07:00')).toEqual({ clock: '09:07', day: '03/05' });
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it('should draw only the title line when an entry has no tip', () => {
     const w = mount(MixTimeline, {
       props: { list: [{ time: t, title: '已发货', tip: '顺丰 SF123' }, { time: t, title: '已下单' }] },
