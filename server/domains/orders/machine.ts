@@ -1,6 +1,7 @@
 // The order's life after checkout, in one table: which action moves an order from which status to
 // which, who may take it, and what it does to stock, money, the coupon and points. Every state
-// change in the shop goes through `transition()`, so the rules below are the only rules.
+// change after checkout goes through `transition()`, so the rules below are the only rules; the
+// payment itself (0 → 1) is the payment routes' own guarded step.
 import type { Db } from '../../db/index.js';
 import { OrderStatus, orderStatusText } from '../../../contract/order.js';
 import { refuse } from '../../http/envelope.js';
