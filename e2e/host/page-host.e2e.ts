@@ -162,6 +162,22 @@ describe('page host', () => {
     await waitForRoute(deep, '/pages_app/login/index');
   });
 
+  it('should keep the floating buttons at the edge of the app column when the window is wider than a phone', async () => {
+    const page = await start({ hash: '#/fx/float' });
+    await waitForRoute(page, '/fx/float');
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      const column = (await page.locator('.app-column').boundingBox())!;
+      const btn = topPage(page).locator('[data-btn="share"]');
+      await btn.waitFor();
+      const box = (await btn.boundingBox())!;
+      // 40rpx from the column's right edge, 80rpx wide
+      const rpx = column.width / 750;
+      expect(Math.abs(column.x + column.width - (box.x + box.width) - 40 * rpx)).toBeLessThan(1.5);
+      expect(Math.abs(box.width - 80 * rpx)).toBeLessThan(1.5);
+    }
+  });
+
   it('should slide the search-like page in from the bottom', async () => {
     const page = await start();
     await page.click('#to-up');
