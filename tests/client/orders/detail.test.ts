@@ -104,6 +104,17 @@ describe('order detail', () => {
     expect(w.findAll('.od-bar [data-action]').map((b) => b.text())).toEqual(['付款凭证']);
   });
 
+  it.each([
+    [{ name: '武林自提点', workstore: '武林店', workmobile: '0571-1', address: { address: '杭州市武林广场' } }, true],
+    [{ name: '武林自提点', workstore: '武林店', workmobile: '0571-1', address: {} }, false],
+  ])('should show the pickup text only when its place has an address (%j)', async (pickup, shown) => {
+    const w = await open({ status: 1, address: { name: '张三', mobile: '139', address: { address: '上海路1号', room: '101' } }, get_address: pickup });
+    const box = w.find('[data-addresses]');
+    expect(box.text()).toContain('上海路1号101');
+    expect(box.text().includes('武林自提点')).toBe(shown);
+    expect(box.text()).toContain('取');
+  });
+
   it('should draw the member\'s rating like a product rating, crown and sign included, when the order is rated', async () => {
     const one = { nickname: '小林', avatar: '/a.png', gender: 2, lv: 3, rating: 4, content: '不错', images: ['/p1.png'], add_time: 0, sku: '黑色', reply: '谢谢' };
     const w = await open({ status: 4, rating: { ...one, list: [one, { ...one, anonymous: true, content: '还行' }] } });
