@@ -91,12 +91,17 @@ export const useUserStore = defineStore('user', () => {
     });
   }
 
-  function getredBag(): void {
-    ClientApi.callFunction({
-      name: 'pzm-admin',
-      url: 'client/redBag/kh/getRedbag',
-      data: { money: userInfo.value?.redbag },
-      loading: false,
+  /** Claims the envelope; resolves whether the back end took it (callers may ignore it). */
+  function getredBag(): Promise<boolean> {
+    return new Promise((resolve) => {
+      ClientApi.callFunction({
+        name: 'pzm-admin',
+        url: 'client/redBag/kh/getRedbag',
+        data: { money: userInfo.value?.redbag },
+        loading: false,
+        success: () => resolve(true),
+        fail: () => resolve(false),
+      });
     });
   }
 
