@@ -26,7 +26,7 @@ export interface Spec {
 /** One purchasable variant. Amounts in fen. */
 export interface Sku {
   _id: string;
-  /** one value per spec of spec_list, in spec order */
+  /** one value per entry of spec_list, in that order */
   sku_name_arr: string[];
   sku_name: string;
   /** fen */

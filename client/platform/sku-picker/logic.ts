@@ -28,7 +28,7 @@ export function specsOf(product: Pick<Product, 'spec_list' | 'sku_list'>): Spec[
   }));
 }
 
-/** Chosen value per spec position; null where nothing is chosen yet. */
+/** Chosen value per variant-axis position; null where nothing is chosen yet. */
 export type Selection = (string | null)[];
 
 function matches(sku: Sku, selection: Selection, skip: number): boolean {
@@ -56,7 +56,7 @@ export function findSku(skus: Sku[], selection: Selection, specCount: number): S
 
 /**
  * Tapping value `value` of spec `index`: a chosen value is released; an unavailable one is refused
- * (the selection comes back unchanged); otherwise it replaces the spec's value.
+ * (the selection comes back unchanged); otherwise it replaces that axis's value.
  */
 export function toggleValue(specs: Spec[], skus: Sku[], selection: Selection, index: number, value: string): Selection {
   const next = specs.map((_, i) => selection[i] ?? null);
