@@ -296,4 +296,26 @@ describe('orders after payment', () => {
     await page.locator('.van-toast', { hasText: '退款申请已提交' }).waitFor();
     await context.close();
   });
+
+  it('should show the new status on the list when the order was cancelled in its detail', async () => {
+    const order = await createOrder(false);
+    const { page, context } = await phone(shop.url);
+    await signInByStorage(page, shop, token);
+    await openPath(page, '/pages_shopping/order/list?current=0');
+    const top = topPage(page);
+    const card = top.locator('.order-list__item').first();
+    await poll(() => card.locator('[data-action]').allTextContents()).toEqual(['取消订单', '立即支付', '订单详情']);
+    await card.locator('[data-action="detail"]').click();
+    await waitForRoute(page, '/pages_shopping/order/detail');
+    await topPage(page).getByRole('button', { name: '取消订单' }).click();
+    await confirmDialog(page);
+    await poll(() => statusOf(order.order_id)).toBe(10);
+    await poll(() => topPage(page).locator('.od-status').innerText()).toContain('已取消');
+    await page.locator('.page-frame:visible .mix-navbar').locator('[aria-label="返回"], .mix-navbar__back').first().click();
+    await waitForRoute(page, '/pages_shopping/order/list');
+    // the card must not keep offering the actions of an unpaid order
+    await poll(() => topPage(page).locator('.order-list__item').first().locator('[data-action]').allTextContents()).toEqual(['删除订单', '订单详情']);
+    await shot(page, 'orders-list-after-detail-cancel');
+    await context.close();
+  });
 });

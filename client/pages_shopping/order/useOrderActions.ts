@@ -113,6 +113,7 @@ export function useOrderActions(opts: OrderActionsOptions) {
       opts.removed?.(order);
       return;
     }
+    opts.removed?.(order);
     if (res.msg) toast(res.msg, { icon: 'none' });
     later(() => void navigateBack());
   }

@@ -134,11 +134,13 @@ describe('useOrderActions', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('should go back a second later when deleting from the detail', async () => {
-    const { actions } = setup('orderDetail');
+  it('should tell the list below and go back a second later when deleting from the detail', async () => {
+    const { actions, removed } = setup('orderDetail');
     const p = actions.remove(order);
     await settle();
     await p;
+    // the list the detail came from must not keep showing the deleted card
+    expect(removed).toHaveBeenCalledWith(order);
     expect(h.navigateBack).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.navigateBack).toHaveBeenCalledOnce();
