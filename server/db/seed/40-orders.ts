@@ -46,7 +46,13 @@ export function seedOrders({ db, notes }: SeedContext) {
       if (pay) moveBalance(db, { memberId: demo, amount: Math.round(made.pay_price * 100), kind: 'recharge', title: '演示充值' });
       if (pay) payFromBalance(db, demo, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456' });
       // spread over the last days so the list reads like a history
-      db.prepare('UPDATE orders SET created_at = created_at - ? WHERE id = ?').run(hoursAgo * HOUR, made.order_id);
+      // (its timeline, payment time and messages move with it, so the detail reads consistently)
+      const shift = hoursAgo * HOUR;
+      const doc = JSON.parse(db.prepare('SELECT doc FROM orders WHERE id = ?').pluck().get(made.order_id) as string);
+      for (const entry of doc.timeline ?? []) if (typeof entry.time === 'number') entry.time -= shift;
+      if (doc.pay_data && typeof doc.pay_data.pay_time === 'number') doc.pay_data.pay_time -= shift;
+      db.prepare('UPDATE orders SET created_at = created_at - ?, paid_at = paid_at - ?, doc = ? WHERE id = ?').run(shift, shift, JSON.stringify(doc), made.order_id);
+      db.prepare("UPDATE messages SET created_at = created_at - ? WHERE json_extract(doc, '$.order_id') = ?").run(shift, made.order_id);
       return made.order_id;
     };
 
