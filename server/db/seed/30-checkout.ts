@@ -37,7 +37,8 @@ const step: SeedStep = {
   run({ db, notes }) {
     const t = Date.now();
     writeRule(db, {
-      line_freight_fen: 100,
+      // no per-line freight in the demo: no screen shows it as a row, so shown amounts add up
+      line_freight_fen: 0,
       delivery_fee_fen: 500,
       free_delivery_over_fen: 9900,
       full_reduction: [
@@ -132,7 +133,7 @@ const step: SeedStep = {
     held.run(newId(), demo.id, null, '过期的五元券', 500, 1000, t - 40 * DAY, t - 10 * DAY, 0, null, t - 40 * DAY);
     held.run(newId(), demo.id, null, '已使用的三元券', 300, 0, t - 20 * DAY, t + 10 * DAY, 1, t - 5 * DAY, t - 20 * DAY);
 
-    notes.push('结算规则：每行运费 1.00 元，配送费 5.00 元（满 99 元免），满 50 减 3、满 100 减 10；沙箱支付页 /sandbox-pay/…');
+    notes.push('结算规则：配送费 5.00 元（满 99 元免），满 50 减 3、满 100 减 10；沙箱支付页 /sandbox-pay/…');
   },
 };
 
