@@ -30,10 +30,14 @@ const text = (max: number, empty: string, tooLong: string) =>
       .refine((s) => s.length <= max, tooLong),
   );
 
-// Zod's messages name the field; these name the problem the member can fix.
-function check<T>(schema: z.ZodType<T>, v: unknown): T {
+// Zod's messages name the field; these name the problem the member can fix. A value of the wrong
+// type carries zod's own English message, which no member should read: name the field instead.
+function check<T>(schema: z.ZodType<T>, v: unknown, what: string): T {
   const r = schema.safeParse(v);
-  if (!r.success) refuse(r.error.issues[0]?.message ?? '请求参数有误');
+  if (!r.success) {
+    const msg = r.error.issues[0]?.message ?? '';
+    refuse(/[\u4e00-\u9fff]/.test(msg) ? msg : `${what}有误`);
+  }
   return r.data;
 }
 
@@ -93,15 +97,15 @@ export default defineRoutes('pzm-business', {
   }),
 
   'client/order/kh/bnorefund': route(z.object({ id, reason: z.unknown() }), (b, ctx) => {
-    svc.requestRefund(ctx.db, ctx.member.id, b.id, check(refundReasonText, b.reason));
+    svc.requestRefund(ctx.db, ctx.member.id, b.id, check(refundReasonText, b.reason, '退款原因'));
     return { msg: '退款申请已提交，请等待商家处理' };
   }),
 
   'client/order/kh/refundProduct': route(
     z.object({ id, refund_product_reason: z.unknown(), refund_product_images: z.unknown().optional() }),
     (b, ctx) => {
-      const reason = check(returnReasonText, b.refund_product_reason);
-      const images = check(pictures, b.refund_product_images ?? []);
+      const reason = check(returnReasonText, b.refund_product_reason, '退款原因');
+      const images = check(pictures, b.refund_product_images ?? [], '图片地址');
       svc.requestReturn(ctx.db, ctx.member.id, b.id, reason, images);
       return { msg: '退货申请已提交，请等待商家审核' };
     },
@@ -115,14 +119,14 @@ export default defineRoutes('pzm-business', {
       shipper_name: z.string().trim().max(30).optional().default(''),
     }),
     (b, ctx) => {
-      const number = check(trackingNumber, b.logistic_code);
+      const number = check(trackingNumber, b.logistic_code, '快递单号');
       svc.sendReturnParcel(ctx.db, ctx.member.id, b.order_id, { logistic_code: number, shipper_code: b.shipper_code, shipper_name: b.shipper_name });
       return { msg: '快递信息已提交' };
     },
   ),
 
   'client/rating/kh/savedata': route(z.object({ order_id: id, list: z.array(z.unknown()).min(1, '请评价商品').max(50) }), (b, ctx) => {
-    const entries = b.list.map((e) => check(ratingEntry, e));
+    const entries = b.list.map((e) => check(ratingEntry, e, '评价内容'));
     svc.rate(ctx.db, ctx.member.id, b.order_id, entries);
     return { msg: '评价成功' };
   }),

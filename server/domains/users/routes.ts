@@ -19,7 +19,7 @@ const code = z.string().trim().max(10);
 const secret = z.string().max(64);
 const fileList = z.union([z.string().max(2000), z.array(z.string().max(2000)).max(50)]).transform((v) => (Array.isArray(v) ? v : [v]));
 
-const bankInfo = z.object({ account: text(40).optional(), name: text(40).optional(), bank: text(60).optional() }).catch({});
+const bankInfo = z.object({ account: text(40).optional(), name: text(40).optional(), bank: text(60).optional() });
 
 const admin = defineRoutes('pzm-admin', {
   'user/pub/login': route(z.object({ username: text(64), password: secret }), (b, ctx) => svc.loginByPassword(ctx, b.username, b.password)),
