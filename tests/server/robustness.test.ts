@@ -62,17 +62,18 @@ const HOSTILE: unknown[] = [
   [null, 1, 'a', {}],
   ['x'.repeat(5000)],
   deep(200),
+  [{ product_id: "' OR 1=1 --", rating: 'NaN', images: ['javascript:alert(1)', 7], content: {}, sku: [] }],
 ];
 
 /** The field names a route's schema reads, at the top level and one level down. */
 function fieldsOf(schema: unknown, prefix = '', depth = 0, out = new Set<string>()): Set<string> {
   const def = (schema as { _zod?: { def?: Record<string, any> } } | undefined)?._zod?.def;
-  if (!def || depth > 3) return out;
+  if (!def || depth > 6) return out;
   switch (def.type) {
     case 'object':
       for (const [k, v] of Object.entries(def.shape as Record<string, unknown>)) {
         out.add(prefix + k);
-        if (!prefix) fieldsOf(v, `${k}.`, depth + 1, out);
+        if (prefix.split('.').length < 3) fieldsOf(v, `${prefix}${k}.`, depth + 1, out);
       }
       break;
     case 'pipe':
@@ -98,13 +99,14 @@ function fieldsOf(schema: unknown, prefix = '', depth = 0, out = new Set<string>
 }
 
 function setPath(body: Record<string, unknown>, path: string, value: unknown) {
-  const [head, tail] = path.split('.');
-  if (!tail) body[head] = value;
-  else {
-    const inner = body[head] && typeof body[head] === 'object' && !Array.isArray(body[head]) ? { ...(body[head] as object) } : {};
-    (inner as Record<string, unknown>)[tail] = value;
-    body[head] = inner;
+  const [head, ...rest] = path.split('.');
+  if (!rest.length) {
+    body[head] = value;
+    return;
   }
+  const inner = body[head] && typeof body[head] === 'object' && !Array.isArray(body[head]) ? { ...(body[head] as Record<string, unknown>) } : {};
+  setPath(inner, rest.join('.'), value);
+  body[head] = inner;
 }
 
 // Sends the member back through sign-out, closing, password changes: run last, in this order.
