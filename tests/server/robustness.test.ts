@@ -297,6 +297,27 @@ describe('route robustness', () => {
   }, 120_000);
 });
 
+describe('transport', () => {
+  it('should answer an envelope when the content type or the token header is hostile', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ 'content-type': 'text/plain' }, '{}'],
+      [{ 'content-type': 'multipart/form-data; boundary=x' }, '--x--'],
+      [{ 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+      [{}, ''],
+      [{ 'content-type': 'application/json', token: 'x'.repeat(8000) }, '{}'],
+      [{ 'content-type': 'application/json', token: "' OR 1=1 --" }, '{}'],
+      [{ 'content-type': 'application/json; charset=latin1', token: '../../etc/passwd' }, '{"id":"1"}'],
+    ];
+    for (const url of ['/pzm-business/client/order/kh/getInfo', '/pzm-admin/user/pub/login', '/admin/user/kh/getMyInfo', '/pzm-business/../../etc/passwd']) {
+      for (const [headers, payload] of cases) {
+        const res = await shop.app.inject({ method: 'POST', url, headers, payload });
+        judge(`${url} ${JSON.stringify(headers).slice(0, 60)}`, res);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('plain HTTP pages', () => {
   it('should answer 4xx and never a file outside its folder when paths or signatures are bad', async () => {
     // a file next to the uploads folder that no path may reach
