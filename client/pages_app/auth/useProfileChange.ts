@@ -1,0 +1,37 @@
+// The shared ending of the account-security forms: send the checked request, show the success
+// toast, refresh the profile and go back 1000 ms later (timer released if the page closes first).
+import { ClientApi } from '@/api/client';
+import { useUserStore } from '@/store';
+import { navigateBack, onUnload } from '@/platform/navigation';
+import { toast } from '@/platform/ui';
+import { successText } from './authForms';
+
+export interface ProfileChange {
+  name: string;
+  url: string;
+  data: Record<string, unknown>;
+  /** toast text when the back end's message is empty */
+  okText: string;
+}
+
+export function useProfileChange() {
+  const $user = useUserStore();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onUnload(() => timer && clearTimeout(timer));
+
+  /** Resolves true once the change was saved; a refusal already showed the client's toast. */
+  async function send(change: ProfileChange): Promise<boolean> {
+    let res;
+    try {
+      res = await ClientApi.callFunctionSync({ name: change.name, url: change.url, data: change.data });
+    } catch {
+      return false;
+    }
+    toast(successText(res.msg, change.okText), { icon: 'none' });
+    $user.getUserInfo();
+    timer = setTimeout(() => void navigateBack(), 1000);
+    return true;
+  }
+
+  return { send };
+}
