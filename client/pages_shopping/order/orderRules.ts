@@ -45,6 +45,11 @@ function refundable(order: ActionFacts): boolean {
 
 const closed = (s: number) => s === 10 || s === 11;
 
+/** The actions drawn as the highlighted button, on the card and on the detail's bar alike. */
+export function isMainAction(key: OrderActionKey): boolean {
+  return key === 'pay' || key === 'confirm' || key === 'rate' || key === 'parcel';
+}
+
 /** Buttons of a list card, in the card's order; "订单详情" always ends the line. */
 export function listActions(order: ActionFacts): OrderActionKey[] {
   const s = order.status;
