@@ -1,37 +1,41 @@
 // Opens the shop database and brings its schema up to date.
-import Database from 'better-sqlite3';
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SqliteDb } from './sqlite.js';
 
-export type Db = Database.Database;
+export type { Queryable, Sql, SqlValue, Row, RunResult, TxOptions } from './engine.js';
+export { likePattern, TxConflictError } from './engine.js';
+
+/**
+ * The shop database. While the areas move onto the async data API (one/all/value/run/tx of
+ * ./engine.ts) the SQLite handle still offers its synchronous methods; new code uses only the
+ * async API.
+ */
+export type Db = SqliteDb;
+export { SqliteDb };
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  const db = new SqliteDb(file);
   migrate(db);
   return db;
 }
 
 /** Applies every migration file not applied yet, in name order, each in its own transaction. */
 export function migrate(db: Db) {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
+  db.raw.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set((db.raw.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
   const files = readdirSync(MIGRATIONS)
     .filter((f) => f.endsWith('.sql'))
     .sort();
   for (const f of files) {
     if (done.has(f)) continue;
     const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
+    db.raw.transaction(() => {
+      db.raw.exec(sql);
+      db.raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
     })();
   }
 }

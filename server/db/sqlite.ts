@@ -1,0 +1,161 @@
+// The embedded engine: one better-sqlite3 connection in WAL mode. Statements run synchronously
+// on it; a transaction holds the connection exclusively across its awaits, so statements of other
+// requests wait until it ends instead of slipping into it.
+import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Db, Queryable, RunResult, SqlValue, TxOptions } from './engine.js';
+
+type Param = SqlValue;
+
+function bind(params: Param[]): unknown[] {
+  // better-sqlite3 takes no booleans
+  return params.map((p) => (p === true ? 1 : p === false ? 0 : p));
+}
+
+interface TxState {
+  depth: number;
+  done: boolean;
+}
+
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  readonly location: string;
+  /** the connection itself, for the engine's own tools (backup, copy-db); not for areas */
+  readonly raw: Database.Database;
+  private readonly cache = new Map<string, Database.Statement>();
+  private readonly als = new AsyncLocalStorage<TxState>();
+  /** resolves when the transaction holding the connection ends */
+  private holder: Promise<void> | null = null;
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.location = file;
+    this.raw = new Database(file);
+    this.raw.pragma('journal_mode = WAL');
+    this.raw.pragma('foreign_keys = ON');
+    this.raw.pragma('busy_timeout = 5000');
+    this.raw.pragma('synchronous = NORMAL');
+  }
+
+  get inTx(): boolean {
+    const s = this.als.getStore();
+    return !!s && !s.done;
+  }
+
+  /** The cached prepared statement for this SQL text. */
+  stmt(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql);
+      if (this.cache.size > 2000) this.cache.clear();
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  /** Waits until no other request's transaction holds the connection. */
+  private async free(): Promise<void> {
+    if (this.inTx) return;
+    while (this.holder) await this.holder;
+  }
+
+  async one<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    if (this.holder && !this.inTx) await this.free();
+    return this.stmt(sql).get(...bind(params)) as T | undefined;
+  }
+
+  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    if (this.holder && !this.inTx) await this.free();
+    return this.stmt(sql).all(...bind(params)) as T[];
+  }
+
+  async value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    if (this.holder && !this.inTx) await this.free();
+    const key = '\u0000' + sql;
+    let s = this.cache.get(key);
+    if (!s) {
+      s = this.raw.prepare(sql).pluck(true);
+      this.cache.set(key, s);
+    }
+    return s.get(...bind(params)) as T | undefined;
+  }
+
+  async run(sql: string, ...params: Param[]): Promise<RunResult> {
+    if (this.holder && !this.inTx) await this.free();
+    return { changes: this.stmt(sql).run(...bind(params)).changes };
+  }
+
+  async tx<T>(fn: (t: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
+    const outer = this.als.getStore();
+    if (outer && !outer.done) {
+      // nested: a savepoint inside the transaction this request already holds
+      const name = `sp${++outer.depth}`;
+      this.raw.exec(`SAVEPOINT ${name}`);
+      try {
+        const out = await fn(this);
+        this.raw.exec(`RELEASE ${name}`);
+        return out;
+      } catch (err) {
+        this.raw.exec(`ROLLBACK TO ${name}`);
+        this.raw.exec(`RELEASE ${name}`);
+        throw err;
+      } finally {
+        outer.depth--;
+      }
+    }
+    while (this.holder) await this.holder;
+    let release!: () => void;
+    this.holder = new Promise<void>((r) => (release = r));
+    const state: TxState = { depth: 0, done: false };
+    try {
+      this.raw.exec(opts.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+      try {
+        const out = await this.als.run(state, () => fn(this));
+        this.raw.exec('COMMIT');
+        return out;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      state.done = true;
+      this.holder = null;
+      release();
+    }
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (this.holder && !this.inTx) await this.free();
+    this.raw.exec(sql);
+  }
+
+  async close(): Promise<void> {
+    while (this.holder) await this.holder;
+    this.cache.clear();
+    if (this.raw.open) this.raw.close();
+  }
+
+  // ---- synchronous access kept while the areas move onto the async API ----
+  /** @deprecated synchronous access; use one/all/value/run */
+  prepare(sql: string): Database.Statement {
+    return this.raw.prepare(sql);
+  }
+  /** @deprecated synchronous access; use tx */
+  transaction<F extends (...args: any[]) => any>(fn: F): Database.Transaction<F> {
+    return this.raw.transaction(fn);
+  }
+  /** @deprecated synchronous access */
+  pragma(source: string, options?: Database.PragmaOptions): unknown {
+    return this.raw.pragma(source, options);
+  }
+  /** @deprecated synchronous access */
+  get inTransaction(): boolean {
+    return this.raw.inTransaction;
+  }
+  /** @deprecated synchronous access */
+  get open(): boolean {
+    return this.raw.open;
+  }
+}
