@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Db, Queryable, RunResult, SqlValue, TxOptions } from './engine.js';
+import type { Db, Queryable, Row, RunResult, SqlValue, TxOptions } from './engine.js';
 
 type Param = SqlValue;
 
@@ -61,17 +61,17 @@ export class SqliteDb implements Db {
     while (this.holder) await this.holder;
   }
 
-  async one<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+  async one<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
     if (this.holder && !this.inTx) await this.free();
     return this.stmt(sql).get(...bind(params)) as T | undefined;
   }
 
-  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+  async all<T = Row>(sql: string, ...params: Param[]): Promise<T[]> {
     if (this.holder && !this.inTx) await this.free();
     return this.stmt(sql).all(...bind(params)) as T[];
   }
 
-  async value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+  async value<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined> {
     if (this.holder && !this.inTx) await this.free();
     const key = '\u0000' + sql;
     let s = this.cache.get(key);
