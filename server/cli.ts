@@ -174,12 +174,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.log(HELP);
     process.exit(0);
   }
-  const db = openDb(readSettings().dbFile);
+  const db = await openDb(readSettings().dbFile);
   let code = 1;
   try {
     code = runCli(argv, db);
   } finally {
-    db.close();
+    await db.close();
   }
   process.exit(code);
 }

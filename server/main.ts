@@ -17,7 +17,7 @@ for (const line of shop.notes) console.log('  ' + line);
 
 const stop = async () => {
   await shop.app.close();
-  shop.db.close();
+  await shop.db.close();
   process.exit(0);
 };
 process.on('SIGINT', stop);

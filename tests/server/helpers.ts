@@ -14,7 +14,7 @@ export interface TestShop extends Shop {
 
 export async function makeShop(opts: { seed?: boolean } = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-test-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,
@@ -44,7 +44,7 @@ export async function makeShop(opts: { seed?: boolean } = {}): Promise<TestShop>
     },
     async close() {
       await shop.app.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -26,7 +26,7 @@ function decode(file: string): { bytes: Buffer; declared: string | null } {
   return { bytes: Buffer.from(text, 'base64'), declared: m ? m[1].toLowerCase() : null };
 }
 
-export function saveUpload(ctx: KhContext, b: { file: string; prefix?: string }) {
+export async function saveUpload(ctx: KhContext, b: { file: string; prefix?: string }) {
   const { bytes, declared } = decode(b.file);
   if (declared !== null && !DECLARED.has(declared)) refuse(NOT_IMAGE);
   if (bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过1M');
@@ -35,7 +35,7 @@ export function saveUpload(ctx: KhContext, b: { file: string; prefix?: string })
   const prefix = /^[A-Za-z0-9_-]{1,20}$/.test(b.prefix ?? '') ? b.prefix!.toLowerCase() : 'temp';
   const name = `${prefix}-${newId()}.${type.ext}`;
   const saved = ctx.providers.files.save(name, bytes);
-  repo.insertFile(ctx.db, {
+  await repo.insertFile(ctx.db, {
     id: newId(),
     member_id: ctx.member.id,
     url: saved.publicPath,
@@ -59,36 +59,36 @@ export function uploadPath(url: string): string | null {
 }
 
 /** Removes the member's own uploads that no saved record uses; others' files are refused. */
-export function deleteUploads(ctx: KhContext, urls: string[]) {
+export async function deleteUploads(ctx: KhContext, urls: string[]) {
   const own: repo.FileRow[] = [];
   for (const url of urls) {
     const path = uploadPath(url);
-    const row = path ? repo.fileByUrl(ctx.db, path) : undefined;
+    const row = path ? await repo.fileByUrl(ctx.db, path) : undefined;
     if (!row) continue;
     if (row.member_id !== ctx.member.id) refuse('只能删除自己上传的图片');
     own.push(row);
   }
   let deleted = 0;
   for (const row of own) {
-    if (repo.fileInUse(ctx.db, row.url)) continue;
-    repo.deleteFileRow(ctx.db, row.id);
+    if (await repo.fileInUse(ctx.db, row.url)) continue;
+    await repo.deleteFileRow(ctx.db, row.id);
     ctx.providers.files.remove(row.path);
     deleted++;
   }
   return { data: { deleted, kept: urls.length - deleted }, msg: '删除成功' };
 }
 
-export function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: boolean) {
+export async function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: boolean) {
   const path = uploadPath(avatar);
-  const row = path ? repo.fileByUrl(ctx.db, path) : undefined;
+  const row = path ? await repo.fileByUrl(ctx.db, path) : undefined;
   if (!row || row.member_id !== ctx.member.id) refuse('头像图片无效，请重新上传');
   const old = ctx.member.avatar;
-  repo.setAvatar(ctx.db, ctx.member.id, row.url);
+  await repo.setAvatar(ctx.db, ctx.member.id, row.url);
   if (deleteOldFile && old && old !== row.url) {
     const oldPath = uploadPath(old);
-    const oldRow = oldPath ? repo.fileByUrl(ctx.db, oldPath) : undefined;
-    if (oldRow && oldRow.member_id === ctx.member.id && !repo.fileInUse(ctx.db, oldRow.url)) {
-      repo.deleteFileRow(ctx.db, oldRow.id);
+    const oldRow = oldPath ? await repo.fileByUrl(ctx.db, oldPath) : undefined;
+    if (oldRow && oldRow.member_id === ctx.member.id && !await repo.fileInUse(ctx.db, oldRow.url)) {
+      await repo.deleteFileRow(ctx.db, oldRow.id);
       ctx.providers.files.remove(oldRow.path);
     }
   }
