@@ -54,5 +54,19 @@ export default defineConfig({
     pool: 'forks',
     // Vant's per-component style imports are CSS files; they must go through Vite, not Node
     server: { deps: { inline: ['vant'] } },
+    // Every test on SQLite; the route and service tests once more on PostgreSQL, on a throwaway
+    // cluster the run starts itself (tests/pg/global-setup.ts).
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['tests/server/db/**/*.test.ts'],
+          env: { TEST_DB: 'postgres' },
+          globalSetup: ['tests/pg/global-setup.ts'],
+        },
+      },
+    ],
   },
 } as any);
