@@ -36,13 +36,8 @@ export async function openDb(location: string): Promise<Db> {
   return db;
 }
 
-/** The folder of this engine's migration files. */
-export function migrationsDir(engine: 'sqlite' | 'postgres' = 'sqlite'): string {
-  return engine === 'sqlite' ? MIGRATIONS : join(MIGRATIONS, engine);
-}
-
-/** Applies every migration file not applied yet, in name order, each in its own transaction. */
-export async function migrate(db: Db, dir = migrationsDir(db.engine)) {
+/** Applies every SQLite migration file not applied yet, in name order, each in its own transaction. */
+export async function migrate(db: Db, dir = MIGRATIONS) {
   await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
   const done = new Set((await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
   const files = readdirSync(dir)
