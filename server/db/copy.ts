@@ -92,7 +92,7 @@ export async function copyShop(src: SqliteDb, dst: PostgresDb, log: (line: strin
   await dst.tx(async (t) => {
     // the rows come as they are: the triggers that keep figures in step (prices, stock, rating
     // counts, the catalogue version) stay off until every table is in
-    for (const p of plans) await t.exec(`ALTER TABLE ${q(p.name)} DISABLE TRIGGER USER`);
+    for (const p of plans) await dst.exec(`ALTER TABLE ${q(p.name)} DISABLE TRIGGER USER`);
     // rows the migrations put in (the catalogue version row, …) give way to the shop's own
     for (const p of [...plans].reverse()) await t.run(`DELETE FROM ${q(p.name)}`);
     for (const p of plans) {
@@ -132,7 +132,7 @@ export async function copyShop(src: SqliteDb, dst: PostgresDb, log: (line: strin
       log(`  ${p.name}: ${copied} 行`);
       report.tables.push({ name: p.name, rows: copied });
     }
-    for (const p of plans) await t.exec(`ALTER TABLE ${q(p.name)} ENABLE TRIGGER USER`);
+    for (const p of plans) await dst.exec(`ALTER TABLE ${q(p.name)} ENABLE TRIGGER USER`);
   });
 
   log('核对行数与金额…');
