@@ -38,14 +38,6 @@ export default defineConfig({
     emptyOutDir: false,
     chunkSizeWarningLimit: 800,
     manifest: true,
-    rollupOptions: {
-      // the request client loads the store and the page host lazily to break an import cycle;
-      // that they are in the first chunk anyway is expected
-      onwarn(warning: { code?: string }, warn: (w: unknown) => void) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
-        warn(warning);
-      },
-    },
   },
   server: {
     proxy: {
