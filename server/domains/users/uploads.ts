@@ -34,7 +34,7 @@ export async function saveUpload(ctx: KhContext, b: { file: string; prefix?: str
   if (!type) refuse(NOT_IMAGE);
   const prefix = /^[A-Za-z0-9_-]{1,20}$/.test(b.prefix ?? '') ? b.prefix!.toLowerCase() : 'temp';
   const name = `${prefix}-${newId()}.${type.ext}`;
-  const saved = ctx.providers.files.save(name, bytes);
+  const saved = await ctx.providers.files.save(name, bytes, type.mime);
   await repo.insertFile(ctx.db, {
     id: newId(),
     member_id: ctx.member.id,
@@ -72,7 +72,7 @@ export async function deleteUploads(ctx: KhContext, urls: string[]) {
   for (const row of own) {
     if (await repo.fileInUse(ctx.db, row.url)) continue;
     await repo.deleteFileRow(ctx.db, row.id);
-    ctx.providers.files.remove(row.path);
+    await ctx.providers.files.remove(row.path);
     deleted++;
   }
   return { data: { deleted, kept: urls.length - deleted }, msg: '删除成功' };
@@ -87,9 +87,9 @@ export async function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: b
   if (deleteOldFile && old && old !== row.url) {
     const oldPath = uploadPath(old);
     const oldRow = oldPath ? await repo.fileByUrl(ctx.db, oldPath) : undefined;
-    if (oldRow && oldRow.member_id === ctx.member.id && !await repo.fileInUse(ctx.db, oldRow.url)) {
+    if (oldRow && oldRow.member_id === ctx.member.id && !(await repo.fileInUse(ctx.db, oldRow.url))) {
       await repo.deleteFileRow(ctx.db, oldRow.id);
-      ctx.providers.files.remove(oldRow.path);
+      await ctx.providers.files.remove(oldRow.path);
     }
   }
   return { data: { avatar: ctx.origin + row.url }, msg: '头像已更新' };

@@ -14,8 +14,8 @@ describe('cart savedata and count', () => {
   it('should merge the same SKU into one row when it is added twice', async () => {
     const m = await addMember(shop);
     const p = await addProduct(shop, { skus: [{ price: 1000, stock: 10 }] });
-    expect((await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number: 2, sku: sku((await p.skus[0])) }, m.token)).msg).toBe('已加入购物车');
-    await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, sku: sku((await p.skus[0])) }, m.token);
+    expect((await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token)).msg).toBe('已加入购物车');
+    await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, sku: sku(p.skus[0]) }, m.token);
     expect((await biz(shop, 'client/cart/kh/getCartCount', {}, m.token)).data).toBe(1);
     const list = await biz(shop, 'client/cart/kh/getCartList', { pageNumber: 1, pageSize: 10 }, m.token);
     expect(list.page!.list).toMatchObject([{ number: 3, price: 10, stock: 10, checked: true, invalid: false, prefix: 'Product' }]);
@@ -32,7 +32,7 @@ describe('cart savedata and count', () => {
   ])('should refuse %s and add nothing', async (_n, product, number, msg) => {
     const m = await addMember(shop);
     const p = await addProduct(shop, product as any);
-    const res = await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number, sku: sku((await p.skus[0])) }, m.token);
+    const res = await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number, sku: sku(p.skus[0]) }, m.token);
     expect(res.code).not.toBe(0);
     expect(res.msg).toBe(msg);
     expect((await biz(shop, 'client/cart/kh/getCartCount', {}, m.token)).data).toBe(0);
@@ -41,8 +41,8 @@ describe('cart savedata and count', () => {
   it('should refuse a merge that would pass the stock when the row already holds some', async () => {
     const m = await addMember(shop);
     const p = await addProduct(shop, { skus: [{ price: 100, stock: 3 }] });
-    await biz(shop, 'client/cart/kh/savedata', { product_id: p.id, number: 2, sku: sku((await p.skus[0])) }, m.token);
-    const res = await biz(shop, 'client/cart/kh/savedata', { product_id: p.id, number: 2, sku: sku((await p.skus[0])) }, m.token);
+    await biz(shop, 'client/cart/kh/savedata', { product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token);
+    const res = await biz(shop, 'client/cart/kh/savedata', { product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token);
     expect(res.msg).toBe('库存不足，购物车中已有2件');
   });
 
@@ -50,7 +50,7 @@ describe('cart savedata and count', () => {
     const m = await addMember(shop);
     const a = await addProduct(shop);
     const b = await addProduct(shop);
-    const res = await biz(shop, 'client/cart/kh/savedata', { product_id: a.id, sku: sku((await b.skus[0])) }, m.token);
+    const res = await biz(shop, 'client/cart/kh/savedata', { product_id: a.id, sku: sku(b.skus[0]) }, m.token);
     expect(res.msg).toBe('请选择商品规格');
   });
 
@@ -65,8 +65,8 @@ describe('cart list and row changes', () => {
     const m = await addMember(shop);
     const ok = await addProduct(shop, { skus: [{ price: 1250, stock: 4 }] });
     const gone = await addProduct(shop, { skus: [{ price: 300, stock: 4 }] });
-    await biz(shop, 'client/cart/kh/savedata', { product_id: ok.id, sku: sku((await ok.skus[0])) }, m.token);
-    await biz(shop, 'client/cart/kh/savedata', { product_id: gone.id, sku: sku((await gone.skus[0])) }, m.token);
+    await biz(shop, 'client/cart/kh/savedata', { product_id: ok.id, sku: sku(ok.skus[0]) }, m.token);
+    await biz(shop, 'client/cart/kh/savedata', { product_id: gone.id, sku: sku(gone.skus[0]) }, m.token);
     await shop.db.run('UPDATE products SET status = 0 WHERE id = ?', gone.id);
     const rows = (await biz(shop, 'client/cart/kh/getCartList', {}, m.token)).page!.list as any[];
     return { m, rows, valid: rows.find((r) => !r.invalid), invalid: rows.find((r) => r.invalid) };

@@ -46,8 +46,8 @@ async function setup() {
   const m = await addMember(shop);
   const p = await addProduct(shop, { skus: [{ price: 2500, stock: 10 }, { price: 1200, stock: 10 }] });
   const addressId = await addAddress(m.id);
-  const a = await cartRow(m.token, p.id, (await p.skus[0]), 2);
-  const b = await cartRow(m.token, p.id, (await p.skus[1]), 1);
+  const a = await cartRow(m.token, p.id, p.skus[0], 2);
+  const b = await cartRow(m.token, p.id, p.skus[1], 1);
   return { m, p, addressId, ids: [a, b] };
 }
 
@@ -156,8 +156,8 @@ describe('creating an order', () => {
     // 62 goods - 3 reduction - 5 coupon + 2 freight + 5 delivery + 3 tip
     expect(res.data.pay_price).toBe(64);
     expect(res.data.order_number).toMatch(/^\d{20}$/);
-    expect(await stockOf(shop, (await p.skus[0]))).toBe(8);
-    expect(await stockOf(shop, (await p.skus[1]))).toBe(9);
+    expect(await stockOf(shop, p.skus[0])).toBe(8);
+    expect(await stockOf(shop, p.skus[1])).toBe(9);
     expect((await biz(shop, 'client/cart/kh/getCartCount', {}, m.token)).data).toBe(0);
     expect((await shop.db.one('SELECT used, order_id FROM member_coupons WHERE id = ?', coupon) as any)).toEqual({ used: 1, order_id: res.data.order_id });
     const row = await shop.db.one('SELECT status, pay_price_fen, doc FROM orders WHERE id = ?', res.data.order_id) as any;
@@ -174,7 +174,7 @@ describe('creating an order', () => {
     const other = await addMember(shop);
     const otherAddress = await addAddress(other.id);
     const otherCoupon = await addCoupon(other.id, { min: 0 });
-    const otherRow = await cartRow(other.token, p.id, (await p.skus[0]));
+    const otherRow = await cartRow(other.token, p.id, p.skus[0]);
     const spent = await addCoupon(m.id, { min: 0, used: true });
     const rich = await addCoupon(m.id, { money: 500, min: 100000 });
     const cases: [string, () => Promise<any>, string][] = [
@@ -220,7 +220,7 @@ describe('creating an order', () => {
     const { m, p, ids, addressId } = await setup();
     // the second SKU is sold out between the check and the write of the order: a trigger-free way
     // is to take it just below the row's quantity and let the guarded UPDATE refuse
-    await shop.db.run('UPDATE skus SET stock = 0 WHERE id = ?', (await p.skus[1]));
+    await shop.db.run('UPDATE skus SET stock = 0 WHERE id = ?', p.skus[1]);
     const before = await snapshot(m.id);
     const res = await biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId } }), m.token);
     expect(res.code).not.toBe(0);
@@ -232,13 +232,13 @@ describe('creating an order', () => {
     const buyers = await Promise.all(
       Array.from({ length: 20 }, async () => {
         const m = await addMember(shop);
-        return { m, addressId: await addAddress(m.id), row: await cartRow(m.token, p.id, (await p.skus[0])) };
+        return { m, addressId: await addAddress(m.id), row: await cartRow(m.token, p.id, p.skus[0]) };
       }),
     );
     const results = await Promise.all(buyers.map((b) => biz(shop, 'client/cart/kh/addByCart', createBody({ ids: [b.row], address: { _id: b.addressId } }), b.m.token)));
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(results.filter((r) => r.code !== 0).every((r) => /库存不足/.test(r.msg))).toBe(true);
-    expect(await stockOf(shop, (await p.skus[0]))).toBe(0);
+    expect(await stockOf(shop, p.skus[0])).toBe(0);
     expect((await shop.db.one('SELECT COUNT(*) AS n FROM orders') as { n: number }).n).toBe(1);
   });
 
