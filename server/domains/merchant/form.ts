@@ -1,7 +1,7 @@
 // The product editor's form as it arrives: every field checked with a message the merchant can
 // act on, amounts as whole fen, the rich text cleaned of anything but formatting and pictures.
-import sanitizeHtml from 'sanitize-html';
 import { refuse } from '../../http/envelope.js';
+import { sanitizeRich } from '../content/html.js';
 import type { ProductInput, SkuInput } from '../catalogue/manage.js';
 import type { Spec, Tag } from '../../../contract/product.js';
 
@@ -132,17 +132,9 @@ function config(v: unknown): Record<string, unknown> {
   return out;
 }
 
-const RICH_TEXT: sanitizeHtml.IOptions = {
-  allowedTags: ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'blockquote', 'ul', 'ol', 'li', 'code', 'pre', 'hr', 'img', 'a', 'span'],
-  allowedAttributes: { img: ['src', 'alt', 'width', 'height'], a: ['href'] },
-  allowedSchemes: ['http', 'https'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
-  allowProtocolRelative: false,
-  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
-};
-
+/** The editor's rich text with nothing that could run in the shopper's app. */
 export function cleanHtml(html: string): string {
-  return sanitizeHtml(html, RICH_TEXT);
+  return sanitizeRich(html);
 }
 
 export function checkProductForm(raw: Raw): ProductInput {

@@ -29,7 +29,7 @@ async function cli(...argv: string[]) {
 }
 
 const menuPages = async (token: string): Promise<string[]> =>
-  (await shop.call('pzm-business', 'client/user/kh/getUserCenter', {}, token)).haveMenu.map((e: any) => e.page);
+  ((await shop.call('pzm-business', 'client/user/kh/getUserCenter', {}, token)) as any).haveMenu.map((e: any) => e.page);
 
 beforeAll(async () => {
   shop = await makeShop();
@@ -70,7 +70,7 @@ describe('salesman application', () => {
 
     expect((await shop.call('pzm-business', 'salesman/kh/getInfo', {}, demo)).data.auth_status).toBe(2);
     expect(await menuPages(demo)).toContain('/pages_app/user/order');
-    const staff = (await shop.call('pzm-business', 'client/salesman/pub/getServiceStaffList', { pageNumber: 1, pageSize: 10 })).page.list;
+    const staff = (await shop.call('pzm-business', 'client/salesman/pub/getServiceStaffList', { pageNumber: 1, pageSize: 10 })).page!.list;
     expect(staff.map((s: any) => s.social_info.mobile)).toContain('13800138000');
   });
 
