@@ -83,12 +83,19 @@ export interface MenuRow {
   page: string;
   icon: string;
   color: string;
-  audience: 'all' | 'merchant';
+  audience: 'all' | 'merchant' | 'salesman' | 'station';
   sort: number;
 }
 
-export const menuFor = async (db: Sql, merchant: boolean) =>
-  await db.all(`SELECT * FROM user_menu WHERE audience = 'all' OR (audience = 'merchant' AND ?) ORDER BY audience = 'merchant', sort, id`, merchant ? 1 : 0) as MenuRow[];
+/** The entries for every member, then those of the member's roles (merchant, approved salesman or station). */
+export const menuFor = async (db: Sql, merchant: boolean, roles: { salesman?: boolean; station?: boolean } = {}) =>
+  db.all<MenuRow>(
+    `SELECT * FROM user_menu WHERE audience = 'all' OR (audience = 'merchant' AND ? = 1) OR (audience = 'salesman' AND ? = 1) OR (audience = 'station' AND ? = 1)
+     ORDER BY audience <> 'all', sort, id`,
+    merchant ? 1 : 0,
+    roles.salesman ? 1 : 0,
+    roles.station ? 1 : 0,
+  );
 
 export const insertMenu = async (db: Sql, m: MenuRow) =>
   await db.run('INSERT INTO user_menu (id, title, page, icon, color, audience, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', m.id, m.title, m.page, m.icon, m.color, m.audience, m.sort);
