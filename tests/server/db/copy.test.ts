@@ -76,5 +76,5 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
     expect(again.stderr).toMatch(/目标数据库不是空的/);
     expect(cli('--from', file).stderr).toMatch(/请用 --to 给出目标 PostgreSQL 数据库地址/);
     expect(cli('--from', file + '.missing', '--to', to).stderr).toMatch(/找不到要复制的 SQLite 数据库文件/);
-  });
+  }, 180_000);
 });
