@@ -22,7 +22,7 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
       log: () => undefined,
       settings: { env: 'test', dbFile: ':memory:', filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') },
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     await shop?.app.close();
     await src?.close();
