@@ -7,6 +7,7 @@ import type { ServerSettings } from '../settings.js';
 import type { Providers } from '../providers/index.js';
 import { envelope, ShopError } from './envelope.js';
 import { isStorageFull } from '../providers/files.js';
+import { TxConflictError } from '../db/engine.js';
 import { checkSession, renewIfNeeded } from './session.js';
 import { needsSession, type DomainRoutes, type KhContext, type RouteDef } from './routes.js';
 
@@ -99,6 +100,8 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
         req.log.error({ route: routeName }, 'storage full');
         return send(reply, envelope({ code: ErrorCode.SERVER, msg: STORAGE_FULL_TEXT }));
       }
+      // the transaction kept colliding with others and was rolled back: nothing of it happened
+      if (err instanceof TxConflictError) return send(reply, envelope({ code: ErrorCode.SERVER, msg: '当前操作人数较多，本次操作未完成，请稍后重试' }));
       req.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack }, route: routeName }, 'route failed');
       return send(reply, envelope({ code: ErrorCode.SERVER, msg: '服务器忙，请重试' }));
     }

@@ -15,7 +15,7 @@ export interface FileStore {
 }
 
 /** The codes with which a write fails because the disk or the quota is full. */
-export const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+export const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', /* PostgreSQL disk_full */ '53100']);
 
 export function isStorageFull(err: unknown): boolean {
   return !!err && typeof err === 'object' && STORAGE_FULL_CODES.has(String((err as { code?: unknown }).code));
