@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { makeShop, type TestShop } from '../helpers.js';
+import type { ServerSettings } from '../../../server/settings.js';
 
 let shop: TestShop | undefined;
 const sockets: Socket[] = [];
@@ -12,7 +13,7 @@ afterEach(async () => {
   shop = undefined;
 });
 
-async function listen(settings: Parameters<typeof makeShop>[0]['settings']) {
+async function listen(settings: Partial<ServerSettings>) {
   shop = await makeShop({ seed: false, settings });
   const address = await shop.app.listen({ host: '127.0.0.1', port: 0 });
   return Number(new URL(address).port);
