@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { makeShop } from '../helpers.js';
 import { signIn } from '../helpers-auth.js';
 import { openDb } from '../../../server/db/index.js';
-import { createFileStore } from '../../../server/providers/files.js';
+import { diskStore } from '../../../server/providers/files.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-disk-'));
 const mounts: string[] = [];
@@ -88,18 +88,18 @@ describe('uploads onto a full disk', () => {
     await shop.close();
   });
 
-  it('should remove the half-written file when the disk fills during the write', () => {
+  it('should remove the half-written file when the disk fills during the write', async () => {
     const root = join(dir, 'simulated');
-    const store = createFileStore({ filesDir: root }, {
-      writeFileSync(path, bytes) {
+    const store = diskStore(root, {
+      async writeFile(path, bytes) {
         writeFileSync(path, bytes.subarray(0, 10));
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       },
-      renameSync() {
+      async rename() {
         throw new Error('not reached');
       },
     });
-    expect(() => store.save('temp-x.png', Buffer.alloc(100))).toThrow(/no space/);
+    await expect(store.save('temp-x.png', Buffer.alloc(100))).rejects.toThrow(/no space/);
     expect(readdirSync(root)).toEqual([]);
     expect(existsSync(join(root, 'temp-x.png'))).toBe(false);
   });
