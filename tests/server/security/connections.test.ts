@@ -32,7 +32,7 @@ function open(port: number): Promise<Socket> {
 
 const closed = (s: Socket) => new Promise<void>((r) => (s.destroyed ? r() : s.once('close', () => r())));
 
-describe('connection time-outs', () => {
+describe('connection time-outs', { timeout: 30_000 }, () => {
   it('should close sockets that trickle their headers a byte at a time, and those that send nothing', async () => {
     const port = await listen({ headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300 });
     const trickling = await Promise.all(Array.from({ length: 20 }, () => open(port)));

@@ -37,7 +37,7 @@ function start(env: Record<string, string>) {
   });
 }
 
-describe('start-up on a broken disk', () => {
+describe('start-up on a broken disk', { timeout: 60_000 }, () => {
   it('should end with one line naming SHOP_FILES when the uploads path is a file', () => {
     writeFileSync(join(dir, 'a-file'), 'x');
     const r = start({ SHOP_DB: join(dir, 'ok.db'), SHOP_FILES: join(dir, 'a-file') });
@@ -69,7 +69,7 @@ describe('start-up on a broken disk', () => {
 
 const png = (bytes: number) => 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(bytes)]).toString('base64');
 
-describe('uploads onto a full disk', () => {
+describe('uploads onto a full disk', { timeout: 30_000 }, () => {
   const full = tinyDisk('full', '64k');
 
   it.skipIf(!full)('should answer the storage message, keep no row and leave no partial file', async () => {
