@@ -70,7 +70,20 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/static/', decorateReply: false, index: false });
   }
   if (existsSync(resolve(settings.clientDir))) {
-    await app.register(fastifyStatic, { root: resolve(settings.clientDir), prefix: '/', decorateReply: false, index: ['index.html'] });
+    // the build writes .br/.gz copies next to each asset; hashed assets never change, so phones
+    // keep them; the entry page is always revalidated so a new build is picked up at once
+    await app.register(fastifyStatic, {
+      root: resolve(settings.clientDir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请运行 npm run build</p>'));
   }
