@@ -1,6 +1,8 @@
 // Builds the shop server: the cloud routes, the built client, the static artwork and the uploads.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db/index.js';
@@ -58,6 +60,15 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     }
     if (req.method === 'POST') return reply.code(200).send(body);
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ error: body.msg });
+  });
+
+  // answers and artwork over 1 KB go out compressed (a product page is ~20 KB of JSON); a fast
+  // brotli level keeps the cost per answer small; the built assets come pre-compressed
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   const { domains, http } = await loadDomains();
