@@ -183,7 +183,7 @@ export async function myInfo(ctx: KhContext, scene: string | undefined) {
   // the first scene a member arrives with stays theirs
   if (scene && !doc.scene) await repo.patchDoc(ctx.db, ctx.member.id, { scene });
   // a waiting red envelope rides on the profile, so the home tab can offer it
-  const userInfo = { ...toMemberRecord((await repo.findMemberById(ctx.db, ctx.member.id))!, ctx.origin), ...pendingRedbag(ctx.db, ctx.member.id) };
+  const userInfo = { ...toMemberRecord((await repo.findMemberById(ctx.db, ctx.member.id))!, ctx.origin), ...await pendingRedbag(ctx.db, ctx.member.id) };
   return { userInfo, data: userInfo };
 }
 
