@@ -1,6 +1,5 @@
 // Demo sites: one per city with its own merchant information (titles, share text) and adverts
 // (its banner first, its own ticker line), and places in some of their cities.
-import { pinyin } from 'pinyin-pro';
 import type { SeedStep } from './index.js';
 import { newId } from '../../http/ids.js';
 import { parseDoc } from '../index.js';
@@ -18,8 +17,7 @@ const step: SeedStep = {
       db.run('INSERT INTO adverts (id, place, advert_type, name, image, link, sort, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)', newId(), place, type, name, image, link, sort, t);
 
     for (const [i, s] of SITES.entries()) {
-      const py = pinyin(s.name, { toneType: 'none', type: 'array' }).join('').toLowerCase();
-      await sites.insertSite(db, { code: s.code, name: s.name, pinyin: py, initial: py[0].toUpperCase(), hot: s.hot ? 1 : 0, sort: i, created_at: t });
+      await sites.insertSite(db, { code: s.code, name: s.name, pinyin: s.pinyin, initial: s.pinyin[0].toUpperCase(), hot: s.hot ? 1 : 0, sort: i, created_at: t });
 
       const doc = {
         ...base,

@@ -3,6 +3,8 @@
 
 export interface SeedSite {
   name: string;
+  /** full pinyin, lower case, no spaces */
+  pinyin: string;
   code: string;
   hot: boolean;
   colour: string;
@@ -10,23 +12,23 @@ export interface SeedSite {
 }
 
 export const SITES: SeedSite[] = [
-  { name: '杭州', code: '330100', hot: true, colour: '#e95d58', slogan: '西湖边的好物' },
-  { name: '上海', code: '310100', hot: true, colour: '#3b6fd8', slogan: '魔都同城速达' },
-  { name: '北京', code: '110100', hot: true, colour: '#c0392b', slogan: '京城生活精选' },
-  { name: '深圳', code: '440300', hot: true, colour: '#16a085', slogan: '鹏城数码好价' },
-  { name: '宁波', code: '330200', hot: false, colour: '#2f9e6e', slogan: '港城海鲜直送' },
-  { name: '温州', code: '330300', hot: false, colour: '#8e44ad', slogan: '瓯越鞋服优选' },
-  { name: '绍兴', code: '330600', hot: false, colour: '#a0522d', slogan: '黄酒之乡特产' },
-  { name: '嘉兴', code: '330400', hot: false, colour: '#d35400', slogan: '南湖粽香' },
-  { name: '苏州', code: '320500', hot: false, colour: '#1f8fb3', slogan: '江南丝绸好礼' },
-  { name: '南京', code: '320100', hot: false, colour: '#5a67d8', slogan: '金陵美食节' },
-  { name: '广州', code: '440100', hot: false, colour: '#f08c2e', slogan: '羊城早茶季' },
-  { name: '成都', code: '510100', hot: true, colour: '#d6609a', slogan: '天府麻辣鲜香' },
-  { name: '重庆', code: '500100', hot: false, colour: '#b03a2e', slogan: '山城火锅节' },
-  { name: '武汉', code: '420100', hot: false, colour: '#2e86c1', slogan: '江城热干面' },
-  { name: '西安', code: '610100', hot: false, colour: '#9a7d0a', slogan: '长安美食' },
-  { name: '长沙', code: '430100', hot: false, colour: '#cb4335', slogan: '星城夜宵季' },
-  { name: '厦门', code: '350200', hot: false, colour: '#17a589', slogan: '鹭岛海风' },
+  { name: '杭州', pinyin: 'hangzhou', code: '330100', hot: true, colour: '#e95d58', slogan: '西湖边的好物' },
+  { name: '上海', pinyin: 'shanghai', code: '310100', hot: true, colour: '#3b6fd8', slogan: '魔都同城速达' },
+  { name: '北京', pinyin: 'beijing', code: '110100', hot: true, colour: '#c0392b', slogan: '京城生活精选' },
+  { name: '深圳', pinyin: 'shenzhen', code: '440300', hot: true, colour: '#16a085', slogan: '鹏城数码好价' },
+  { name: '宁波', pinyin: 'ningbo', code: '330200', hot: false, colour: '#2f9e6e', slogan: '港城海鲜直送' },
+  { name: '温州', pinyin: 'wenzhou', code: '330300', hot: false, colour: '#8e44ad', slogan: '瓯越鞋服优选' },
+  { name: '绍兴', pinyin: 'shaoxing', code: '330600', hot: false, colour: '#a0522d', slogan: '黄酒之乡特产' },
+  { name: '嘉兴', pinyin: 'jiaxing', code: '330400', hot: false, colour: '#d35400', slogan: '南湖粽香' },
+  { name: '苏州', pinyin: 'suzhou', code: '320500', hot: false, colour: '#1f8fb3', slogan: '江南丝绸好礼' },
+  { name: '南京', pinyin: 'nanjing', code: '320100', hot: false, colour: '#5a67d8', slogan: '金陵美食节' },
+  { name: '广州', pinyin: 'guangzhou', code: '440100', hot: false, colour: '#f08c2e', slogan: '羊城早茶季' },
+  { name: '成都', pinyin: 'chengdu', code: '510100', hot: true, colour: '#d6609a', slogan: '天府麻辣鲜香' },
+  { name: '重庆', pinyin: 'chongqing', code: '500100', hot: false, colour: '#b03a2e', slogan: '山城火锅节' },
+  { name: '武汉', pinyin: 'wuhan', code: '420100', hot: false, colour: '#2e86c1', slogan: '江城热干面' },
+  { name: '西安', pinyin: 'xian', code: '610100', hot: false, colour: '#9a7d0a', slogan: '长安美食' },
+  { name: '长沙', pinyin: 'changsha', code: '430100', hot: false, colour: '#cb4335', slogan: '星城夜宵季' },
+  { name: '厦门', pinyin: 'xiamen', code: '350200', hot: false, colour: '#17a589', slogan: '鹭岛海风' },
 ];
 
 export const siteBanner = (code: string) => `/static/demo/content/site-${code}.svg`;
