@@ -8,6 +8,7 @@ import { CARRIERS } from './domains/express/carriers.js';
 import * as office from './domains/orders/backoffice.js';
 import * as repo from './domains/orders/repo.js';
 import { toRecord } from './domains/orders/records.js';
+import { WALLET_COMMANDS, WALLET_HELP, runWalletCommand } from './domains/wallet/operator.js';
 
 export const HELP = `用法: npm run shop -- <命令> [参数]
 
@@ -24,6 +25,7 @@ export const HELP = `用法: npm run shop -- <命令> [参数]
                                                     同意退货（退货申请中 13 → 待寄回商品 14），给出退货地址
   return-refuse <订单> --reason 理由                拒绝退货（13 → 待收货 2）
   return-refund <订单>                              收到退货后退款（退货待退款 15 → 已退款 11）
+${WALLET_HELP}
 
 通用参数:
   --json    以 JSON 输出结果
@@ -177,7 +179,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const db = openDb(readSettings().dbFile);
   let code = 1;
   try {
-    code = runCli(argv, db);
+    code = WALLET_COMMANDS.has(p.command) ? await runWalletCommand(p.command, p.args, p.opts, db, { out: console.log, err: console.error }) : runCli(argv, db);
   } finally {
     db.close();
   }

@@ -33,6 +33,8 @@ export interface ServerSettings {
   logRequests: boolean;
   /** password of the seeded merchant account; production seeds it only when this is set */
   merchantPassword: string;
+  /** the largest balance top-up, fen */
+  rechargeMaxFen: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     bodyLimit: Number(env.SHOP_BODY_LIMIT ?? 2 * 1024 * 1024),
     logRequests: env.SHOP_LOG_REQUESTS === 'true',
     merchantPassword: env.SHOP_MERCHANT_PASSWORD ?? (mode === 'production' ? '' : 'merchant123'),
+    rechargeMaxFen: Number(env.SHOP_RECHARGE_MAX_FEN ?? 5000000),
   };
   return s;
 }
