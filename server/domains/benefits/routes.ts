@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { defineRoutes, route } from '../../http/routes.js';
 import { paged } from '../../http/envelope.js';
+import type { HttpExtension } from '../http-extensions.js';
 import * as svc from './service.js';
 
 const pageFields = {
@@ -65,3 +66,14 @@ const admin = defineRoutes('pzm-admin', {
 });
 
 export default [business, admin];
+
+/**
+ * Invitation links name the sign-in page as a path ("…/pages_app/login/index?&invite=CODE");
+ * the app shows its pages after "#", so the path is sent on to the same page there.
+ */
+export const http: HttpExtension = (app) => {
+  app.get('/pages_app/login/index', async (req, reply) => {
+    const at = req.url.indexOf('?');
+    return reply.redirect('/#/pages_app/login/index' + (at >= 0 ? req.url.slice(at) : ''), 302);
+  });
+};

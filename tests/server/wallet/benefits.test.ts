@@ -5,7 +5,7 @@ import { makeShop, type TestShop } from '../helpers.js';
 import { member, makeOrder } from '../orders/fixture.js';
 import { instalments, meetsLevel, orderPoints, type VipLevel } from '../../../server/domains/benefits/service.js';
 
-const biz = (shop: TestShop, route: string, body: unknown, token?: string) => shop.call('pzm-business', route, body, token);
+const biz = (shop: TestShop, route: string, body: unknown, token?: string): Promise<any> => shop.call('pzm-business', route, body, token);
 
 describe('coupons and VIP', () => {
   let shop: TestShop;

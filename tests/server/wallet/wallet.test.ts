@@ -5,7 +5,7 @@ import { makeShop, type TestShop } from '../helpers.js';
 import { member, makeOrder } from '../orders/fixture.js';
 import { runWalletCommand } from '../../../server/domains/wallet/operator.js';
 
-const biz = (shop: TestShop, route: string, body: unknown, token?: string) => shop.call('pzm-business', route, body, token);
+const biz = (shop: TestShop, route: string, body: unknown, token?: string): Promise<any> => shop.call('pzm-business', route, body, token);
 const balance = async (shop: TestShop, id: string) => Number(await shop.db.value('SELECT balance_fen FROM members WHERE id = ?', id));
 
 /** Every page of a list route. */
