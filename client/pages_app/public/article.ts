@@ -17,6 +17,18 @@ export interface DocRequest {
   data: Record<string, unknown>;
 }
 
+const FUNCTIONS = new Set(['pzm-admin', 'pzm-business', 'pzm-second', 'pzm-shopping']);
+// a getter that needs no session: "<area>/[<entity>/]pub/get<Thing>", such as the agreements,
+// articles and notices; anything else a link names (account, address, order actions) is refused
+const DOCUMENT_ROUTE = /^(?:[a-z][A-Za-z0-9]*\/){1,3}pub\/get[A-Z][A-Za-z0-9]*$/;
+
+export const REFUSED_TEXT = '该链接不是可查看的文档，已阻止打开';
+
+/** True when the screen may send the request: only read-only document routes, never an action. */
+export function isDocumentRequest(req: DocRequest): boolean {
+  return FUNCTIONS.has(req.name) && DOCUMENT_ROUTE.test(req.url);
+}
+
 /** The request for the screen's query, or null when the query names no document. */
 export function articleRequest(query: Record<string, string | undefined>): DocRequest | null {
   if (query.mode === 'list') {
@@ -49,10 +61,4 @@ export function toDocs(data: unknown): ArticleDoc[] {
   return (list as ArticleDoc[])
     .filter((d) => d && typeof d === 'object')
     .map((d) => ({ ...d, title: d.title || d.name || '' }));
-}
-
-/** Relative addresses in a document point at the admin site. */
-export function resolveRelative(html: string, base: string): string {
-  const root = base.replace(/\/+$/, '');
-  return String(html ?? '').replace(/(\s(?:src|href)=["'])(?!https?:|data:|blob:|#|mailto:|tel:|\/\/)\/?([^"']*)/gi, (_m, attr: string, rest: string) => `${attr}${root}/${rest}`);
 }
