@@ -237,7 +237,7 @@ const step: SeedStep = {
       );
     }
     // route tests start from members without orders; they make their own
-    if (ctx.settings.env !== 'test') {
+    if (ctx.settings.env === 'demo') {
       try {
         await db.tx(() => seedDemo(ctx));
       } catch (e) {
