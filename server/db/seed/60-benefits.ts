@@ -221,7 +221,8 @@ const step: SeedStep = {
     await wallet.saveRules(db, wallet.DEFAULT_RULES);
     for (const l of LEVELS) await benefitsRepo.saveLevel(db, l);
     const t = Date.now();
-    for (const o of OFFERS) {
+    // a shop in production starts without demo offers
+    for (const o of ctx.settings.env === 'production' ? [] : OFFERS) {
       await db.run(
         'INSERT INTO coupons (id, title, coupon_money_fen, total_money_fen, start_time, end_time, valid_days, stock, status, per_member_limit, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
         newId(),
