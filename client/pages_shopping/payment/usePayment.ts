@@ -62,7 +62,7 @@ export function usePayment(hooks: PaymentHooks) {
     ([balance, price]) => {
       if (!picked) channel.value = defaultChannel(availability, balance, price);
     },
-    { immediate: true },
+    { immediate: true, flush: 'sync' },
   );
 
   function choose(c: Channel) {
