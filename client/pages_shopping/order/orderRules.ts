@@ -1,5 +1,6 @@
 // Which actions an order offers where, and the texts the order screens derive from the record.
 // Kept free of Vue so the tables can be tested on their own.
+import { formatYuan } from '@/common/format';
 import type { OrderRecord } from '@contract/order';
 
 export type OrderSource = 'orderList' | 'orderDetail';
@@ -204,12 +205,12 @@ const num = (v: unknown) => {
 export function amountRows(priceData: AnyRecord | null | undefined): AmountRow[] {
   const p = priceData ?? {};
   const rows: AmountRow[] = [
-    { label: '商品金额', value: '￥' + num(p.goods_price) },
-    { label: '订单满减', tag: '满', value: '-￥' + num(p.full_reduction_money) },
-    { label: '优惠券', tag: '券', value: '-￥' + num(p.coupon_money) },
+    { label: '商品金额', value: '￥' + formatYuan(num(p.goods_price)) },
+    { label: '订单满减', tag: '满', value: '-￥' + formatYuan(num(p.full_reduction_money)) },
+    { label: '优惠券', tag: '券', value: '-￥' + formatYuan(num(p.coupon_money)) },
   ];
-  if (num(p.goods_tip) > 0) rows.push({ label: '打赏金额', value: '￥' + num(p.goods_tip) });
-  if (num(p.goods_delivery) > 0) rows.push({ label: '配送费', value: '￥' + num(p.goods_delivery) });
+  if (num(p.goods_tip) > 0) rows.push({ label: '打赏金额', value: '￥' + formatYuan(num(p.goods_tip)) });
+  if (num(p.goods_delivery) > 0) rows.push({ label: '配送费', value: '￥' + formatYuan(num(p.goods_delivery)) });
   return rows;
 }
 

@@ -75,11 +75,21 @@ export function ratingCellText(count: unknown): string {
   return n > 0 ? '共 ' + n + ' 条评价' : '暂无评价';
 }
 
+/**
+ * The points rate as the percentage it means. Stored rules hold a fraction (0.05 is 5%); a value of
+ * 1 or more was typed as a percentage already (5 is 5%).
+ */
+export function percentText(rate: unknown): string {
+  const n = Number(rate) || 0;
+  const pct = Math.abs(n) < 1 ? n * 100 : n;
+  return String(Math.round(pct * 100) / 100) + '%';
+}
+
 export function integralNotice(rule: Product['integral_rule'] | null | undefined): string {
   if (!rule?.is_calc) return '';
   const base = rule.is_fixed_calc
     ? '现在下单奖励 ' + (rule.fixed_value ?? 0) + ' 个积分'
-    : '现在下单奖励付款金额 * ' + (Number(rule.proportion_value) || 0) + '%的积分';
+    : '现在下单奖励付款金额 * ' + percentText(rule.proportion_value) + '的积分';
   return rule.is_level_k ? base : base + '（不受VIP积分倍率影响）';
 }
 

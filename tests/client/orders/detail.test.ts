@@ -95,7 +95,7 @@ describe('order detail', () => {
 
   it('should show 自取 before the total when the order is picked up', async () => {
     const w = await open({ status: 4, mode: 1 });
-    expect(w.find('.od-row--total').text()).toBe('(自取)￥10');
+    expect(w.find('.od-row--total').text()).toBe('(自取)￥10.00');
     expect(w.find('[data-shipping]').exists()).toBe(false);
   });
 

@@ -105,13 +105,13 @@ describe('shippingBlock', () => {
 describe('amountRows', () => {
   it('should show tip and delivery only when above 0', () => {
     const labels = (p: Record<string, number>) => amountRows(p).map((r) => r.label + r.value);
-    expect(labels({ goods_price: 20, coupon_money: 5 })).toEqual(['商品金额￥20', '订单满减-￥0', '优惠券-￥5']);
-    expect(labels({ goods_price: 20, goods_tip: 2, goods_delivery: 6 })).toEqual([
-      '商品金额￥20',
-      '订单满减-￥0',
-      '优惠券-￥0',
-      '打赏金额￥2',
-      '配送费￥6',
+    expect(labels({ goods_price: 20, coupon_money: 5 })).toEqual(['商品金额￥20.00', '订单满减-￥0.00', '优惠券-￥5.00']);
+    expect(labels({ goods_price: 19.9, goods_tip: 2, goods_delivery: 6 })).toEqual([
+      '商品金额￥19.90',
+      '订单满减-￥0.00',
+      '优惠券-￥0.00',
+      '打赏金额￥2.00',
+      '配送费￥6.00',
     ]);
   });
 
