@@ -38,14 +38,6 @@ export default defineConfig({
     emptyOutDir: false,
     chunkSizeWarningLimit: 800,
     manifest: true,
-    rollupOptions: {
-      // the request client loads the store and the page host lazily to break an import cycle;
-      // that they are in the first chunk anyway is expected
-      onwarn(warning: { code?: string }, warn: (w: unknown) => void) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
-        warn(warning);
-      },
-    },
   },
   server: {
     proxy: {
@@ -62,5 +54,19 @@ export default defineConfig({
     pool: 'forks',
     // Vant's per-component style imports are CSS files; they must go through Vite, not Node
     server: { deps: { inline: ['vant'] } },
+    // Every test on SQLite; the route and service tests once more on PostgreSQL, on a throwaway
+    // cluster the run starts itself (tests/pg/global-setup.ts).
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['tests/server/db/**/*.test.ts'],
+          env: { TEST_DB: 'postgres' },
+          globalSetup: ['tests/pg/global-setup.ts'],
+        },
+      },
+    ],
   },
 } as any);

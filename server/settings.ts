@@ -5,7 +5,13 @@ import { randomBytes } from 'node:crypto';
 export interface ServerSettings {
   host: string;
   port: number;
+  /** a SQLite file, or a postgres:// address (SHOP_DB, else DATABASE_URL) */
   dbFile: string;
+  /** PostgreSQL: connections per server process, and the longest a statement may run (ms) */
+  dbPoolSize: number;
+  dbStatementTimeoutMs: number;
+  /** server processes on one address (PostgreSQL only when more than 1) */
+  workers: number;
   filesDir: string;
   env: 'demo' | 'production' | 'test';
   smsOutbox: string;
@@ -35,12 +41,20 @@ export interface ServerSettings {
   merchantPassword: string;
 }
 
+/** A PostgreSQL address selects the PostgreSQL engine; anything else is a SQLite file. */
+export function isPostgresUrl(location: string | undefined): boolean {
+  return !!location && /^postgres(ql)?:\/\//i.test(location);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const mode = (env.SHOP_ENV ?? 'demo') as ServerSettings['env'];
   const s: ServerSettings = {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8080),
-    dbFile: env.SHOP_DB ?? './data/shop.db',
+    dbFile: env.SHOP_DB || (isPostgresUrl(env.DATABASE_URL) ? env.DATABASE_URL! : './data/shop.db'),
+    dbPoolSize: Number(env.SHOP_DB_POOL ?? 10),
+    dbStatementTimeoutMs: Number(env.SHOP_DB_STATEMENT_TIMEOUT_MS ?? 15000),
+    workers: Number(env.SHOP_WORKERS ?? 1),
     filesDir: env.SHOP_FILES ?? './data/files',
     env: mode,
     smsOutbox: mode === 'production' ? '' : (env.SHOP_SMS_OUTBOX ?? './data/sms-outbox.jsonl'),

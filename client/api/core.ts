@@ -12,12 +12,16 @@ import { settings } from '@/config/settings';
 import { postJson } from '@/platform/http';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
+import * as deviceOAuth from '@/platform/device/oauth';
+
+// The core knows nothing of the session store or the page stack: the store hands it what to do when
+// the back end says the session is gone (sign out, open the login page) at start-up.
 
 export const BUSY_TEXT = '服务器忙，请重试';
 export const LOADING_TEXT = '请稍后...';
 export const UPLOAD_LIMIT_BYTES = 1048576;
 export const UPLOAD_TOO_LARGE = { code: -1, msg: '图片不能超过1M' } as const;
-export const LOGIN_PAGE = '/pages_app/login/index';
+export const UPLOAD_UNREADABLE = { code: -1, msg: '文件读取失败，请重新选择' } as const;
 const UPLOAD_ROUTE = '/pzm-admin/client/files/kh/savedata';
 
 export interface CloudApi {
@@ -66,29 +70,25 @@ function asTransport(e: unknown): TransportFailure {
   return { transport: true, msg: '', errMsg: String((e as Error)?.message ?? e) };
 }
 
+let sessionExpiredHook: () => void | Promise<void> = () => undefined;
+
+/** What runs after the token keys are removed on a session-expiry code; set once at start-up. */
+export function setSessionExpiredHook(hook: () => void | Promise<void>): void {
+  sessionExpiredHook = hook;
+}
+
 async function expireSession(): Promise<void> {
   removeStorage(settings.tokenName);
   removeStorage(settings.tokenExpired);
   try {
-    const { useUserStore } = await import('@/store/user');
-    useUserStore().logout();
-  } catch (e) {
-    console.error(e);
-  }
-  try {
-    const nav = await import('@/platform/navigation');
-    // several calls in flight can expire together; one login page on top is enough
-    const pages = nav.getCurrentPages();
-    if (pages[pages.length - 1]?.route === LOGIN_PAGE.slice(1)) return;
-    await nav.navigateTo({ url: LOGIN_PAGE });
+    await sessionExpiredHook();
   } catch (e) {
     console.error(e);
   }
 }
 
-// Loaded on first use: most sessions never sign in with WeChat.
 async function oauthService(): Promise<OAuthService> {
-  return await import('@/platform/device/oauth');
+  return deviceOAuth;
 }
 
 function readAsDataUrl(blob: Blob): Promise<string> {
@@ -144,35 +144,7 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
     return postJson<ResponseEnvelope>(urlOf(opts), opts.data ?? {}, headers());
   }
 
-  function callFunction<T = any>(opts: CallOptions<T>): void {
-    const loading = opts.loading !== false;
-    const showError = opts.showError !== false;
-    if (loading) showLoading(opts.title || LOADING_TEXT);
-    send(opts).then(
-      async (res) => {
-        if (res && res.code === 0) {
-          if (loading) hideLoading();
-          keepToken(res);
-          run(opts.success, res as ResponseEnvelope<T>);
-          run(opts.complete, res as ResponseEnvelope<T>);
-          return;
-        }
-        const failed: ResponseEnvelope = res && typeof res === 'object' ? res : { code: -1, msg: '' };
-        if (loading) hideLoading();
-        await onFailedEnvelope(failed, showError);
-        run(opts.fail, failed);
-        run(opts.complete, failed);
-      },
-      (e) => {
-        const f = asTransport(e);
-        if (f.code !== 0 && showError) showFailure(f);
-        run(opts.fail, f);
-        run(opts.complete, f);
-        if (loading) hideLoading();
-      },
-    );
-  }
-
+  // The one success/failure ladder; callFunction only adds the screen's handlers on top of it.
   async function callFunctionSync<T = any>(opts: CallOptions<T>): Promise<ResponseEnvelope<T>> {
     const loading = opts.loading !== false;
     const showError = opts.showError !== false;
@@ -186,15 +158,27 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
       if (f.code !== 0 && showError) showFailure(f);
       throw f;
     }
+    if (loading) hideLoading();
     if (res && res.code === 0) {
-      if (loading) hideLoading();
       keepToken(res);
       return res as ResponseEnvelope<T>;
     }
     const failed: ResponseEnvelope = res && typeof res === 'object' ? res : { code: -1, msg: '' };
-    if (loading) hideLoading();
     await onFailedEnvelope(failed, showError);
     throw failed as CallFailure;
+  }
+
+  function callFunction<T = any>(opts: CallOptions<T>): void {
+    callFunctionSync<T>(opts).then(
+      (res) => {
+        run(opts.success, res);
+        run(opts.complete, res);
+      },
+      (f: CallFailure) => {
+        run(opts.fail, f);
+        run(opts.complete, f);
+      },
+    );
   }
 
   function uploadFile(opts: UploadOptions): void {
@@ -215,6 +199,9 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
           }
           content = await readAsDataUrl(blob);
         } catch {
+          // a picked file that cannot be read must not end in silence
+          if (opts.showError !== false) showFailure(UPLOAD_UNREADABLE);
+          run(opts.fail, { ...UPLOAD_UNREADABLE });
           return;
         }
       } else {

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia';
 import { ref, watch } from 'vue';
 import { appEvents } from '@/platform/events';
+import { getCurrentPages, navigateBack, redirectTo } from '@/platform/navigation';
 import { readModule, restored, writeModule } from './persist';
 import { useUserStore } from './user';
 
@@ -28,14 +29,13 @@ export const useAppStore = defineStore('app', () => {
     appEvents.emit('refreshHome', 0);
     appEvents.emit('refreshCategory', 0);
     appEvents.emit('refreshCart');
-    const nav = await import('@/platform/navigation');
-    const pages = nav.getCurrentPages();
+    const pages = getCurrentPages();
     if (pages.length > 1) {
       const below = pages[pages.length - 2];
-      if (NO_RETURN_ROUTES.includes(below.route)) await nav.redirectTo({ url: HOME_PAGE });
-      else await nav.navigateBack({ delta: 1 });
+      if (NO_RETURN_ROUTES.includes(below.route)) await redirectTo({ url: HOME_PAGE });
+      else await navigateBack({ delta: 1 });
     } else {
-      await nav.redirectTo({ url: HOME_PAGE });
+      await redirectTo({ url: HOME_PAGE });
     }
   }
 

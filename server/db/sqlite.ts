@@ -9,6 +9,8 @@ import type { Db, Queryable, Row, RunResult, SqlValue, TxOptions } from './engin
 
 type Param = SqlValue;
 
+const FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
+
 function bind(params: Param[]): unknown[] {
   // better-sqlite3 takes no booleans
   return params.map((p) => (p === true ? 1 : p === false ? 0 : p));
@@ -44,11 +46,15 @@ export class SqliteDb implements Db {
     return !!s && !s.done;
   }
 
-  /** The cached prepared statement for this SQL text. */
+  /**
+   * The cached prepared statement for this SQL text. A trailing FOR UPDATE (the row lock a
+   * PostgreSQL transaction takes before a read decides a write) is dropped: a writing SQLite
+   * transaction holds the whole database from BEGIN IMMEDIATE on.
+   */
   stmt(sql: string): Database.Statement {
     let s = this.cache.get(sql);
     if (!s) {
-      s = this.raw.prepare(sql);
+      s = this.raw.prepare(sql.replace(FOR_UPDATE, ''));
       if (this.cache.size > 2000) this.cache.clear();
       this.cache.set(sql, s);
     }
@@ -76,7 +82,7 @@ export class SqliteDb implements Db {
     const key = '\u0000' + sql;
     let s = this.cache.get(key);
     if (!s) {
-      s = this.raw.prepare(sql).pluck(true);
+      s = this.raw.prepare(sql.replace(FOR_UPDATE, '')).pluck(true);
       this.cache.set(key, s);
     }
     return s.get(...bind(params)) as T | undefined;

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import type { Providers } from '../providers/index.js';
 import { envelope, ShopError } from './envelope.js';
+import { TxConflictError } from '../db/engine.js';
 import { checkSession, renewIfNeeded } from './session.js';
 import { needsSession, type DomainRoutes, type KhContext, type RouteDef } from './routes.js';
 
@@ -92,6 +93,8 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
     } catch (err) {
       if (err instanceof ShopError) return send(reply, envelope({ code: err.code || 1, msg: err.message, ...err.extra }));
       if (err instanceof ZodError) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(err) }));
+      // the transaction kept colliding with others and was rolled back: nothing of it happened
+      if (err instanceof TxConflictError) return send(reply, envelope({ code: ErrorCode.SERVER, msg: '当前操作人数较多，本次操作未完成，请稍后重试' }));
       req.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack }, route: routeName }, 'route failed');
       return send(reply, envelope({ code: ErrorCode.SERVER, msg: '服务器忙，请重试' }));
     }

@@ -56,3 +56,21 @@ describe('dispatch', () => {
     }
   });
 });
+
+describe('dispatch of a transaction that kept colliding', () => {
+  it('should answer a clear message that nothing was done', async () => {
+    const Fastify = (await import('fastify')).default;
+    const { registerDispatch } = await import('../../server/http/dispatch.js');
+    const { TxConflictError } = await import('../../server/db/engine.js');
+    const app = Fastify();
+    registerDispatch(app, {
+      db: shop.db,
+      settings: shop.settings,
+      providers: shop.providers,
+      domains: [{ functions: ['pzm-shopping'], routes: { 'client/pay/pub/now': { handler: () => Promise.reject(new TxConflictError()) } } }],
+    });
+    const res = await app.inject({ method: 'POST', url: '/pzm-shopping/client/pay/pub/now', payload: {} });
+    expect(res.json()).toMatchObject({ code: 500, msg: '当前操作人数较多，本次操作未完成，请稍后重试' });
+    await app.close();
+  });
+});

@@ -1,7 +1,7 @@
 // The account forms' rules. Each check list runs in its fixed order and stops at the first failure;
 // a result with `data` is the request to send.
 import { checkStr } from '@/common/format';
-import { PWD_RULE_MSG } from '../login/loginForm';
+import { PWD_RULE_MSG } from '@/domains/account';
 
 export type FormCheck = { ok: false; msg: string } | { ok: true; data: Record<string, unknown> };
 

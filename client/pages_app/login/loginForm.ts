@@ -1,8 +1,7 @@
 // Sign-in form rules: the checks run in a fixed order and stop at the first failure, so the member
 // always sees one message about the first field to fix.
 import { checkStr } from '@/common/format';
-
-export const PWD_RULE_MSG = '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线';
+import { PWD_RULE_MSG } from '@/domains/account';
 
 export type LoginMode = 1 | 2;
 

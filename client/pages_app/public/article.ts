@@ -50,9 +50,3 @@ export function toDocs(data: unknown): ArticleDoc[] {
     .filter((d) => d && typeof d === 'object')
     .map((d) => ({ ...d, title: d.title || d.name || '' }));
 }
-
-/** Relative addresses in a document point at the admin site. */
-export function resolveRelative(html: string, base: string): string {
-  const root = base.replace(/\/+$/, '');
-  return String(html ?? '').replace(/(\s(?:src|href)=["'])(?!https?:|data:|blob:|#|mailto:|tel:|\/\/)\/?([^"']*)/gi, (_m, attr: string, rest: string) => `${attr}${root}/${rest}`);
-}

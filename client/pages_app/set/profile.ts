@@ -1,13 +1,6 @@
 // Profile and settings rules kept out of the screens so they can be checked on their own.
 import type { UserInfo } from '@/store';
 
-/** "13912345678" -> "139****5678"; shorter texts are shown as they are. */
-export function maskMobile(mobile: unknown): string {
-  const s = mobile === null || mobile === undefined ? '' : String(mobile);
-  if (s.length <= 7) return s;
-  return s.slice(0, 3) + '*'.repeat(s.length - 7) + s.slice(-4);
-}
-
 export interface BankInfo {
   account: string;
   name: string;

@@ -7,7 +7,7 @@ import { navigateBackOr, redirectTo } from '@/platform/navigation';
 import { appEvents } from '@/platform/events';
 import { toast } from '@/platform/ui';
 import { useUserStore } from '@/store';
-import { createThrottle } from '@/pages/tabbar/cart';
+import { createThrottle } from '@/common/timing';
 import {
   NEED_REAL_NAME,
   REAL_NAME_PAGE,
@@ -24,7 +24,7 @@ import {
   type CheckoutState,
   type ConfirmData,
   type CouponRow,
-} from './checkout';
+} from '@/domains/checkout';
 
 const FN = 'pzm-business';
 export const NOTHING_TO_BUY = '没有可结算的商品';

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 
 const ui = vi.hoisted(() => ({
   order: [] as string[],
@@ -32,7 +31,7 @@ import { ClientApi } from '@/api/client';
 import { PublicApi } from '@/api/public';
 import { settings } from '@/config/settings';
 import { getStorage, setStorage } from '@/platform/storage';
-import { useUserStore } from '@/store';
+import { createShopStore, useUserStore } from '@/store';
 
 type Sent = { url: string; headers: Record<string, string>; body: any };
 let sent: Sent[] = [];
@@ -61,7 +60,7 @@ function handlers() {
 
 beforeEach(() => {
   localStorage.clear();
-  setActivePinia(createPinia());
+  createShopStore();
   ui.order.length = 0;
   ui.toast.mockClear();
   nav.navigateTo.mockClear();
@@ -194,13 +193,13 @@ describe('answers', () => {
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'toast:网络开小差了！'],
     ['an answer that is not JSON', () => Promise.resolve(new Response('<html>', { status: 502 })), 'toast:服务器忙，请重试'],
-  ])('should toast, run fail and complete, then hide the indicator when %s', async (_d, reply, shown) => {
+  ])('should hide the indicator, toast, then run fail and complete when %s', async (_d, reply, shown) => {
     answer(reply);
     const { h, calls } = handlers();
     ClientApi.callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(calls).toEqual(['fail', 'complete']);
-    expect(ui.order).toEqual(['show', shown, 'hide']);
+    expect(ui.order).toEqual(['show', 'hide', shown]);
     expect(h.fail.mock.calls[0]).toEqual([expect.objectContaining({ transport: true })]);
   });
 
@@ -255,6 +254,30 @@ describe('uploadFile', () => {
     expect(sent[0].body.category_id).toBe('c1');
     expect(sent[0].body.file).toMatch(/^data:image\/png;base64,/);
     expect(success.mock.calls[0][0].data).toBe('http://files/a.png');
+  });
+
+  it('should toast and run fail without a request when the picked file cannot be read', async () => {
+    answer({ code: 0, msg: '', data: 'u' });
+    vi.stubGlobal(
+      'FileReader',
+      class {
+        error = new Error('gone');
+        onerror: (() => void) | null = null;
+        readAsDataURL() {
+          setTimeout(() => this.onerror?.());
+        }
+      },
+    );
+    const fail = vi.fn();
+    try {
+      ClientApi.uploadFile({ type: 'file', file: picked(10), fail });
+      await vi.waitFor(() => expect(fail).toHaveBeenCalled());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fail).toHaveBeenCalledWith({ code: -1, msg: '文件读取失败，请重新选择' });
+    expect(ui.toast).toHaveBeenCalledWith('文件读取失败，请重新选择');
+    expect(sent).toHaveLength(0);
   });
 
   it('should send base64 content unchanged when the type is not file', async () => {

@@ -18,7 +18,7 @@ import {
   tapSort,
   initialSorts,
   withVisit,
-} from '@/pages_shopping/product/catalogue';
+} from '@/domains/catalogue';
 import { readKeywords, saveKeywords, searchText, withKeyword } from '@/pages_app/search/keywords';
 
 const skus = (...prices: [number, number, number?][]) => ({

@@ -12,7 +12,7 @@ import {
   stepQuantity,
   toggleValue,
 } from '@/platform/sku-picker/logic';
-import { buyNowRecord, buyNowUrl, sameCityRecord } from '@/platform/sku-picker/records';
+import { buyNowRecord, buyNowUrl, sameCityRecord } from '@/domains/checkout/buyNow';
 
 const sku = (id: string, arr: string[], o: Partial<Sku> = {}): Sku => ({
   _id: id,

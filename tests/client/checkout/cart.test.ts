@@ -3,8 +3,6 @@ import {
   checkedRows,
   checkoutUrl,
   clampQuantity,
-  createDebouncer,
-  createThrottle,
   invalidRows,
   isAllChecked,
   totalText,
@@ -12,6 +10,7 @@ import {
   validRows,
   type CartRow,
 } from '@/pages/tabbar/cart';
+import { createDebouncer, createThrottle } from '@/common/timing';
 
 const row = (id: string, o: Partial<CartRow> = {}): CartRow => ({ _id: id, price: 10, number: 1, stock: 5, checked: false, invalid: false, ...o });
 

@@ -15,7 +15,7 @@ import {
   tapCoupon,
   type CheckoutState,
   type CouponRow,
-} from '@/pages_shopping/order/checkout';
+} from '@/domains/checkout';
 
 const c1: CouponRow = { _id: 'c1', coupon_money: 5, total_money: 50 };
 const c2: CouponRow = { _id: 'c2', coupon_money: 10, total_money: 100 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkLogin, switchedMode, PWD_RULE_MSG, type LoginFields } from '@/pages_app/login/loginForm';
+import { checkLogin, switchedMode, type LoginFields } from '@/pages_app/login/loginForm';
+import { PWD_RULE_MSG } from '@/domains/account';
 import {
   checkChangePwd,
   checkMobileCode,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { checkProfile, maskMobile, mobileEntry, profileFromUser, updateEntry } from '@/pages_app/set/profile';
+import { checkProfile, mobileEntry, profileFromUser, updateEntry } from '@/pages_app/set/profile';
+import { maskMobile } from '@/domains/account';
 import { applyCenter, badgeText, counterText, displayName, orderEntries } from '@/pages/tabbar/userCenter';
-import { articleRequest, resolveRelative, toDocs } from '@/pages_app/public/article';
+import { articleRequest, toDocs } from '@/pages_app/public/article';
+import { resolveRelative } from '@/common/richText';
 import { cropSize } from '@/pages_app/cutImage/cropSize';
 
 describe('profile', () => {

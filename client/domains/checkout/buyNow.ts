@@ -1,9 +1,5 @@
-// What a chosen SKU turns into: the cart request, and the records buy now hands to the order creation.
+// What a chosen SKU turns into for buy now: the records handed to the order creation.
 import type { BuyNowRecord, ChosenSku, Product, SameCityRecord } from '@contract/product';
-import { ClientApi } from '@/api/client';
-import { useUserStore } from '@/store';
-import { appEvents } from '@/platform/events';
-import { toast } from '@/platform/ui';
 
 export const CREATE_ORDER_PATH = '/pages_shopping/order/createOrder';
 
@@ -63,23 +59,4 @@ export function buyNowUrl(product: Product, sku: ChosenSku, from: 'detail' | 'qu
     return CREATE_ORDER_PATH + '?cate_name=同城&data=' + jsonParam(sameCityRecord(product, sku));
   }
   return CREATE_ORDER_PATH + '?data=' + jsonParam(buyNowRecord(product, sku, from === 'detail' ? 'Product' : '商城'));
-}
-
-/** Adds the chosen SKU to the cart; resolves true on success (toast, cart count and "refreshCart" done). */
-export function addToCart(product: Pick<Product, '_id' | 'prefix'>, sku: ChosenSku): Promise<boolean> {
-  return new Promise((resolve) => {
-    ClientApi.callFunction({
-      name: 'pzm-business',
-      url: 'client/cart/kh/savedata',
-      data: { prefix: product.prefix, product_id: product._id, number: buyNumOf(sku), sku },
-      loading: true,
-      success: (res) => {
-        toast(res.msg, { icon: 'none' });
-        useUserStore().getCartCount();
-        appEvents.emit('refreshCart', 0);
-        resolve(true);
-      },
-      fail: () => resolve(false),
-    });
-  });
 }
