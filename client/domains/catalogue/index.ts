@@ -45,6 +45,15 @@ export function stockText(goods: SkuHolder): string {
   return String(list.reduce((sum, s) => sum + (Number(s.stock) || 0), 0));
 }
 
+/** Every variant is gone (none left in stock or all switched off): nothing can be bought. */
+export function isSoldOut(goods: SkuHolder): boolean {
+  const list = goods?.sku_list;
+  if (!Array.isArray(list) || list.length === 0) return false;
+  return list.every((s) => (Number(s.stock) || 0) <= 0 || !!(s as { disabled?: unknown }).disabled);
+}
+
+export const SOLD_OUT = '已售罄';
+
 /** Lowest SKU price (fen) as a price, "" without SKUs: the line of favourites, history and the hot list. */
 export function lowestSkuPrice(goods: SkuHolder): string {
   const list = Array.isArray(goods?.sku_list) ? goods!.sku_list : [];

@@ -2,6 +2,7 @@
 import type { KhContext, RouteContext } from '../../http/routes.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import * as repo from './repo.js';
+import { AFTER_SALE_STATUSES } from '../../../contract/order.js';
 import { absoluteUrl, toMemberRecord } from './record.js';
 
 /** Order list tabs and the statuses whose orders each shortcut counts. */
@@ -10,8 +11,7 @@ const ORDER_GROUPS: [string, number[]][] = [
   ['待发货', [1]],
   ['待收货', [2]],
   ['待评价', [3]],
-  // after-sales under way: refund asked for, return asked for, parcel to send back, parcel sent back
-  ['售后', [12, 13, 14, 15]],
+  ['售后', [...AFTER_SALE_STATUSES]],
 ];
 
 export function userCentre(ctx: KhContext) {
