@@ -86,7 +86,9 @@ export function detailActions(order: ActionFacts): OrderActionKey[] {
 
 // ---- the list's tabs ----
 
-export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价', '已完成'] as const;
+export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价', '已完成', '售后'] as const;
+/** The tab of the orders in after-sales (refund or return under way). */
+export const AFTER_SALE_TAB = 6;
 
 /** The tab to open from the page parameter; anything out of range opens "全部". */
 export function tabFromQuery(current: unknown): number {
@@ -94,8 +96,12 @@ export function tabFromQuery(current: unknown): number {
   return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0;
 }
 
-/** The list request's filter: the status is the tab's position less one; "全部" sends none. */
-export function statusFilter(tab: number): { status?: number } {
+/**
+ * The list request's filter: the status is the tab's position less one; "全部" sends none; "售后"
+ * asks for the after-sales group, the statuses the user centre's 售后 badge counts.
+ */
+export function statusFilter(tab: number): { status?: number; group?: 'aftersale' } {
+  if (tab === AFTER_SALE_TAB) return { group: 'aftersale' };
   return tab > 0 ? { status: tab - 1 } : {};
 }
 

@@ -61,7 +61,8 @@ describe('tabs', () => {
     ['0', 0, {}],
     ['2', 2, { status: 1 }],
     ['5', 5, { status: 4 }],
-    ['6', 0, {}],
+    ['6', 6, { group: 'aftersale' }],
+    ['7', 0, {}],
     ['x', 0, {}],
   ])('should open tab %s as %i and filter %o', (q, tab, filter) => {
     expect(tabFromQuery(q)).toBe(tab);
@@ -69,8 +70,8 @@ describe('tabs', () => {
   });
 
   it('should badge the middle four tabs when counts come, 0 when missing', () => {
-    expect(tabCounts({ c0: 2, c1: '3', c3: 1 })).toEqual([0, 2, 3, 0, 1, 0]);
-    expect(tabCounts(null)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(tabCounts({ c0: 2, c1: '3', c3: 1 })).toEqual([0, 2, 3, 0, 1, 0, 0]);
+    expect(tabCounts(null)).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 });
 
