@@ -161,6 +161,11 @@ export function hasPickup(order: AnyRecord): boolean {
   return !!g && typeof g === 'object' && Object.keys(g).length > 0;
 }
 
+/** The "取" node belongs to orders the member picks up; a delivered order only names where it goes. */
+export function showsPickup(order: AnyRecord): boolean {
+  return hasPickup(order) && Number(order?.mode ?? 0) !== 0;
+}
+
 /** Where the route preview leads: the pickup place when there is one, else the delivery address. */
 export function routeTarget(order: AnyRecord): AnyRecord | null {
   if (hasPickup(order) && order.get_address.address) {

@@ -57,7 +57,8 @@ describe('order list and counts', () => {
     expect(await ids({ keyword: '  ' })).toHaveLength(5);
     const after = pageOf(await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, group: 'aftersale' }));
     expect(after.list.map((o: any) => o.status).sort()).toEqual([12, 14]);
-    expect(after.totalRow).toBe((await call('client/user/kh/getUserCenter', {})).groupArr['售后']);
+    const centre = (await call('client/user/kh/getUserCenter', {})) as unknown as { groupArr: Record<string, number> };
+    expect(after.totalRow).toBe(centre.groupArr['售后']);
     expect(await ids({ group: 'aftersale', keyword: '拿铁' })).toEqual([refunding.id]);
   });
 
