@@ -33,6 +33,8 @@ export interface ServerSettings {
   sessionRenewMs: number;
   appVersion: string;
   appVersionCode: number;
+  /** what the newest version brings, shown in the app's update dialog */
+  appVersionNotes: string;
   /** signs the sandbox gateway's pay pages */
   gatewaySecret: string;
   smsProvider: string;
@@ -103,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionRenewMs: Number(env.SHOP_SESSION_RENEW_MS ?? 24 * 3600 * 1000),
     appVersion: env.SHOP_APP_VERSION ?? '1.0.4',
     appVersionCode: Number(env.SHOP_APP_VERSION_CODE ?? 104),
+    appVersionNotes: env.SHOP_APP_VERSION_NOTES ?? '',
     gatewaySecret: env.SHOP_GATEWAY_SECRET ?? (mode === 'production' ? '' : randomBytes(16).toString('hex')),
     smsProvider: env.SHOP_SMS_PROVIDER ?? (mode === 'production' ? '' : 'outbox'),
     smsApiUrl: env.SHOP_SMS_API_URL ?? '',
