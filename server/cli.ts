@@ -10,6 +10,7 @@ import * as repo from './domains/orders/repo.js';
 import { toRecord } from './domains/orders/records.js';
 import { CONTENT_COMMANDS, CONTENT_HELP, runContentCli } from './domains/content/backoffice.js';
 import { APPLICATION_COMMANDS, APPLICATION_HELP, runApplicationCommand } from './domains/merchant/cli.js';
+import { WALLET_COMMANDS, WALLET_HELP, runWalletCommand } from './domains/wallet/operator.js';
 
 export const HELP = `用法: npm run shop -- <命令> [参数]
 
@@ -28,6 +29,7 @@ export const HELP = `用法: npm run shop -- <命令> [参数]
   return-refund <订单>                              收到退货后退款（退货待退款 15 → 已退款 11）
 ${CONTENT_HELP}
 ${APPLICATION_HELP}
+${WALLET_HELP}
 
 数据库:
   copy-db --to postgres://… [--from 文件]           把整个商城从 SQLite 文件（默认 SHOP_DB）复制到一个空的
@@ -179,6 +181,7 @@ export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, e
 export async function runCliAsync(argv: string[], db: Db, io: CliIo = { out: console.log, err: console.error }): Promise<number> {
   const p = parseArgs(argv);
   if (!p.opts.help && CONTENT_COMMANDS.has(p.command)) return runContentCli(p.command, p.args, p.opts, db, io);
+  if (!p.opts.help && WALLET_COMMANDS.has(p.command)) return runWalletCommand(p.command, p.args, p.opts, db, io);
   if (p.opts.help || !APPLICATION_COMMANDS.has(p.command)) return runCli(argv, db, io);
   try {
     return await runApplicationCommand(p, db, io);
@@ -202,12 +205,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     const { runCopyDb } = await import('./db/copy.js');
     process.exit(await runCopyDb({ from: str(p.opts.from) || readSettings().dbFile, to: str(p.opts.to) }, { out: console.log, err: console.error }));
   }
-  const db = openDb(readSettings().dbFile);
+  const db = await openDb(readSettings().dbFile);
   let code = 1;
   try {
     code = await runCliAsync(argv, db);
   } finally {
-    db.close();
+    await db.close();
   }
   process.exit(code);
 }
