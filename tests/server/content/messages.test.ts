@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../helpers.js';
 import { signIn } from '../helpers-auth.js';
-import { runCli } from '../../../server/cli.js';
+import { runCliAsync } from '../../../server/cli.js';
 import { runContentCli } from '../../../server/domains/content/backoffice.js';
 import { parseArgs } from '../../../server/cli.js';
 import { makeOrder, member } from '../orders/fixture.js';
@@ -31,10 +31,10 @@ async function backoffice(...argv: string[]) {
 
 describe('message centre', () => {
   it('should show a shipped order as "订单发货通知" with its fields and count it unread until listed', async () => {
-    const id = member(shop, 'demo').id;
-    const order = makeOrder(shop, id, { status: 1 });
+    const id = (await member(shop, 'demo')).id;
+    const order = await makeOrder(shop, id, { status: 1 });
     const before = await unread(demo);
-    expect(runCli(['ship', order.id, '--carrier', 'zto', '--number', 'ZT20260101'], shop.db, { out: () => undefined, err: () => undefined })).toBe(0);
+    expect(await runCliAsync(['ship', order.id, '--carrier', 'zto', '--number', 'ZT20260101'], shop.db, { out: () => undefined, err: () => undefined })).toBe(0);
     expect(await unread(demo)).toBe(before + 1);
 
     const res = await biz('client/message/kh/getList', { pageNumber: 1, pageSize: 10, title: '发货' }, demo);
