@@ -1,5 +1,6 @@
 // The member record the shop server sends as `userInfo` (sign-in, "user/kh/getMyInfo",
 // "client/user/kh/getUserCenter"). It never carries a password or pay-password hash.
+import type { Yuan } from './money.js';
 
 export interface BankInfo {
   /** bank account number for withdrawals */
@@ -25,11 +26,11 @@ export interface MemberRecord {
   anonymous: boolean;
   bank_info: BankInfo;
   /** wallet balance in yuan */
-  account_balance: { balance: number };
+  account_balance: { balance: Yuan };
   /** points */
   account_integral: { balance: number };
   /** withdrawable earnings in yuan */
-  money: number;
+  money: Yuan;
   my_invite_code: string;
   /** the member who invited this one ('' for none) */
   inviter_uid: string;
