@@ -64,8 +64,19 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
   registerDispatch(app, { db, settings, providers, domains });
   for (const ext of http) ext(app, { db, settings, providers });
 
-  mkdirSync(resolve(settings.filesDir), { recursive: true });
-  await app.register(fastifyStatic, { root: resolve(settings.filesDir), prefix: '/files/', decorateReply: false, index: false });
+  if (providers.files.kind === 'disk') {
+    mkdirSync(resolve(settings.filesDir), { recursive: true });
+    await app.register(fastifyStatic, { root: resolve(settings.filesDir), prefix: '/files/', decorateReply: false, index: false });
+  } else {
+    // uploads in a bucket: the same /files/ addresses, streamed from there
+    app.get('/files/:name', async (req, reply) => {
+      const file = await providers.files.open((req.params as { name: string }).name);
+      if (!file) return reply.code(404).send({ error: 'not found' });
+      reply.type(file.mime ?? 'application/octet-stream').header('cache-control', 'public, max-age=86400');
+      if (file.size !== undefined) reply.header('content-length', file.size);
+      return reply.send(file.body);
+    });
+  }
   if (existsSync(resolve(settings.staticDir))) {
     await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/static/', decorateReply: false, index: false });
   }

@@ -8,6 +8,7 @@ import { CARRIERS } from './domains/express/carriers.js';
 import * as office from './domains/orders/backoffice.js';
 import * as repo from './domains/orders/repo.js';
 import { toRecord } from './domains/orders/records.js';
+import { APPLICATION_COMMANDS, APPLICATION_HELP, runApplicationCommand } from './domains/merchant/cli.js';
 
 export const HELP = `用法: npm run shop -- <命令> [参数]
 
@@ -24,6 +25,7 @@ export const HELP = `用法: npm run shop -- <命令> [参数]
                                                     同意退货（退货申请中 13 → 待寄回商品 14），给出退货地址
   return-refuse <订单> --reason 理由                拒绝退货（13 → 待收货 2）
   return-refund <订单>                              收到退货后退款（退货待退款 15 → 已退款 11）
+${APPLICATION_HELP}
 
 通用参数:
   --json    以 JSON 输出结果
@@ -167,6 +169,21 @@ export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, e
   }
 }
 
+/** Runs one command, the application commands included; returns the exit code. */
+export async function runCliAsync(argv: string[], db: Db, io: CliIo = { out: console.log, err: console.error }): Promise<number> {
+  const p = parseArgs(argv);
+  if (p.opts.help || !APPLICATION_COMMANDS.has(p.command)) return runCli(argv, db, io);
+  try {
+    return await runApplicationCommand(p, db, io);
+  } catch (e) {
+    if (e instanceof ShopError) {
+      io.err(p.opts.json === true ? JSON.stringify({ ok: false, msg: e.message }) : `失败：${e.message}`);
+      return 1;
+    }
+    throw e;
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const p = parseArgs(argv);
@@ -177,7 +194,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const db = openDb(readSettings().dbFile);
   let code = 1;
   try {
-    code = runCli(argv, db);
+    code = await runCliAsync(argv, db);
   } finally {
     db.close();
   }

@@ -12,7 +12,14 @@ export interface ServerSettings {
   dbStatementTimeoutMs: number;
   /** server processes on one address (PostgreSQL only when more than 1) */
   workers: number;
+  /** a folder, or s3://bucket/prefix for an S3-compatible bucket (SHOP_FILES) */
   filesDir: string;
+  s3Endpoint: string;
+  s3Region: string;
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  /** bucket in the path (http://host/bucket/key), as most S3-compatible stores want */
+  s3ForcePathStyle: boolean;
   env: 'demo' | 'production' | 'test';
   smsOutbox: string;
   /** directory of the built client, served at / */
@@ -56,6 +63,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbStatementTimeoutMs: Number(env.SHOP_DB_STATEMENT_TIMEOUT_MS ?? 15000),
     workers: Number(env.SHOP_WORKERS ?? 1),
     filesDir: env.SHOP_FILES ?? './data/files',
+    s3Endpoint: env.SHOP_S3_ENDPOINT ?? '',
+    s3Region: env.SHOP_S3_REGION ?? 'us-east-1',
+    s3AccessKeyId: env.SHOP_S3_ACCESS_KEY_ID ?? '',
+    s3SecretAccessKey: env.SHOP_S3_SECRET_ACCESS_KEY ?? '',
+    s3ForcePathStyle: (env.SHOP_S3_FORCE_PATH_STYLE ?? (env.SHOP_S3_ENDPOINT ? 'true' : 'false')) === 'true',
     env: mode,
     smsOutbox: mode === 'production' ? '' : (env.SHOP_SMS_OUTBOX ?? './data/sms-outbox.jsonl'),
     clientDir: env.SHOP_CLIENT_DIR ?? './dist/client',

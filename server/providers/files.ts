@@ -1,30 +1,121 @@
-// Uploaded files on disk, under names the server makes.
+// Uploaded files under names the server makes: in a folder on disk (the default), or in an
+// S3-compatible bucket (SHOP_FILES=s3://bucket/prefix) so that several machines serve the same
+// pictures. Either way the screens reach a file at "/files/<name>"; with a bucket the server
+// streams it from there.
 import { mkdirSync, writeFileSync, unlinkSync, existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, basename } from 'node:path';
+import type { Readable } from 'node:stream';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { ServerSettings } from '../settings.js';
 
+/** the names the server gives uploads; nothing else is stored, served or removed */
+export const FILE_NAME = /^[A-Za-z0-9_-]+(\.[a-z0-9]+)?$/;
+
+export interface OpenedFile {
+  body: Readable;
+  size?: number;
+  mime?: string;
+}
+
 export interface FileStore {
-  /** stores the bytes and returns the public path ("/files/…") and the disk path */
-  save(name: string, bytes: Buffer): { publicPath: string; diskPath: string };
-  remove(diskPath: string): void;
+  kind: 'disk' | 's3';
+  /**
+   * Stores the bytes and returns the public path ("/files/…") and where the file lives (a disk
+   * path, or s3://bucket/key), which is what remove takes.
+   */
+  save(name: string, bytes: Buffer, mime?: string): Promise<{ publicPath: string; diskPath: string }>;
+  remove(diskPath: string): Promise<void>;
+  /** the file behind "/files/<name>", or null (the disk kind is served by the static handler) */
+  open(name: string): Promise<OpenedFile | null>;
+  /** the folder (disk) or s3://bucket/prefix */
   root: string;
 }
 
+export function isBucket(location: string): boolean {
+  return /^s3:\/\//i.test(location);
+}
+
 export function createFileStore(settings: ServerSettings): FileStore {
-  const root = resolve(settings.filesDir);
+  return isBucket(settings.filesDir) ? bucketStore(settings) : diskStore(settings.filesDir);
+}
+
+function diskStore(dir: string): FileStore {
+  const root = resolve(dir);
   return {
+    kind: 'disk',
     root,
-    save(name, bytes) {
-      if (!/^[A-Za-z0-9_-]+(\.[a-z0-9]+)?$/.test(name)) throw new Error('bad file name');
+    async save(name, bytes) {
+      if (!FILE_NAME.test(name)) throw new Error('bad file name');
       mkdirSync(root, { recursive: true });
       const diskPath = join(root, name);
       writeFileSync(diskPath, bytes);
       return { publicPath: '/files/' + name, diskPath };
     },
-    remove(diskPath) {
+    async remove(diskPath) {
       const full = resolve(diskPath);
       if (!full.startsWith(root + '/')) return;
       if (existsSync(full)) unlinkSync(full);
+    },
+    async open() {
+      return null;
+    },
+  };
+}
+
+function bucketStore(settings: ServerSettings): FileStore {
+  const u = new URL(settings.filesDir);
+  const bucket = u.hostname;
+  const prefix = u.pathname.replace(/^\/+|\/+$/g, '');
+  const keyOf = (name: string) => (prefix ? `${prefix}/${name}` : name);
+  const root = `s3://${bucket}${prefix ? '/' + prefix : ''}`;
+  // the S3 client loads on first use: a shop on disk never pays for it
+  let client: Promise<{ s3: typeof import('@aws-sdk/client-s3'); client: S3Client }> | null = null;
+  const connect = () =>
+    (client ??= import('@aws-sdk/client-s3').then((s3) => ({ s3, client: new s3.S3Client(config) })));
+  const config = {
+    region: settings.s3Region || 'us-east-1',
+    ...(settings.s3Endpoint ? { endpoint: settings.s3Endpoint } : {}),
+    forcePathStyle: settings.s3ForcePathStyle,
+    // plain requests that S3-compatible stores other than AWS accept too
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    ...(settings.s3AccessKeyId ? { credentials: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey } } : {}),
+  } as const;
+  /** the file name of a stored location of this bucket, or null */
+  const nameOf = (location: string): string | null => {
+    if (location.startsWith(root + '/')) {
+      const name = location.slice(root.length + 1);
+      return FILE_NAME.test(name) ? name : null;
+    }
+    return null;
+  };
+  return {
+    kind: 's3',
+    root,
+    async save(name, bytes, mime) {
+      if (!FILE_NAME.test(name)) throw new Error('bad file name');
+      const { s3, client } = await connect();
+      await client.send(new s3.PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: bytes, ContentType: mime ?? 'application/octet-stream' }));
+      return { publicPath: '/files/' + name, diskPath: `${root}/${name}` };
+    },
+    async remove(location) {
+      const name = nameOf(location);
+      if (!name) return;
+      const { s3, client } = await connect();
+      await client.send(new s3.DeleteObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
+    },
+    async open(name) {
+      if (!FILE_NAME.test(basename(name)) || name !== basename(name)) return null;
+      const { s3, client } = await connect();
+      try {
+        const out = await client.send(new s3.GetObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
+        if (!out.Body) return null;
+        return { body: out.Body as Readable, size: out.ContentLength, mime: out.ContentType };
+      } catch (err) {
+        const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
+        if (e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404) return null;
+        throw err;
+      }
     },
   };
 }

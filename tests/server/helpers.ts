@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildShop, type Shop } from '../../server/app.js';
 import { openDb } from '../../server/db/index.js';
 import type { ResponseEnvelope } from '../../contract/envelope.js';
+import type { ServerSettings } from '../../server/settings.js';
 
 export interface TestShop extends Shop {
   dir: string;
@@ -12,7 +13,7 @@ export interface TestShop extends Shop {
   close(): Promise<void>;
 }
 
-export async function makeShop(opts: { seed?: boolean } = {}): Promise<TestShop> {
+export async function makeShop(opts: { seed?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-test-'));
   const db = openDb(':memory:');
   const shop = await buildShop({
@@ -27,6 +28,7 @@ export async function makeShop(opts: { seed?: boolean } = {}): Promise<TestShop>
       smsProvider: 'outbox',
       clientDir: join(dir, 'no-client'),
       gatewaySecret: 'test-gateway-secret',
+      ...opts.settings,
     },
   });
   return {

@@ -17,6 +17,18 @@ export interface DocRequest {
   data: Record<string, unknown>;
 }
 
+const FUNCTIONS = new Set(['pzm-admin', 'pzm-business', 'pzm-second', 'pzm-shopping']);
+// a getter that needs no session: "<area>/[<entity>/]pub/get<Thing>", such as the agreements,
+// articles and notices; anything else a link names (account, address, order actions) is refused
+const DOCUMENT_ROUTE = /^(?:[a-z][A-Za-z0-9]*\/){1,3}pub\/get[A-Z][A-Za-z0-9]*$/;
+
+export const REFUSED_TEXT = '该链接不是可查看的文档，已阻止打开';
+
+/** True when the screen may send the request: only read-only document routes, never an action. */
+export function isDocumentRequest(req: DocRequest): boolean {
+  return FUNCTIONS.has(req.name) && DOCUMENT_ROUTE.test(req.url);
+}
+
 /** The request for the screen's query, or null when the query names no document. */
 export function articleRequest(query: Record<string, string | undefined>): DocRequest | null {
   if (query.mode === 'list') {

@@ -32,7 +32,7 @@ const AGREEMENT_2 = `<h3>Tessavo 隐私权政策</h3>
 <h4>四、联系我们</h4>
 <p>如对本政策有任何疑问，请通过客服中心与我们联系。</p>`;
 
-const MENU: [string, string, string, 'all' | 'merchant'][] = [
+const MENU: [string, string, string, repo.MenuRow['audience']][] = [
   ['我的钱包', '/pages_app/wallet/index', 'wallet', 'all'],
   ['我的积分', '/pages_app/integral/Index', 'integral', 'all'],
   ['我的补贴', '/pages_app/subsidy/Index', 'subsidy', 'all'],
@@ -48,8 +48,10 @@ const MENU: [string, string, string, 'all' | 'merchant'][] = [
   ['商品管理', '/pages_shopping/admin/Product/Index', 'product', 'merchant'],
   ['发布商品', '/pages_shopping/admin/Product/Manager', 'product-add', 'merchant'],
   ['留言管理', '/pages_app/feedback/feedback', 'feedback-admin', 'merchant'],
-  ['业务员认证', '/pages_app/auth/recycler', 'recycler', 'merchant'],
-  ['单位认证', '/pages_app/auth/station', 'station', 'merchant'],
+  ['业务员认证', '/pages_app/auth/recycler', 'recycler', 'all'],
+  ['单位认证', '/pages_app/auth/station', 'station', 'all'],
+  ['待入账', '/pages_app/user/order', 'wallet', 'salesman'],
+  ['站点切换', '/pages_app/map/Index', 'station', 'station'],
 ];
 
 const step: SeedStep = {

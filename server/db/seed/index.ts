@@ -14,7 +14,7 @@ export interface SeedContext {
   notes: string[];
 }
 
-export type SeedStep = { name: string; run: (ctx: SeedContext) => void };
+export type SeedStep = { name: string; run: (ctx: SeedContext) => void | Promise<void> };
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -35,10 +35,10 @@ export async function seedIfNew(db: Db, settings: ServerSettings): Promise<{ see
   if (getMeta(db, 'seeded')) return { seeded: false, notes: JSON.parse(getMeta(db, 'seed_notes') ?? '[]') };
   const steps = await loadSeedSteps();
   const notes: string[] = [];
-  db.transaction(() => {
-    for (const step of steps) step.run({ db, settings, notes });
+  await db.tx(async () => {
+    for (const step of steps) await step.run({ db, settings, notes });
     setMeta(db, 'seeded', String(Date.now()));
     setMeta(db, 'seed_notes', JSON.stringify(notes));
-  })();
+  });
   return { seeded: true, notes };
 }

@@ -191,7 +191,7 @@ export function createCatalogueRepo(db: Db) {
       const out = new Map<string, SkuDbRow[]>();
       if (!productIds.length) return out;
       const marks = productIds.map(() => '?').join(',');
-      const rows = prepared(`SELECT * FROM skus WHERE product_id IN (${marks}) ORDER BY product_id, position`).all(...productIds) as SkuDbRow[];
+      const rows = prepared(`SELECT * FROM skus WHERE product_id IN (${marks}) AND is_del = 0 ORDER BY product_id, position`).all(...productIds) as SkuDbRow[];
       for (const r of rows) {
         const list = out.get(r.product_id);
         if (list) list.push(r);

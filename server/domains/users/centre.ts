@@ -1,6 +1,7 @@
 // The user centre tab, the merchant information, the agreements and the version check.
 import type { KhContext, RouteContext } from '../../http/routes.js';
 import { refuse, yuan } from '../../http/envelope.js';
+import { parseDoc } from '../../db/index.js';
 import * as repo from './repo.js';
 import { absoluteUrl, toMemberRecord } from './record.js';
 
@@ -25,7 +26,9 @@ export function userCentre(ctx: KhContext) {
     { title: '积分', number: m.integral, decimal: 0, url: '/pages_app/integral/Index' },
     { title: '订单', number: orderTotal, decimal: 0, url: '/pages_shopping/order/list' },
   ];
-  const haveMenu = repo.menuFor(ctx.db, m.is_merchant === 1).map((e) => ({
+  const doc = parseDoc(m.doc);
+  const roles = { salesman: doc.salesman_approved === true, station: doc.station_approved === true };
+  const haveMenu = repo.menuFor(ctx.db, m.is_merchant === 1, roles).map((e) => ({
     title: e.title,
     page: e.page,
     icon: absoluteUrl(ctx.origin, e.icon),

@@ -101,12 +101,18 @@ export interface MenuRow {
   page: string;
   icon: string;
   color: string;
-  audience: 'all' | 'merchant';
+  audience: 'all' | 'merchant' | 'salesman' | 'station';
   sort: number;
 }
 
-export const menuFor = (db: Db, merchant: boolean) =>
-  db.prepare(`SELECT * FROM user_menu WHERE audience = 'all' OR (audience = 'merchant' AND ?) ORDER BY audience = 'merchant', sort, id`).all(merchant ? 1 : 0) as MenuRow[];
+/** The entries for every member, then those of the member's roles (merchant, approved salesman or station). */
+export const menuFor = (db: Db, merchant: boolean, roles: { salesman?: boolean; station?: boolean } = {}) =>
+  db
+    .prepare(
+      `SELECT * FROM user_menu WHERE audience = 'all' OR (audience = 'merchant' AND ?) OR (audience = 'salesman' AND ?) OR (audience = 'station' AND ?)
+       ORDER BY audience <> 'all', sort, id`,
+    )
+    .all(merchant ? 1 : 0, roles.salesman ? 1 : 0, roles.station ? 1 : 0) as MenuRow[];
 
 export const insertMenu = (db: Db, m: MenuRow) =>
   db.prepare('INSERT INTO user_menu (id, title, page, icon, color, audience, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(m.id, m.title, m.page, m.icon, m.color, m.audience, m.sort);

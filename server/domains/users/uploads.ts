@@ -26,7 +26,7 @@ function decode(file: string): { bytes: Buffer; declared: string | null } {
   return { bytes: Buffer.from(text, 'base64'), declared: m ? m[1].toLowerCase() : null };
 }
 
-export function saveUpload(ctx: KhContext, b: { file: string; prefix?: string }) {
+export async function saveUpload(ctx: KhContext, b: { file: string; prefix?: string }) {
   const { bytes, declared } = decode(b.file);
   if (declared !== null && !DECLARED.has(declared)) refuse(NOT_IMAGE);
   if (bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过1M');
@@ -34,7 +34,7 @@ export function saveUpload(ctx: KhContext, b: { file: string; prefix?: string })
   if (!type) refuse(NOT_IMAGE);
   const prefix = /^[A-Za-z0-9_-]{1,20}$/.test(b.prefix ?? '') ? b.prefix!.toLowerCase() : 'temp';
   const name = `${prefix}-${newId()}.${type.ext}`;
-  const saved = ctx.providers.files.save(name, bytes);
+  const saved = await ctx.providers.files.save(name, bytes, type.mime);
   repo.insertFile(ctx.db, {
     id: newId(),
     member_id: ctx.member.id,
@@ -59,7 +59,7 @@ export function uploadPath(url: string): string | null {
 }
 
 /** Removes the member's own uploads that no saved record uses; others' files are refused. */
-export function deleteUploads(ctx: KhContext, urls: string[]) {
+export async function deleteUploads(ctx: KhContext, urls: string[]) {
   const own: repo.FileRow[] = [];
   for (const url of urls) {
     const path = uploadPath(url);
@@ -72,13 +72,13 @@ export function deleteUploads(ctx: KhContext, urls: string[]) {
   for (const row of own) {
     if (repo.fileInUse(ctx.db, row.url)) continue;
     repo.deleteFileRow(ctx.db, row.id);
-    ctx.providers.files.remove(row.path);
+    await ctx.providers.files.remove(row.path);
     deleted++;
   }
   return { data: { deleted, kept: urls.length - deleted }, msg: '删除成功' };
 }
 
-export function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: boolean) {
+export async function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: boolean) {
   const path = uploadPath(avatar);
   const row = path ? repo.fileByUrl(ctx.db, path) : undefined;
   if (!row || row.member_id !== ctx.member.id) refuse('头像图片无效，请重新上传');
@@ -89,7 +89,7 @@ export function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: boolean
     const oldRow = oldPath ? repo.fileByUrl(ctx.db, oldPath) : undefined;
     if (oldRow && oldRow.member_id === ctx.member.id && !repo.fileInUse(ctx.db, oldRow.url)) {
       repo.deleteFileRow(ctx.db, oldRow.id);
-      ctx.providers.files.remove(oldRow.path);
+      await ctx.providers.files.remove(oldRow.path);
     }
   }
   return { data: { avatar: ctx.origin + row.url }, msg: '头像已更新' };

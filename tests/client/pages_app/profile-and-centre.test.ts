@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkProfile, mobileEntry, profileFromUser, updateEntry } from '@/pages_app/set/profile';
 import { maskMobile } from '@/domains/account';
 import { applyCenter, badgeText, counterText, displayName, orderEntries } from '@/pages/tabbar/userCenter';
-import { articleRequest, toDocs } from '@/pages_app/public/article';
+import { articleRequest, isDocumentRequest, toDocs } from '@/pages_app/public/article';
 import { resolveRelative } from '@/common/richText';
 import { cropSize } from '@/pages_app/cutImage/cropSize';
 
@@ -118,6 +118,21 @@ describe('article screen', () => {
     [{}, null],
   ])('should build the request for query %o', (q, expected) => {
     expect(articleRequest(q)).toEqual(expected);
+  });
+
+  it.each([
+    ['pzm-admin', 'user/pub/getAgreement', true],
+    ['pzm-admin', 'client/article/pub/getInfo', true],
+    ['pzm-admin', 'client/article/pub/getList', true],
+    ['pzm-business', 'client/notice/pub/getInfo', true],
+    ['pzm-business', 'user/kh/closeAccount', false],
+    ['pzm-business', 'client/address/kh/savedata', false],
+    ['pzm-admin', 'user/pub/login', false],
+    ['pzm-admin', 'client/article/pub/getInfo/../../../user/kh/closeAccount', false],
+    ['pzm-admin', 'client/order/kh/getInfo', false],
+    ['evil-function', 'client/article/pub/getInfo', false],
+  ])('should send %s %s from a link only when it is a document getter: %s', (name, url, ok) => {
+    expect(isDocumentRequest({ name, url, data: {} })).toBe(ok);
   });
 
   it('should title a document by its name when it has no title and list a single document as one', () => {
