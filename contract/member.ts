@@ -46,6 +46,11 @@ export interface MemberRecord {
   /** share settings of the invitation poster, when the member has saved them */
   share?: Record<string, unknown>;
   register_date: number;
-  /** other areas' fields (second_auth, second_station, redbag …) travel as stored */
+  /** the red envelope waiting for the member (yuan), 0 for none, and how it is shown */
+  redbag?: number;
+  redbagConfig?: Record<string, unknown>;
+  /** where the member is, for distances */
+  local?: { latitude?: number; longitude?: number };
+  /** other areas' fields (second_auth, second_station, drugClose …) travel as stored */
   [extra: string]: unknown;
 }

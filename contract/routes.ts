@@ -25,6 +25,12 @@ export interface Paged<Row> {
   page: PageAnswer<Row>;
 }
 
+/** The answer of a list route: rows as `data` with the count in `totalRow`. */
+export interface DataList<Row> {
+  data: Row[];
+  totalRow: number;
+}
+
 /** `data` of a route. */
 export interface Data<T> {
   data: T;
@@ -152,8 +158,11 @@ export interface RouteMap {
     'client/mchInfo/pub/getMchInfo': R<{ appcode?: string }, Data<Record<string, unknown>>>;
     'user/pub/getAgreement': R<{ type: number }, Data<ArticleRecord>>;
     'client/redBag/kh/getRedbag': R<{ money?: unknown }, Data<unknown>>;
-    'client/article/pub/getList': R<ArticleListRequest, Data<ArticleRecord[]> & Partial<Paged<ArticleRecord>>>;
+    'client/article/pub/getList': R<ArticleListRequest, DataList<ArticleRecord>>;
     'client/article/pub/getInfo': R<{ id: string }, Data<ArticleRecord>>;
+    'client/feedback/kh/getList': R<PageRequest & { name?: string }, DataList<Record<string, unknown>>>;
+    'client/feedback/kh/reply': R<{ id: string; reply: string }, Data<unknown>>;
+    'client/feedback/kh/savedata': R<{ content: string; name: string; mobile: string; images?: string[] }, Done>;
   };
   'pzm-business': {
     'user/kh/resetPwd': R<{ oldPassword: string; newPassword: string }, Done>;
@@ -213,8 +222,30 @@ export interface RouteMap {
     'hjpay/order/kh/create': R<{ pay_type: string; id: string; [field: string]: unknown }, Data<unknown>>;
     'client/order/kh/getpaydata': R<{ id: string; [field: string]: unknown }, Data<Record<string, unknown>>>;
     'client/order/kh/savepaydata': R<SavePayDataRequest, Done>;
+
+    'client/notice/pub/getList': R<PageRequest, DataList<Record<string, unknown>>>;
+    'client/notice/pub/getInfo': R<{ id: string }, Data<ArticleRecord>>;
+    'client/message/kh/getList': R<PageRequest & { title?: string }, DataList<Record<string, unknown>>>;
+    'client/message/kh/getCount': R<NoFields, Data<number>>;
+    'client/message/kh/delete': R<{ id?: string; _id?: string }, Done>;
+
+    'admin/product/kh/getTree': R<{ haveall?: unknown }, Data<CategoryNode[]>>;
+    'admin/product/kh/getList': R<PageRequest & { keyword?: string; first_cate_name?: string; cate_name?: string }, Paged<Record<string, unknown>>>;
+    'admin/product/kh/getInfo': R<{ id: string }, Data<Record<string, unknown>>>;
+    'admin/product/kh/changestatus': R<{ id: string; is_sales: boolean | 0 | 1 }, Done>;
+    'admin/product/kh/setCode': R<{ id: string; jxcid: string | number }, Done>;
+    'admin/product/kh/delete': R<{ id: string }, Done>;
+    'admin/product/kh/savedata': R<Record<string, unknown>, Data<{ _id: string }>>;
+    'admin/zidian/kh/getInfo': R<{ prefix: string; id?: string; seller_note?: string }, Data<unknown>>;
+    'salesman/kh/getInfo': R<{ id?: unknown }, Data<Record<string, unknown> | null>>;
+    'salesman/kh/savedata': R<Record<string, unknown>, Data<{ _id: string }>>;
+    'user/kh/getIdentity': R<{ type?: string; url?: string }, Data<unknown>>;
+    'client/salesman/pub/getServiceStaffList': R<PageRequest & { keyword?: unknown }, Paged<Record<string, unknown>>>;
   };
-  'pzm-second': Record<never, never>;
+  'pzm-second': {
+    'database/getInfo': R<{ id?: unknown }, Data<Record<string, unknown> | null>>;
+    'database/savedata': R<Record<string, unknown>, Data<{ _id: string }>>;
+  };
   'pzm-shopping': {
     'user/pub/checkVersion': R<{ appVersion?: string; wgtVersion?: string; appid?: string; data?: Record<string, unknown> }, VersionAnswer>;
   };

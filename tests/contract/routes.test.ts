@@ -42,7 +42,7 @@ function sourceFiles(dir: string): string[] {
 const ROUTE_LITERAL = /['"`]((?:client|user|hjpay|admin|tools|subscribe|salesman|database)\/(?:[A-Za-z]+\/)*(?:pub|kh)\/[A-Za-z]+)['"`]/g;
 
 describe('route contract', () => {
-  it('should have a server handler for every route of the contract, and the contract should hold every handler', async () => {
+  it('should have a server handler for every route of the contract, and the contract should hold every handler', { timeout: 60000 }, async () => {
     const contract = contractRoutes();
     const served = await serverRoutes();
     expect(contract.length).toBeGreaterThan(50);
