@@ -48,7 +48,6 @@ export default defineConfig({
   },
   test: {
     root: '.',
-    include: ['tests/**/*.test.ts'],
     environment: 'node',
     environmentMatchGlobs: undefined,
     pool: 'forks',
@@ -57,7 +56,7 @@ export default defineConfig({
     // Every test on SQLite; the route and service tests once more on PostgreSQL, on a throwaway
     // cluster the run starts itself (tests/pg/global-setup.ts).
     projects: [
-      { extends: true, test: { name: 'sqlite' } },
+      { extends: true, test: { name: 'sqlite', include: ['tests/**/*.test.ts'] } },
       {
         extends: true,
         test: {

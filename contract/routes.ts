@@ -151,7 +151,7 @@ export interface RouteMap {
     'user/kh/getMyInfo': R<{ scene?: string }, { userInfo: MemberRecord; data: MemberRecord }>;
     'user/kh/updateUser': R<ProfilePatch, Done>;
     'user/kh/setAvatar': R<{ avatar: string; extname?: string; deleteOldFile?: boolean }, Data<unknown>>;
-    'user/kh/updatePaypassword': R<{ mobile: string; password: string }, Done>;
+    'user/kh/updatePaypassword': R<{ mobile: string; password: string; oldPassword?: string; code?: string }, Done>;
     'user/kh/unbindMobile': R<{ mobile: string; code: string }, Done>;
     'client/files/kh/savedata': R<FileSaveRequest, Data<string>>;
     'user/pub/delupfile': R<{ files: string | string[] }, Done>;

@@ -1,6 +1,8 @@
 // Builds the shop server: the cloud routes, the built client, the static artwork and the uploads.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
+import { createServer } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db/index.js';
@@ -10,6 +12,27 @@ import { createProviders, type Providers } from './providers/index.js';
 import { registerDispatch, ErrorCode } from './http/dispatch.js';
 import { envelope } from './http/envelope.js';
 import { loadDomains } from './domains/index.js';
+
+/** No request of the app nests its JSON anywhere near this deep. */
+const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of objects and lists in a JSON text (brackets inside strings ignored). */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) max = depth;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return max;
+}
 
 export interface Shop {
   app: FastifyInstance;
@@ -29,13 +52,69 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
   const app = Fastify({
     logger: settings.env === 'test' ? false : { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: settings.bodyLimit,
-    trustProxy: true,
+    // forwarded host, protocol and client address count only when a configured proxy sent them
+    trustProxy: settings.trustProxy ? settings.trustProxy.split(',').map((a) => a.trim()).filter(Boolean) : false,
+    // slow or idle clients cannot hold connections open for ever
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: Math.max(settings.requestTimeoutMs, settings.headersTimeoutMs),
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.maxConnections = settings.maxConnections;
+      return server;
+    },
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set inline styles; the sandbox pay page has its own style block
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // product pictures and map tiles may come from an image server or tile host; picked
+        // photos are shown from data: and blob: addresses
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:'],
+        // the web-page screen shows outside https pages
+        frameSrc: ['https:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // pictures may be shown by a client served from another origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // HSTS only makes sense on https; added below when the request came over it
+    hsts: false,
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000; includeSubDomains');
   });
 
   // An empty POST body counts as {}.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (!text.trim()) return done(null, {});
+    if (nestingDepth(text) > MAX_JSON_DEPTH) {
+      const err = new Error('too deep') as Error & { statusCode: number; code: string };
+      err.statusCode = 400;
+      err.code = 'TESSAVO_TOO_DEEP';
+      return done(err, undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -48,7 +127,8 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     let body;
-    if (err.code === 'TESSAVO_BAD_JSON') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容不是有效的JSON' });
+    if (err.code === 'TESSAVO_TOO_DEEP') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容层级过深' });
+    else if (err.code === 'TESSAVO_BAD_JSON') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容不是有效的JSON' });
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') body = envelope({ code: ErrorCode.TOO_LARGE, msg: '请求内容过大' });
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON' });
     else if (err.statusCode && err.statusCode < 500) body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求有误' });

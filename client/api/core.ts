@@ -155,6 +155,11 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
 
   function keepToken(res: ResponseEnvelope): void {
     if (!config.session) return;
+    // Parallel calls in a renewal window may answer out of order: a token that expires before
+    // the one already stored is older, and the stored one stays.
+    const stored = Number(getStorage(settings.tokenExpired));
+    const incoming = Number(res.tokenExpired);
+    if (!isEmpty(res.token) && incoming > 0 && stored > incoming && !isEmpty(getStorage(settings.tokenName))) return;
     if (!isEmpty(res.token)) setStorage(settings.tokenName, res.token);
     if (!isEmpty(res.tokenExpired)) setStorage(settings.tokenExpired, res.tokenExpired);
   }

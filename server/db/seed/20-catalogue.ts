@@ -6,7 +6,9 @@ import { ADVERTS, HOT_KEYWORDS, RATING_TEXTS, REPLIES, SEED_EPOCH, buildCatalogu
 
 const step: SeedStep = {
   name: 'catalogue',
-  run({ db, notes }) {
+  run({ db, settings, notes }) {
+    // a production shop starts with an empty catalogue: its merchant puts up its own
+    if (settings.env === 'production') return;
     const { categories, products } = buildCatalogue();
     const insCate = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort, status, doc) VALUES (?, ?, ?, ?, ?, 1, ?)');
     for (const c of categories) insCate.run(c.id, c.parentId, c.name, c.icon, c.sort, '{}');

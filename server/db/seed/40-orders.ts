@@ -95,7 +95,7 @@ const step: SeedStep = {
   name: 'orders',
   run(ctx) {
     // route tests of every area start from a demo member without orders; they make their own
-    if (ctx.settings.env === 'test') return;
+    if (ctx.settings.env === 'test' || ctx.settings.env === 'production') return;
     // demo orders are a nicety: if the demo catalogue can't make them, the shop still starts
     try {
       ctx.db.transaction(() => seedOrders(ctx))();

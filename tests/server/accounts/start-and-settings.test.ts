@@ -17,6 +17,8 @@ const REAL = {
   SHOP_PAY_GATEWAY_KEY: 'k',
   SHOP_GATEWAY_SECRET: 's',
   SHOP_QQMAP_KEY: 'q',
+  SHOP_SECRET: 'a-long-server-secret',
+  SHOP_PUBLIC_URL: 'https://shop.example',
 };
 
 describe('settings', () => {
@@ -42,6 +44,8 @@ describe('settings', () => {
       'SHOP_PAY_GATEWAY_KEY',
       'SHOP_GATEWAY_SECRET',
       'SHOP_QQMAP_KEY',
+      'SHOP_SECRET',
+      'SHOP_PUBLIC_URL',
     ]);
   });
 
@@ -49,6 +53,8 @@ describe('settings', () => {
     ['the SMS outbox', { SHOP_SMS_PROVIDER: 'outbox' }, 'SHOP_SMS_PROVIDER'],
     ['an unknown SMS provider', { SHOP_SMS_PROVIDER: 'carrier-pigeon' }, 'SHOP_SMS_PROVIDER'],
     ['no map key', { SHOP_QQMAP_KEY: '' }, 'SHOP_QQMAP_KEY'],
+    ['no server secret', { SHOP_SECRET: '' }, 'SHOP_SECRET'],
+    ['no public address', { SHOP_PUBLIC_URL: '' }, 'SHOP_PUBLIC_URL'],
   ])('should refuse production with %s', (_n, env, missing) => {
     expect(checkProduction(readSettings({ ...REAL, ...env }))).toEqual([missing]);
   });
@@ -72,6 +78,15 @@ describe('start', () => {
       const members = shop.db.prepare('SELECT username FROM members ORDER BY username').pluck().all();
       expect(members).toEqual(names);
       expect(shop.notes.join('\n')).not.toMatch(/demo1234|merchant123|member1234/);
+      // nothing of the demo shop: no catalogue, adverts, keywords, coupons, places or ratings
+      const demoRows = shop.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM adverts) + (SELECT COUNT(*) FROM search_keywords)
+            + (SELECT COUNT(*) FROM coupons) + (SELECT COUNT(*) FROM places) + (SELECT COUNT(*) FROM pickup_places) + (SELECT COUNT(*) FROM ratings) + (SELECT COUNT(*) FROM orders)`,
+        )
+        .pluck()
+        .get();
+      expect(demoRows).toBe(0);
       if (merchantPassword) {
         const res = await shop.app.inject({ method: 'POST', url: '/pzm-admin/user/pub/login', payload: { username: 'merchant', password: merchantPassword } });
         expect(res.json().code).toBe(0);
