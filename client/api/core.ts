@@ -10,7 +10,7 @@ import {
 } from '@contract/envelope';
 import type { AnswerOf, FunctionName, RequestOf, RouteName } from '@contract/routes';
 import { settings } from '@/config/settings';
-import { postJson } from '@/platform/http';
+import { postJson, prefetchJson } from '@/platform/http';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import * as deviceOAuth from '@/platform/device/oauth';
@@ -45,6 +45,8 @@ export interface CloudApi {
   uploadFile(opts: UploadOptions): void;
   /** Resolves true when the sign-in request was sent, false when WeChat is unavailable or refused. */
   loginByWeixin(opts: Partial<CallOptions>): Promise<boolean>;
+  /** Sends a call ahead (start-up); the first identical call soon after takes its answer. */
+  prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void;
 }
 
 /** The same two calls without the contract's types. */
@@ -286,10 +288,15 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
     return true;
   }
 
+  function prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void {
+    prefetchJson(urlOf(opts as CallOptions), opts.data ?? {}, headers());
+  }
+
   return {
     callFunction: callFunction as CloudApi['callFunction'],
     callFunctionSync: callFunctionSync as CloudApi['callFunctionSync'],
     uploadFile,
     loginByWeixin,
+    prefetch,
   };
 }
