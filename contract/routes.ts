@@ -140,6 +140,38 @@ export interface FileSaveRequest {
   category_id?: unknown;
 }
 
+/** A record whose fields the screen reads one by one. */
+export type Row = Record<string, unknown>;
+
+export interface LedgerRequest extends PageRequest {
+  user_id?: unknown;
+}
+
+/** Tabs of the earnings lists. */
+export type EarningDate = 'incomeMoney' | 'incomeToday' | 'incomeYesterday' | 'incomeMonth' | '';
+
+/** A withdrawal of the chosen earnings; the amounts shown are checked against the server's own. */
+export interface WithdrawRequest {
+  ids: string[];
+  lowest?: unknown;
+  pool?: unknown;
+  money?: Yuan;
+  real_money?: Yuan;
+  service_fee?: Yuan;
+  fee?: number;
+}
+
+export interface RechargeRequest {
+  provider: string;
+  /** yuan */
+  price: Yuan | string;
+  order_number: string;
+  type?: string;
+  env?: unknown;
+  userid?: unknown;
+  scene?: unknown;
+}
+
 export interface RouteMap {
   'pzm-admin': {
     'user/pub/login': R<{ username: string; password: string }, SignedIn>;
@@ -163,6 +195,8 @@ export interface RouteMap {
     'client/feedback/kh/getList': R<PageRequest & { name?: string }, DataList<Record<string, unknown>>>;
     'client/feedback/kh/reply': R<{ id: string; reply: string }, Data<unknown>>;
     'client/feedback/kh/savedata': R<{ content: string; name: string; mobile: string; images?: string[] }, Done>;
+    'client/company/level/pub/getList': R<PageRequest, Data<{ lv: number; name: string }[]>>;
+    'client/files/pub/getBase64': R<{ url: string }, Data<string>>;
   };
   'pzm-business': {
     'user/kh/resetPwd': R<{ oldPassword: string; newPassword: string }, Done>;
@@ -228,6 +262,31 @@ export interface RouteMap {
     'client/message/kh/getList': R<PageRequest & { title?: string }, DataList<Record<string, unknown>>>;
     'client/message/kh/getCount': R<NoFields, Data<number>>;
     'client/message/kh/delete': R<{ id?: string; _id?: string }, Done>;
+
+    // wallet and ledgers: every ledger is the session member's, whatever user_id says
+    'client/money/kh/getList': R<LedgerRequest, Paged<Row>>;
+    'client/consumes/kh/getList': R<LedgerRequest, Paged<Row>>;
+    'client/payment/pub/getList': R<LedgerRequest, Paged<Row>>;
+    'client/payment/pub/delete': R<{ id: string }, Done>;
+    'client/recharge/kh/getList': R<LedgerRequest, Paged<Row>>;
+    'client/account/kh/getList': R<PageRequest & { date?: EarningDate; status?: number }, Paged<Row>>;
+    'client/account/kh/getWallet': R<NoFields, Data<{ money: Yuan; today: Yuan; yesterday: Yuan; month: Yuan }>>;
+    'client/account/kh/getRList': R<PageRequest & { date?: EarningDate }, Paged<Row>>;
+    'client/bank/kh/getBalance': R<NoFields, Data<{ least_money: Yuan; fee: number; mode: string; card_number: string }>>;
+    'client/bank/kh/sendBalance': R<WithdrawRequest, Data<unknown>>;
+    'client/vkpay/recharge/kh/create': R<RechargeRequest, Data<{ code_url: string; out_trade_no: string; total_fee: Fen; provider: string }>>;
+    'client/vkpay/pay/kh/queryPayment': R<{ out_trade_no: string }, Data<unknown>>;
+
+    // points, subsidy, coupons, VIP and invitations
+    'client/integral/kh/getList': R<LedgerRequest, Paged<Row>>;
+    'client/subsidy/kh/getList': R<PageRequest & { status?: number }, Paged<Row>>;
+    'client/coupon/pub/getList': R<PageRequest, Paged<Row>>;
+    'client/coupon/kh/receivecoupon': R<{ id: string }, Data<unknown>>;
+    'client/coupon/kh/getusercouponlist': R<PageRequest & { state?: number }, Paged<Row>>;
+    'user/kh/getMyVipInfo': R<NoFields, Row>;
+    'user/kh/receiveVip': R<{ lv: number }, Data<unknown>>;
+    'client/inviter/kh/getData': R<NoFields, Row>;
+    'client/inviter/kh/getList': R<PageRequest & { nickname?: string }, Paged<Row>>;
 
     'admin/product/kh/getTree': R<{ haveall?: unknown }, Data<CategoryNode[]>>;
     'admin/product/kh/getList': R<PageRequest & { keyword?: string; first_cate_name?: string; cate_name?: string }, Paged<Record<string, unknown>>>;

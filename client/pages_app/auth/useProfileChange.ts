@@ -4,7 +4,7 @@ import type { AnyRouteCall } from '@contract/routes';
 import { ClientApi } from '@/api/client';
 import { unchecked } from '@/api/core';
 import { useUserStore } from '@/store';
-import { navigateBack, onUnload } from '@/platform/navigation';
+import { navigateBackOr, onUnload } from '@/platform/navigation';
 import { toast } from '@/platform/ui';
 import { successText } from './authForms';
 
@@ -29,7 +29,8 @@ export function useProfileChange() {
     }
     toast(successText(res.msg, change.okText), { icon: 'none' });
     $user.getUserInfo();
-    timer = setTimeout(() => void navigateBack(), 1000);
+    // alone on the stack (after a reload) the form gives way to the settings it was opened from
+    timer = setTimeout(() => void navigateBackOr('/pages_app/set/set'), 1000);
     return true;
   }
 
