@@ -18,6 +18,8 @@ export { SqliteDb };
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export function openDb(file: string): Db {
+  // a postgres:// address is never a file name
+  if (/^postgres(ql)?:\/\//i.test(file)) throw new Error('PostgreSQL is not available in this build');
   const db = new SqliteDb(file);
   migrate(db);
   return db;
