@@ -199,12 +199,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     const { runCopyDb } = await import('./db/copy.js');
     process.exit(await runCopyDb({ from: str(p.opts.from) || readSettings().dbFile, to: str(p.opts.to) }, { out: console.log, err: console.error }));
   }
-  const db = openDb(readSettings().dbFile);
+  const db = await openDb(readSettings().dbFile);
   let code = 1;
   try {
     code = await runCliAsync(argv, db);
   } finally {
-    db.close();
+    await db.close();
   }
   process.exit(code);
 }
