@@ -121,7 +121,7 @@ async function demoOrder(db: SeedContext['db'], memberId: string, addressId: str
     shown: {},
     fromCart: false,
   });
-  payFromBalance(db, memberId, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456' });
+  await payFromBalance(db, memberId, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456' });
   if (until === 'done') {
     office.ship(db, made.order_id, { carrier: 'SF', number: 'SF' + String(Date.now()).slice(-10) });
     orders.confirmReceipt(db, memberId, made.order_id);
@@ -150,7 +150,7 @@ async function seedDemo({ db, notes }: SeedContext) {
 
   // the demo member's own inviter
   const mentor = newId();
-  users.insertMember(db, {
+  await users.insertMember(db, {
     id: mentor,
     username: 'mentor',
     mobile: '13900000003',
@@ -171,7 +171,7 @@ async function seedDemo({ db, notes }: SeedContext) {
   let k = 0;
   for (const [username, mobile, nickname, code] of invitees) {
     const id = newId();
-    users.insertMember(db, {
+    await users.insertMember(db, {
       id,
       username,
       mobile,

@@ -39,12 +39,12 @@ describe('order list and counts', () => {
 
   it('should find orders by product title, variant or order number, within a tab, and list the after-sales group', async () => {
     const line = (title: string, variant: string) => ({ products: [{ _id: 'l', product_id: 'p', prefix: '', title, title2: variant, sku: { _id: 's', sku_name: variant }, image: '', number: 1, price: 100 }] });
-    const coffee = makeOrder(shop, demo.id, { status: 1, doc: line('挂耳咖啡 10袋', '深烘') });
-    const tea = makeOrder(shop, demo.id, { status: 3, doc: { ...line('龙井茶', '100%纯'), remarks: '咖啡' } });
-    const refunding = makeOrder(shop, demo.id, { status: 12, doc: line('拿铁咖啡杯', '白色') });
-    makeOrder(shop, demo.id, { status: 14 });
-    makeOrder(shop, demo.id, { status: 4 });
-    makeOrder(shop, other.id, { status: 1, doc: line('咖啡豆', '中烘') });
+    const coffee = await makeOrder(shop, demo.id, { status: 1, doc: line('挂耳咖啡 10袋', '深烘') });
+    const tea = await makeOrder(shop, demo.id, { status: 3, doc: { ...line('龙井茶', '100%纯'), remarks: '咖啡' } });
+    const refunding = await makeOrder(shop, demo.id, { status: 12, doc: line('拿铁咖啡杯', '白色') });
+    await makeOrder(shop, demo.id, { status: 14 });
+    await makeOrder(shop, demo.id, { status: 4 });
+    await makeOrder(shop, other.id, { status: 1, doc: line('咖啡豆', '中烘') });
     const ids = async (body: Record<string, unknown>) => pageOf(await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, ...body })).list.map((o: any) => o._id);
     // a remark that holds the word is not a product that does
     expect(await ids({ keyword: '咖啡' })).toEqual([refunding.id, coffee.id]);
