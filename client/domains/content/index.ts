@@ -66,7 +66,7 @@ export function messageLines(m: MessageRecord): { label: string; value: string }
 /** The member's unread messages, or null when it could not be had (the badge then stays as it is). */
 export async function unreadMessages(): Promise<number | null> {
   try {
-    const res = await ClientApi.callFunctionSync<{ unread?: number }>({ name: 'pzm-business', url: CONTENT_ROUTES.messageCount, data: {}, loading: false, showError: false });
+    const res = await ClientApi.callFunctionSync({ name: 'pzm-business', url: CONTENT_ROUTES.messageCount, data: {}, loading: false, showError: false });
     const n = Number(res.data?.unread);
     return Number.isFinite(n) && n >= 0 ? n : 0;
   } catch {

@@ -2,7 +2,7 @@
 // of the site switch. Place suggestions come from the shop's place route (the server holds any
 // map key); the city list is the app's own.
 import { pinyin } from 'pinyin-pro';
-import { PLACE_ROUTES, type PlaceRecord } from '@contract/address';
+import { PLACE_ROUTES } from '@contract/address';
 import { ClientApi } from '@/api/client';
 import { normalisePlace, type ListedPlace } from '@/platform/map/places';
 
@@ -58,7 +58,7 @@ export async function suggestPlaces(keyword: string, city: string): Promise<List
   const text = keyword.trim();
   if (!text) return [];
   try {
-    const res = await ClientApi.callFunctionSync<PlaceRecord[]>({
+    const res = await ClientApi.callFunctionSync({
       name: 'pzm-business',
       url: PLACE_ROUTES.suggestion,
       data: { keyword: text.slice(0, 30), policy: 1, page_size: 20, page_index: 1, region: city.trim() || '全国' },
