@@ -86,6 +86,14 @@ export function salesmanProblem(f: SalesmanForm): string | null {
 
 // ---- service centre ----
 
+export interface StaffRow {
+  _id: string;
+  nickname: string;
+  avatar: string;
+  social_info: { mobile?: string; weixin_no?: string; weixin_qrcode?: string; corpid?: string; server?: string };
+  service_staff_introduction?: string;
+}
+
 /** All but the first 3 and last 4 characters masked; "未填写" without a number. */
 export function maskMobile(mobile: unknown): string {
   const s = typeof mobile === 'string' ? mobile : mobile === undefined || mobile === null ? '' : String(mobile);
