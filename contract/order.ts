@@ -31,6 +31,9 @@ export const OrderStatus = {
 } as const;
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
 
+/** After-sales under way: refund asked for, return asked for, parcel to send back, parcel sent back. */
+export const AFTER_SALE_STATUSES: readonly number[] = [OrderStatus.REFUNDING, OrderStatus.RETURN_ASKED, OrderStatus.RETURN_ACCEPTED, OrderStatus.RETURN_SENT];
+
 /** `status_text` / `statusText` and `status_tip` of each code. */
 export const ORDER_STATUS_TEXT: Record<number, { text: string; tip: string }> = {
   0: { text: '待付款', tip: '请尽快完成支付' },

@@ -1,6 +1,10 @@
 // Builds the shop server: the cloud routes, the built client, the static artwork and the uploads.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
+import fastifyHelmet from '@fastify/helmet';
+import { createServer } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db/index.js';
@@ -10,6 +14,27 @@ import { createProviders, type Providers } from './providers/index.js';
 import { registerDispatch, ErrorCode } from './http/dispatch.js';
 import { envelope } from './http/envelope.js';
 import { loadDomains } from './domains/index.js';
+
+/** No request of the app nests its JSON anywhere near this deep. */
+const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of objects and lists in a JSON text (brackets inside strings ignored). */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) max = depth;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return max;
+}
 
 export interface Shop {
   app: FastifyInstance;
@@ -21,7 +46,7 @@ export interface Shop {
 
 export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?: Db; seed?: boolean; log?: (m: string) => void } = {}): Promise<Shop> {
   const settings = { ...readSettings(), ...opts.settings } as ServerSettings;
-  const db = opts.db ?? openDb(settings.dbFile);
+  const db = opts.db ?? (await openDb(settings.dbFile));
   const log = opts.log ?? ((m: string) => console.log(m));
   const providers = createProviders(settings, log);
   const notes = opts.seed === false ? [] : (await seedIfNew(db, settings)).notes;
@@ -29,13 +54,69 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
   const app = Fastify({
     logger: settings.env === 'test' ? false : { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: settings.bodyLimit,
-    trustProxy: true,
+    // forwarded host, protocol and client address count only when a configured proxy sent them
+    trustProxy: settings.trustProxy ? settings.trustProxy.split(',').map((a) => a.trim()).filter(Boolean) : false,
+    // slow or idle clients cannot hold connections open for ever
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: Math.max(settings.requestTimeoutMs, settings.headersTimeoutMs),
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.maxConnections = settings.maxConnections;
+      return server;
+    },
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set inline styles; the sandbox pay page has its own style block
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // product pictures and map tiles may come from an image server or tile host; picked
+        // photos are shown from data: and blob: addresses
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:'],
+        // the web-page screen shows outside https pages
+        frameSrc: ['https:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // pictures may be shown by a client served from another origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // HSTS only makes sense on https; added below when the request came over it
+    hsts: false,
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000; includeSubDomains');
   });
 
   // An empty POST body counts as {}.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (!text.trim()) return done(null, {});
+    if (nestingDepth(text) > MAX_JSON_DEPTH) {
+      const err = new Error('too deep') as Error & { statusCode: number; code: string };
+      err.statusCode = 400;
+      err.code = 'TESSAVO_TOO_DEEP';
+      return done(err, undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -48,7 +129,8 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     let body;
-    if (err.code === 'TESSAVO_BAD_JSON') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容不是有效的JSON' });
+    if (err.code === 'TESSAVO_TOO_DEEP') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容层级过深' });
+    else if (err.code === 'TESSAVO_BAD_JSON') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容不是有效的JSON' });
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') body = envelope({ code: ErrorCode.TOO_LARGE, msg: '请求内容过大' });
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON' });
     else if (err.statusCode && err.statusCode < 500) body = envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求有误' });
@@ -58,6 +140,15 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     }
     if (req.method === 'POST') return reply.code(200).send(body);
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ error: body.msg });
+  });
+
+  // answers and artwork over 1 KB go out compressed (a product page is ~20 KB of JSON); a fast
+  // brotli level keeps the cost per answer small; the built assets come pre-compressed
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   const { domains, http } = await loadDomains();
@@ -81,7 +172,20 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/static/', decorateReply: false, index: false });
   }
   if (existsSync(resolve(settings.clientDir))) {
-    await app.register(fastifyStatic, { root: resolve(settings.clientDir), prefix: '/', decorateReply: false, index: ['index.html'] });
+    // the build writes .br/.gz copies next to each asset; hashed assets never change, so phones
+    // keep them; the entry page is always revalidated so a new build is picked up at once
+    await app.register(fastifyStatic, {
+      root: resolve(settings.clientDir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请运行 npm run build</p>'));
   }

@@ -1,8 +1,13 @@
 // Starts the shop: reads settings, opens (and on first start seeds) the database, listens. With
 // SHOP_WORKERS=N (PostgreSQL only) the first process prepares the database once and then runs N
-// server processes that share the address; each keeps no state the others would need.
+// server processes that share the address; each keeps no state the others would need. A start-up
+// that cannot work ends with one line naming the setting to fix, not a stack trace.
 import cluster from 'node:cluster';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { buildShop } from './app.js';
+import { openDb } from './db/index.js';
+import { isBucket } from './providers/files.js';
 import { readSettings, checkProduction, isPostgresUrl } from './settings.js';
 
 const settings = readSettings();
@@ -23,11 +28,57 @@ if (workers > 1 && !isPostgresUrl(settings.dbFile)) {
   );
   process.exit(1);
 }
+
+function fail(setting: string, what: string, err: unknown): never {
+  const reason = (err as { code?: string })?.code ?? (err as Error)?.message ?? String(err);
+  console.error(`无法启动：${what}（${reason}），请检查设置 ${setting}`);
+  process.exit(1);
+}
+
+/** Opens the shop, naming the setting at fault when the database or the uploads folder cannot be used. */
+async function openShop() {
+  if (!isBucket(settings.filesDir)) {
+    try {
+      const dir = resolve(settings.filesDir);
+      mkdirSync(dir, { recursive: true });
+      accessSync(dir, constants.W_OK);
+    } catch (err) {
+      fail('SHOP_FILES', `上传目录 ${settings.filesDir} 不可用`, err);
+    }
+  }
+  let db;
+  if (!isPostgresUrl(settings.dbFile)) {
+    try {
+      db = await openDb(settings.dbFile);
+      // a database that opens but cannot be written (read-only file or disk) fails here, not on
+      // the first member's request
+      await db.tx(async (t) => {
+        await t.run("UPDATE meta SET value = value WHERE key = 'seeded'");
+      });
+    } catch (err) {
+      fail('SHOP_DB', `数据库 ${settings.dbFile} 无法打开或写入`, err);
+    }
+  }
+  try {
+    return await buildShop({ settings, ...(db ? { db } : {}) });
+  } catch (err) {
+    fail('SHOP_DB', '数据库无法打开或初始化', err);
+  }
+}
+
+async function listen(shop: Awaited<ReturnType<typeof openShop>>) {
+  try {
+    await shop.app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    fail('HOST, PORT', `无法监听 ${settings.host}:${settings.port}`, err);
+  }
+}
+
 const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;
 
 if (workers > 1 && cluster.isPrimary) {
   // migrate and seed once, before any worker opens the database
-  const first = await buildShop({ settings });
+  const first = await openShop();
   await first.app.close();
   await first.db.close();
   // the sandbox pay pages one process signs must be accepted by every other
@@ -58,8 +109,8 @@ if (workers > 1 && cluster.isPrimary) {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } else {
-  const shop = await buildShop({ settings });
-  await shop.app.listen({ host: settings.host, port: settings.port });
+  const shop = await openShop();
+  await listen(shop);
   if (cluster.isPrimary) {
     console.log(`Tessavo 商城已启动: ${address}`);
     for (const line of shop.notes) console.log('  ' + line);

@@ -33,6 +33,8 @@ export interface ServerSettings {
   sessionRenewMs: number;
   appVersion: string;
   appVersionCode: number;
+  /** what the newest version brings, shown in the app's update dialog */
+  appVersionNotes: string;
   /** signs the sandbox gateway's pay pages */
   gatewaySecret: string;
   smsProvider: string;
@@ -46,6 +48,32 @@ export interface ServerSettings {
   logRequests: boolean;
   /** password of the seeded merchant account; production seeds it only when this is set */
   merchantPassword: string;
+  /** the largest balance top-up, fen */
+  rechargeMaxFen: number;
+  /** keys the pay-password hashes; production requires its own */
+  secret: string;
+  /** proxy addresses whose X-Forwarded-* headers are believed (comma-separated; '' = none) */
+  trustProxy: string;
+  /** a request's headers must arrive within this time */
+  headersTimeoutMs: number;
+  /** a whole request (headers and body) must arrive within this time */
+  requestTimeoutMs: number;
+  /** an idle kept-alive connection is closed after this time */
+  keepAliveTimeoutMs: number;
+  /** open connections at most; more are refused at once */
+  maxConnections: number;
+  /** how long an old session token still works after it was renewed */
+  sessionGraceMs: number;
+  /** how long the SMS provider may take to answer */
+  smsTimeoutMs: number;
+  /** an unpaid order ends after this time */
+  orderPayMs: number;
+  /** units of one SKU a member may hold in unpaid orders at once */
+  unpaidUnitsPerSku: number;
+  /** bytes of uploaded files one member may keep */
+  uploadQuotaBytes: number;
+  /** uploads one member may make per hour */
+  uploadsPerHour: number;
 }
 
 /** A PostgreSQL address selects the PostgreSQL engine; anything else is a SQLite file. */
@@ -77,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionRenewMs: Number(env.SHOP_SESSION_RENEW_MS ?? 24 * 3600 * 1000),
     appVersion: env.SHOP_APP_VERSION ?? '1.0.4',
     appVersionCode: Number(env.SHOP_APP_VERSION_CODE ?? 104),
+    appVersionNotes: env.SHOP_APP_VERSION_NOTES ?? '',
     gatewaySecret: env.SHOP_GATEWAY_SECRET ?? (mode === 'production' ? '' : randomBytes(16).toString('hex')),
     smsProvider: env.SHOP_SMS_PROVIDER ?? (mode === 'production' ? '' : 'outbox'),
     smsApiUrl: env.SHOP_SMS_API_URL ?? '',
@@ -88,6 +117,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     bodyLimit: Number(env.SHOP_BODY_LIMIT ?? 2 * 1024 * 1024),
     logRequests: env.SHOP_LOG_REQUESTS === 'true',
     merchantPassword: env.SHOP_MERCHANT_PASSWORD ?? (mode === 'production' ? '' : 'merchant123'),
+    rechargeMaxFen: Number(env.SHOP_RECHARGE_MAX_FEN ?? 5000000),
+    secret: env.SHOP_SECRET ?? (mode === 'production' ? '' : 'tessavo-demo-secret'),
+    trustProxy: env.SHOP_TRUST_PROXY ?? '',
+    headersTimeoutMs: Number(env.SHOP_HEADERS_TIMEOUT_MS ?? 10_000),
+    requestTimeoutMs: Number(env.SHOP_REQUEST_TIMEOUT_MS ?? 30_000),
+    keepAliveTimeoutMs: Number(env.SHOP_KEEPALIVE_TIMEOUT_MS ?? 5_000),
+    maxConnections: Number(env.SHOP_MAX_CONNECTIONS ?? 1_000),
+    sessionGraceMs: Number(env.SHOP_SESSION_GRACE_MS ?? 60_000),
+    smsTimeoutMs: Number(env.SHOP_SMS_TIMEOUT_MS ?? 10_000),
+    orderPayMs: Number(env.SHOP_ORDER_PAY_MINUTES ?? 30) * 60_000,
+    unpaidUnitsPerSku: Number(env.SHOP_UNPAID_UNITS_PER_SKU ?? 20),
+    uploadQuotaBytes: Number(env.SHOP_UPLOAD_QUOTA_MB ?? 100) * 1024 * 1024,
+    uploadsPerHour: Number(env.SHOP_UPLOADS_PER_HOUR ?? 120),
   };
   return s;
 }
@@ -105,5 +147,8 @@ export function checkProduction(s: ServerSettings): string[] {
   if (!s.gatewaySecret) missing.push('SHOP_GATEWAY_SECRET');
   // without the map service the place search would answer the demo's built-in places
   if (!s.qqmapKey) missing.push('SHOP_QQMAP_KEY');
+  if (!s.secret) missing.push('SHOP_SECRET');
+  // addresses handed out (pay pages, files) must not follow what a request claims its host is
+  if (!s.publicUrl) missing.push('SHOP_PUBLIC_URL');
   return missing;
 }

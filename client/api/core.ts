@@ -9,7 +9,7 @@ import {
   type UploadOptions,
 } from '@contract/envelope';
 import { settings } from '@/config/settings';
-import { postJson } from '@/platform/http';
+import { postJson, prefetchJson } from '@/platform/http';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import * as deviceOAuth from '@/platform/device/oauth';
@@ -31,6 +31,8 @@ export interface CloudApi {
   uploadFile(opts: UploadOptions): void;
   /** Resolves true when the sign-in request was sent, false when WeChat is unavailable or refused. */
   loginByWeixin(opts: Partial<CallOptions>): Promise<boolean>;
+  /** Sends a call ahead (start-up); the first identical call soon after takes its answer. */
+  prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void;
 }
 
 export interface CloudApiConfig {
@@ -127,6 +129,11 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
 
   function keepToken(res: ResponseEnvelope): void {
     if (!config.session) return;
+    // Parallel calls in a renewal window may answer out of order: a token that expires before
+    // the one already stored is older, and the stored one stays.
+    const stored = Number(getStorage(settings.tokenExpired));
+    const incoming = Number(res.tokenExpired);
+    if (!isEmpty(res.token) && incoming > 0 && stored > incoming && !isEmpty(getStorage(settings.tokenName))) return;
     if (!isEmpty(res.token)) setStorage(settings.tokenName, res.token);
     if (!isEmpty(res.tokenExpired)) setStorage(settings.tokenExpired, res.tokenExpired);
   }
@@ -253,5 +260,9 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
     return true;
   }
 
-  return { callFunction, callFunctionSync, uploadFile, loginByWeixin };
+  function prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void {
+    prefetchJson(urlOf(opts as CallOptions), opts.data ?? {}, headers());
+  }
+
+  return { callFunction, callFunctionSync, uploadFile, loginByWeixin, prefetch };
 }

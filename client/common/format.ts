@@ -21,6 +21,18 @@ export function formatPrice(fen: number | string | null | undefined): string {
   return (n < 0 ? '-' : '') + yuan + '.' + cents;
 }
 
+/** A yuan amount (as routes send order and list amounts) as price text: rounded to fen, two decimals. */
+export function formatYuan(yuan: number | string | null | undefined): string {
+  const n = Number(yuan);
+  return formatPrice(Number.isFinite(n) ? Math.round(n * 100) : 0);
+}
+
+/** A coupon's minimum order amount: a coupon without one says so instead of "满0可用". */
+export function couponMinText(totalMoney: number | string | null | undefined): string {
+  const n = Number(totalMoney);
+  return Number.isFinite(n) && n > 0 ? '满' + formatYuan(n) + '可用' : '无门槛';
+}
+
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import type { Providers } from '../providers/index.js';
 import { envelope, ShopError } from './envelope.js';
+import { isStorageFull } from '../providers/files.js';
 import { TxConflictError } from '../db/engine.js';
 import { checkSession, renewIfNeeded } from './session.js';
 import { needsSession, type DomainRoutes, type KhContext, type RouteDef } from './routes.js';
@@ -17,6 +18,8 @@ export const ErrorCode = {
   SERVER: 500,
 } as const;
 
+export const STORAGE_FULL_TEXT = '存储空间不足，请稍后再试';
+
 const FUNCTION_ALIASES: Record<string, string> = { admin: 'pzm-admin' };
 
 function zodMessage(err: ZodError): string {
@@ -27,9 +30,9 @@ function zodMessage(err: ZodError): string {
 
 export function requestOrigin(req: FastifyRequest, settings: ServerSettings): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? `${settings.host}:${settings.port}`;
-  const proto = (req.headers['x-forwarded-proto'] as string) ?? 'http';
-  return `${proto}://${host}`;
+  // Fastify reads X-Forwarded-Host/-Proto only from the proxies named in SHOP_TRUST_PROXY
+  const host = /^[A-Za-z0-9.:[\]-]+$/.test(req.host ?? '') ? req.host : `${settings.host}:${settings.port}`;
+  return `${req.protocol}://${host}`;
 }
 
 export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings: ServerSettings; providers: Providers; domains: DomainRoutes[] }) {
@@ -60,7 +63,7 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
     let session = null as KhContext['session'] | null;
     const kh = needsSession(routeName) && !def.open;
     if (token || kh) {
-      const check = checkSession(deps.db, token);
+      const check = await checkSession(deps.db, token);
       if (check.ok) session = check.session;
       else if (kh) return send(reply, envelope({ code: check.code, msg: check.msg }));
     }
@@ -86,13 +89,17 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
       const answer = (await def.handler(body, ctx)) ?? {};
       const out = envelope(answer as Record<string, unknown>);
       if (session && out.token === undefined) {
-        const renewed = renewIfNeeded(deps.db, deps.settings, session);
+        const renewed = await renewIfNeeded(deps.db, deps.settings, session);
         if (renewed) Object.assign(out, renewed);
       }
       return send(reply, out);
     } catch (err) {
       if (err instanceof ShopError) return send(reply, envelope({ code: err.code || 1, msg: err.message, ...err.extra }));
       if (err instanceof ZodError) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(err) }));
+      if (isStorageFull(err)) {
+        req.log.error({ route: routeName }, 'storage full');
+        return send(reply, envelope({ code: ErrorCode.SERVER, msg: STORAGE_FULL_TEXT }));
+      }
       // the transaction kept colliding with others and was rolled back: nothing of it happened
       if (err instanceof TxConflictError) return send(reply, envelope({ code: ErrorCode.SERVER, msg: '当前操作人数较多，本次操作未完成，请稍后重试' }));
       req.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack }, route: routeName }, 'route failed');

@@ -2,7 +2,9 @@
 // S3-compatible bucket (SHOP_FILES=s3://bucket/prefix) so that several machines serve the same
 // pictures. Either way the screens reach a file at "/files/<name>"; with a bucket the server
 // streams it from there.
-import { mkdirSync, writeFileSync, unlinkSync, existsSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { rename, unlink, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { join, resolve, basename } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { S3Client } from '@aws-sdk/client-s3';
@@ -31,6 +33,19 @@ export interface FileStore {
   root: string;
 }
 
+/** The codes with which a write fails because the disk or the quota is full. */
+export const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', /* PostgreSQL disk_full */ '53100']);
+
+export function isStorageFull(err: unknown): boolean {
+  return !!err && typeof err === 'object' && STORAGE_FULL_CODES.has(String((err as { code?: unknown }).code));
+}
+
+/** The writes of the disk store (a test hands in failing ones). */
+export interface FileIo {
+  writeFile: (path: string, bytes: Buffer) => Promise<void>;
+  rename: (from: string, to: string) => Promise<void>;
+}
+
 export function isBucket(location: string): boolean {
   return /^s3:\/\//i.test(location);
 }
@@ -39,7 +54,11 @@ export function createFileStore(settings: ServerSettings): FileStore {
   return isBucket(settings.filesDir) ? bucketStore(settings) : diskStore(settings.filesDir);
 }
 
-function diskStore(dir: string): FileStore {
+/**
+ * Files in a folder. Each is written under a temporary dot-name (never served) and renamed into
+ * place once complete, so a failed write (a full disk) leaves nothing half-written behind.
+ */
+export function diskStore(dir: string, io: FileIo = { writeFile, rename }): FileStore {
   const root = resolve(dir);
   return {
     kind: 'disk',
@@ -48,13 +67,23 @@ function diskStore(dir: string): FileStore {
       if (!FILE_NAME.test(name)) throw new Error('bad file name');
       mkdirSync(root, { recursive: true });
       const diskPath = join(root, name);
-      writeFileSync(diskPath, bytes);
+      const temp = join(root, `.${name}.${randomBytes(6).toString('hex')}.part`);
+      try {
+        await io.writeFile(temp, bytes);
+        await io.rename(temp, diskPath);
+      } catch (err) {
+        await unlink(temp).catch(() => undefined);
+        throw err;
+      }
       return { publicPath: '/files/' + name, diskPath };
     },
     async remove(diskPath) {
       const full = resolve(diskPath);
       if (!full.startsWith(root + '/')) return;
-      if (existsSync(full)) unlinkSync(full);
+      // a file already gone is no error; any other failure is, so its record is kept
+      await unlink(full).catch((err: { code?: string }) => {
+        if (err.code !== 'ENOENT') throw err;
+      });
     },
     async open() {
       return null;

@@ -26,6 +26,8 @@ export function createSms(settings: ServerSettings, log: (msg: string) => void):
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.smsApiKey}` },
           body: JSON.stringify({ mobile, type, code }),
+          // a provider that never answers must not hold the member's request (and its code) open
+          signal: AbortSignal.timeout(settings.smsTimeoutMs),
         });
         if (!res.ok) throw new Error(`sms provider answered ${res.status}`);
       },

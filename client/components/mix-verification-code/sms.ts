@@ -2,4 +2,4 @@
 // "login", "register", "reset-pwd", "bind", "unbind".
 export const SMS_CODE_FUNCTION = 'pzm-admin';
 export const SMS_CODE_ROUTE = 'user/pub/sendSmsCode';
-export type SmsPurpose = 'login' | 'register' | 'reset-pwd' | 'bind' | 'unbind';
+export type SmsPurpose = 'login' | 'register' | 'reset-pwd' | 'bind' | 'unbind' | 'pay-pwd';

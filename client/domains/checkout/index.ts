@@ -101,7 +101,7 @@ export function tapCoupon(current: CouponRow | null, tapped: CouponRow): CouponR
 /** The coupon row's value text. */
 export function couponLabel(coupons: CouponRow[], chosen: CouponRow | null): string {
   if (!coupons.length) return '暂无可用';
-  if (chosen) return '-￥' + (chosen.coupon_money ?? 0);
+  if (chosen) return '-' + yuanText(chosen.coupon_money ?? 0);
   return '请选择优惠券';
 }
 

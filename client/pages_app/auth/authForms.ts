@@ -52,11 +52,28 @@ export function checkChangePwd(f: { oldPassword: string; newPassword: string; re
   return ok({ oldPassword: f.oldPassword, newPassword: f.newPassword });
 }
 
-export function checkPayPassword(f: { mobile: string; password: string; repeat: string }): FormCheck {
+export interface PayPasswordFields {
+  mobile: string;
+  password: string;
+  repeat: string;
+  /** how the member proves it is them: the current pay password, or an SMS code to the bound number */
+  proof: 'old' | 'code';
+  oldPassword: string;
+  code: string;
+}
+
+/** Setting a pay password the first time takes an SMS code; changing it, the old one or a code. */
+export function checkPayPassword(f: PayPasswordFields): FormCheck {
   if (!f.password) return fail('请输入新密码');
   if (!f.repeat) return fail('请再次输入新密码');
   if (f.password !== f.repeat) return fail('两次输入的密码不一致');
-  return ok({ mobile: f.mobile, password: f.password });
+  if (f.proof === 'old') {
+    if (!f.oldPassword) return fail('请输入原支付密码');
+    return ok({ mobile: f.mobile, password: f.password, oldPassword: f.oldPassword });
+  }
+  if (!checkStr(f.mobile, 'mobile')) return fail('请先绑定手机号码');
+  if (!checkStr(f.code, 'mobileCode')) return fail('验证码格式为6位数字');
+  return ok({ mobile: f.mobile, password: f.password, code: f.code });
 }
 
 /** Bind and unbind share one rule set; unbinding checks the member's own stored number. */

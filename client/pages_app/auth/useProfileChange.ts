@@ -2,7 +2,7 @@
 // toast, refresh the profile and go back 1000 ms later (timer released if the page closes first).
 import { ClientApi } from '@/api/client';
 import { useUserStore } from '@/store';
-import { navigateBack, onUnload } from '@/platform/navigation';
+import { navigateBackOr, onUnload } from '@/platform/navigation';
 import { toast } from '@/platform/ui';
 import { successText } from './authForms';
 
@@ -29,7 +29,8 @@ export function useProfileChange() {
     }
     toast(successText(res.msg, change.okText), { icon: 'none' });
     $user.getUserInfo();
-    timer = setTimeout(() => void navigateBack(), 1000);
+    // alone on the stack (after a reload) the form gives way to the settings it was opened from
+    timer = setTimeout(() => void navigateBackOr('/pages_app/set/set'), 1000);
     return true;
   }
 

@@ -48,6 +48,12 @@ export interface OrderActionsOptions {
 
 type Busy = 'cancel' | 'delete' | 'confirm' | 'refund';
 
+/** An answer of the back end that refused the step (not a network failure). */
+function isRefusal(e: unknown): boolean {
+  const f = e as { transport?: boolean; code?: unknown } | null;
+  return !!f && !f.transport && typeof f.code === 'number' && f.code !== 0;
+}
+
 export function useOrderActions(opts: OrderActionsOptions) {
   const loading = reactive<Record<Busy, boolean>>({ cancel: false, delete: false, confirm: false, refund: false });
   /** the confirm dialog's text, set by the action that opens it */
@@ -73,8 +79,10 @@ export function useOrderActions(opts: OrderActionsOptions) {
     loading[kind] = true;
     try {
       return await ClientApi.callFunctionSync({ name: 'pzm-business', url, data, title: '请稍后...' });
-    } catch {
-      // the client has shown the back end's message; the screen stays as it was
+    } catch (e) {
+      // the client has shown the back end's message. A refusal means the order is not what the
+      // screen shows (changed or removed elsewhere): show it as it is now.
+      if (isRefusal(e)) opts.reload();
       return null;
     } finally {
       loading[kind] = false;

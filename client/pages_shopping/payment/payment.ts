@@ -38,6 +38,21 @@ export const CHANNELS: { title: string; value: Channel; icon: string; fallback: 
   { title: '余额', value: 'balance', icon: settings.staticSiteUrl + '/static/icon/balance.png', fallback: 'balance-o' },
 ];
 
+export interface ChannelAvailability {
+  available: boolean;
+  reason?: string;
+}
+
+/**
+ * The channel chosen when the screen opens: the balance when it covers the amount, else the first
+ * channel that works here, else the balance (which then says why it cannot pay).
+ */
+export function defaultChannel(avail: Record<Channel, ChannelAvailability>, balance: unknown, payPrice: number): Channel {
+  if (balanceStep(balance, payPrice, true).kind !== 'stop') return 'balance';
+  const first = CHANNELS.find((c) => c.value !== 'balance' && avail[c.value]?.available);
+  return first ? first.value : 'balance';
+}
+
 export function amountText(payPrice: number): string {
   return formatPrice(Math.round((Number(payPrice) || 0) * 100));
 }

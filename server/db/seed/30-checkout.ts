@@ -34,7 +34,7 @@ const ADCODE: Record<string, string> = { 拱墅区: '330105', 上城区: '330102
 
 const step: SeedStep = {
   name: 'checkout',
-  run({ db, notes }) {
+  run({ db, settings, notes }) {
     const t = Date.now();
     writeRule(db, {
       // no per-line freight in the demo: no screen shows it as a row, so shown amounts add up
@@ -46,6 +46,8 @@ const step: SeedStep = {
         { over_fen: 10000, minus_fen: 1000 },
       ],
     });
+    // demo places, pickup desk, coupons and addresses are not a production shop's
+    if (settings.env === 'production') return;
 
     const placeStmt = db.prepare('INSERT INTO places (id, title, address, category, province, city, district, adcode, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     for (const [title, address, district, lat, lng, category] of PLACES) {

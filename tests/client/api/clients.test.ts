@@ -121,6 +121,21 @@ describe('answers', () => {
     expect(ui.order).toEqual(['show', 'hide']);
   });
 
+  it.each([
+    ['an older renewal answering late', { token: 'older', tokenExpired: 100 }, 'newest', 200],
+    ['a newer renewal', { token: 'newer', tokenExpired: 300 }, 'newer', 300],
+    ['a token without expiry', { token: 'plain' }, 'plain', 200],
+  ])('should keep the newest token when %s arrives', async (_d, env, token, expired) => {
+    setStorage(settings.tokenName, 'newest');
+    setStorage(settings.tokenExpired, 200);
+    answer({ code: 0, msg: '', ...env });
+    const { h } = handlers();
+    ClientApi.callFunction({ url: 'a', ...h });
+    await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
+    expect(getStorage(settings.tokenName)).toBe(token);
+    expect(getStorage(settings.tokenExpired)).toBe(expired);
+  });
+
   it('should not store a token when the PublicApi gets one', async () => {
     answer({ code: 0, msg: '', token: 'new' });
     const { h } = handlers();

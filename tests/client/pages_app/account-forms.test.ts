@@ -106,19 +106,23 @@ describe('security form checks', () => {
     expect(checkChangePwd({ oldPassword: 'x', newPassword: 'y', repeat: 'y' })).toEqual({ ok: true, data: { oldPassword: 'x', newPassword: 'y' } });
   });
 
+  const pay = { mobile: '13900000000', password: '654321', repeat: '654321', proof: 'code' as const, oldPassword: '', code: '123456' };
   it.each([
     [{ password: '', repeat: '1' }, '请输入新密码'],
     [{ password: '1', repeat: '' }, '请再次输入新密码'],
     [{ password: '123456', repeat: '123457' }, '两次输入的密码不一致'],
+    [{ proof: 'old' as const, oldPassword: '' }, '请输入原支付密码'],
+    [{ mobile: '' }, '请先绑定手机号码'],
+    [{ code: '12345' }, '验证码格式为6位数字'],
   ])('should refuse the pay password when the fields are %o', (f, msg) => {
-    expect(checkPayPassword({ mobile: '13900000000', ...f })).toEqual({ ok: false, msg });
+    expect(checkPayPassword({ ...pay, ...f })).toEqual({ ok: false, msg });
   });
 
-  it('should send the member\'s mobile with the pay password when both fields match', () => {
-    expect(checkPayPassword({ mobile: '13900000000', password: '654321', repeat: '654321' })).toEqual({
-      ok: true,
-      data: { mobile: '13900000000', password: '654321' },
-    });
+  it.each([
+    ['an SMS code', {}, { mobile: '13900000000', password: '654321', code: '123456' }],
+    ['the old pay password', { proof: 'old' as const, oldPassword: '111111', mobile: '' }, { mobile: '', password: '654321', oldPassword: '111111' }],
+  ])('should send the new pay password with %s', (_n, f, data) => {
+    expect(checkPayPassword({ ...pay, ...f })).toEqual({ ok: true, data });
   });
 
   it.each([

@@ -17,6 +17,8 @@ const REAL = {
   SHOP_PAY_GATEWAY_KEY: 'k',
   SHOP_GATEWAY_SECRET: 's',
   SHOP_QQMAP_KEY: 'q',
+  SHOP_SECRET: 'a-long-server-secret',
+  SHOP_PUBLIC_URL: 'https://shop.example',
 };
 
 describe('settings', () => {
@@ -42,6 +44,8 @@ describe('settings', () => {
       'SHOP_PAY_GATEWAY_KEY',
       'SHOP_GATEWAY_SECRET',
       'SHOP_QQMAP_KEY',
+      'SHOP_SECRET',
+      'SHOP_PUBLIC_URL',
     ]);
   });
 
@@ -49,6 +53,8 @@ describe('settings', () => {
     ['the SMS outbox', { SHOP_SMS_PROVIDER: 'outbox' }, 'SHOP_SMS_PROVIDER'],
     ['an unknown SMS provider', { SHOP_SMS_PROVIDER: 'carrier-pigeon' }, 'SHOP_SMS_PROVIDER'],
     ['no map key', { SHOP_QQMAP_KEY: '' }, 'SHOP_QQMAP_KEY'],
+    ['no server secret', { SHOP_SECRET: '' }, 'SHOP_SECRET'],
+    ['no public address', { SHOP_PUBLIC_URL: '' }, 'SHOP_PUBLIC_URL'],
   ])('should refuse production with %s', (_n, env, missing) => {
     expect(checkProduction(readSettings({ ...REAL, ...env }))).toEqual([missing]);
   });
@@ -65,13 +71,22 @@ describe('start', () => {
       ['Sh0p_owner', ['merchant']],
     ] as const) {
       const shop = await buildShop({
-        db: openDb(':memory:'),
+        db: await openDb(':memory:'),
         log: () => undefined,
         settings: { ...readSettings(REAL), env: 'production', merchantPassword, filesDir: join(mkdtempSync(join(tmpdir(), 'tessavo-prod-')), 'files'), clientDir: '/nonexistent' },
       });
-      const members = shop.db.prepare('SELECT username FROM members ORDER BY username').pluck().all();
+      const members = (await shop.db.all('SELECT username FROM members ORDER BY username')).map((r) => Object.values(r)[0]);
       expect(members).toEqual(names);
       expect(shop.notes.join('\n')).not.toMatch(/demo1234|merchant123|member1234/);
+      // nothing of the demo shop: no catalogue, adverts, keywords, coupons, places or ratings
+      const demoRows = shop.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM adverts) + (SELECT COUNT(*) FROM search_keywords)
+            + (SELECT COUNT(*) FROM coupons) + (SELECT COUNT(*) FROM places) + (SELECT COUNT(*) FROM pickup_places) + (SELECT COUNT(*) FROM ratings) + (SELECT COUNT(*) FROM orders)`,
+        )
+        .pluck()
+        .get();
+      expect(demoRows).toBe(0);
       if (merchantPassword) {
         const res = await shop.app.inject({ method: 'POST', url: '/pzm-admin/user/pub/login', payload: { username: 'merchant', password: merchantPassword } });
         expect(res.json().code).toBe(0);
@@ -87,22 +102,22 @@ describe('start', () => {
     const login = await first.app.inject({ method: 'POST', url: `/${A}/user/pub/login`, payload: { username: 'demo', password: 'demo1234' } });
     const token = login.json().token as string;
     await first.app.inject({ method: 'POST', url: `/${A}/user/kh/updateUser`, headers: { token }, payload: { nickname: '重启之后', gender: 1 } });
-    const counts = first.db.prepare("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)").pluck().get();
+    const counts = await first.db.value("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)");
     await first.app.close();
-    first.db.close();
+    await first.db.close();
 
     const second = await makeShopOn(settings);
-    expect(second.db.prepare("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)").pluck().get()).toBe(counts);
+    expect(await second.db.value("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)")).toBe(counts);
     const me = await second.app.inject({ method: 'POST', url: `/${A}/user/kh/getMyInfo`, headers: { token }, payload: {} });
     expect(me.json()).toMatchObject({ code: 0, userInfo: { nickname: '重启之后' } });
     expect(second.notes.join('\n')).toContain('demo / demo1234');
     await second.app.close();
-    second.db.close();
+    await second.db.close();
   });
 });
 
 async function makeShopOn(settings: { env: 'test'; dbFile: string; filesDir: string; smsOutbox: string; clientDir: string }) {
-  return buildShop({ db: openDb(settings.dbFile), log: () => undefined, settings: { ...settings, smsProvider: 'outbox', gatewaySecret: 'x' } });
+  return buildShop({ db: await openDb(settings.dbFile), log: () => undefined, settings: { ...settings, smsProvider: 'outbox', gatewaySecret: 'x' } });
 }
 
 describe('malformed requests', () => {
