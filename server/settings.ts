@@ -62,6 +62,8 @@ export interface ServerSettings {
   sessionGraceMs: number;
   /** how long the SMS provider may take to answer */
   smsTimeoutMs: number;
+  /** SMS codes the whole shop sends per minute at most */
+  smsPerMinute: number;
   /** an unpaid order ends after this time */
   orderPayMs: number;
   /** units of one SKU a member may hold in unpaid orders at once */
@@ -120,6 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnections: Number(env.SHOP_MAX_CONNECTIONS ?? 1_000),
     sessionGraceMs: Number(env.SHOP_SESSION_GRACE_MS ?? 60_000),
     smsTimeoutMs: Number(env.SHOP_SMS_TIMEOUT_MS ?? 10_000),
+    smsPerMinute: Number(env.SHOP_SMS_PER_MINUTE ?? 60),
     orderPayMs: Number(env.SHOP_ORDER_PAY_MINUTES ?? 30) * 60_000,
     unpaidUnitsPerSku: Number(env.SHOP_UNPAID_UNITS_PER_SKU ?? 20),
     uploadQuotaBytes: Number(env.SHOP_UPLOAD_QUOTA_MB ?? 100) * 1024 * 1024,
