@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import compress from './scripts/compress-plugin.mjs';
+import preloadPages from './scripts/preload-plugin.mjs';
+import extractFonts from './scripts/font-plugin.mjs';
 
 // Lets styles be written in rpx (1/750 of the app column); the app root sets --rpx.
 const rpxUnits = {
@@ -26,6 +29,9 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported per component, never the whole bundle.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    preloadPages({ pages: ['pages/tabbar/home.vue'] }),
+    extractFonts(),
+    compress(),
   ],
   resolve: {
     alias: {
@@ -48,7 +54,6 @@ export default defineConfig({
   },
   test: {
     root: '.',
-    include: ['tests/**/*.test.ts'],
     environment: 'node',
     environmentMatchGlobs: undefined,
     pool: 'forks',
@@ -57,7 +62,7 @@ export default defineConfig({
     // Every test on SQLite; the route and service tests once more on PostgreSQL, on a throwaway
     // cluster the run starts itself (tests/pg/global-setup.ts).
     projects: [
-      { extends: true, test: { name: 'sqlite' } },
+      { extends: true, test: { name: 'sqlite', include: ['tests/**/*.test.ts'] } },
       {
         extends: true,
         test: {

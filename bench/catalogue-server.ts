@@ -11,21 +11,17 @@ import { seededRandom } from '../server/db/seed/catalogue-data.js';
 
 const COUNT = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'));
-const db = openDb(join(dir, 'bench.db'));
-db.pragma('synchronous = OFF');
+const db = await openDb(join(dir, 'bench.db'));
+await db.exec('PRAGMA synchronous = OFF'); // -- sqlite-only: a throwaway file needs no durability
 
 const tops = ['手机数码', '服饰鞋包', '美妆个护', '食品生鲜', '家居日用', '母婴玩具', '药品', '本地服务'];
 const subs = ['甲类', '乙类', '丙类', '丁类'];
 const rnd = seededRandom(99);
 const t0 = Date.now();
-db.transaction(() => {
-  const insP = db.prepare(
-    `INSERT INTO products (id, title, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, sales, look_num, sort, company, doc, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, 0, ?, ?, ?, 'bench', ?, ?, ?)`,
-  );
-  const insS = db.prepare(
-    'INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+await db.tx(async (t) => {
+  const insP = `INSERT INTO products (id, title, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, sales, look_num, sort, company, doc, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, 0, ?, ?, ?, 'bench', ?, ?, ?)`;
+  const insS = 'INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
   for (let i = 0; i < COUNT; i++) {
     const id = 'p' + String(i).padStart(23, '0');
     const top = tops[i % tops.length];
@@ -49,13 +45,13 @@ db.transaction(() => {
       express: { type: 'express', name: '快递配送' },
     };
     const at = t0 - rnd.int(0, 365) * 86_400_000;
-    insP.run(id, `测试商品 ${i} 号`, '卖点文字 | 第二卖点', `${top},测试`, top, subs[Math.floor(i / 8) % 4], rnd.next() < 0.3 ? 1 : 0, rnd.next() < 0.1 ? 1 : 0, rnd.int(0, 100_000), rnd.int(0, 100_000), rnd.int(0, 100), JSON.stringify(doc), at, at);
+    await t.run(insP, id, `测试商品 ${i} 号`, '卖点文字 | 第二卖点', `${top},测试`, top, subs[Math.floor(i / 8) % 4], rnd.next() < 0.3 ? 1 : 0, rnd.next() < 0.1 ? 1 : 0, rnd.int(0, 100_000), rnd.int(0, 100_000), rnd.int(0, 100), JSON.stringify(doc), at, at);
     const price = rnd.int(100, 100_000);
-    insS.run('s' + String(i * 2).padStart(23, '0'), id, 0, '曜石黑', '["曜石黑"]', price, price * 2, price / 2 | 0, rnd.int(0, 500), '');
-    insS.run('s' + String(i * 2 + 1).padStart(23, '0'), id, 1, '珍珠白', '["珍珠白"]', price + 500, price * 2, price / 2 | 0, rnd.int(0, 500), '');
+    await t.run(insS, 's' + String(i * 2).padStart(23, '0'), id, 0, '曜石黑', '["曜石黑"]', price, price * 2, price / 2 | 0, rnd.int(0, 500), '');
+    await t.run(insS, 's' + String(i * 2 + 1).padStart(23, '0'), id, 1, '珍珠白', '["珍珠白"]', price + 500, price * 2, price / 2 | 0, rnd.int(0, 500), '');
   }
-})();
-db.exec('ANALYZE');
+});
+await db.exec('ANALYZE');
 const built = Date.now() - t0;
 
 const shop = await buildShop({
@@ -76,7 +72,7 @@ console.log('READY ' + JSON.stringify({ shop: port(shop.app as unknown as typeof
 const stop = async () => {
   await shop.app.close();
   await bare.close();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };

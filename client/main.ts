@@ -9,6 +9,15 @@ import { ClientApi } from './api/client';
 import { PublicApi } from './api/public';
 import { installMyfn } from './common/function/myPubFunction';
 import App from './App.vue';
+import { homeFirstCalls } from './pages/tabbar/homeRequests';
+import { getStorage } from './platform/storage';
+
+// the home tab opens first: its adverts and first feed page are asked for before any page code
+// has loaded
+const entry = location.hash.replace(/^#\/?/, '').split('?')[0];
+if (!entry || entry === 'pages/tabbar/home') {
+  for (const call of homeFirstCalls(!!getStorage(settings.tokenName))) ClientApi.prefetch(call);
+}
 
 const store = createShopStore();
 installMyfn();

@@ -22,7 +22,7 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
   const smsOutbox = join(dir, 'sms-outbox.jsonl');
   const dbFile = join(dir, 'shop.db');
-  const db = openDb(dbFile);
+  const db = await openDb(dbFile);
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,
@@ -63,7 +63,7 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
     },
     async stop() {
       await shop.app.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
+import { spawnSync } from 'node:child_process';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'client', 'static');
 const RED = '#ff4444';
@@ -47,6 +48,9 @@ const logo = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop off
 <rect x="116" y="190" width="280" height="230" rx="36" fill="#fff"/>
 <rect x="196" y="236" width="120" height="30" rx="8" fill="${RED}"/><rect x="241" y="236" width="30" height="140" rx="8" fill="${RED}"/>`;
 add('logo.png', 512, 512, logo);
+// the page icon and the home-screen icon stay small: they load with the first screen
+add('logo-192.png', 192, 192, logo, { vb: '0 0 512 512' });
+add('favicon.png', 48, 48, logo, { vb: '0 0 512 512' });
 
 // ---- avatars
 const person = (bg, fg) => `<rect width="200" height="200" fill="${bg}"/><circle cx="100" cy="80" r="38" fill="${fg}"/><path d="M30 200 C30 140 62 124 100 124 C138 124 170 140 170 200 Z" fill="${fg}"/>`;
@@ -69,7 +73,7 @@ add('icon/addr-line.png', 750, 6, [...Array(25)].map((_, i) => `<path d="M${i * 
 add('images/money.png', 96, 96, `<circle cx="48" cy="48" r="40" fill="#ffb020"/><circle cx="48" cy="48" r="31" fill="none" stroke="#fff3c4" stroke-width="4"/><path d="M36 30 L48 46 L60 30 M34 50 H62 M34 62 H62 M48 46 V76" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`);
 
 // ---- backgrounds and the notice picture
-add('wtbbg.png', 750, 440, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff6a5c"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs><rect width="750" height="440" fill="url(#g)"/><circle cx="680" cy="40" r="160" fill="#fff" opacity=".08"/><circle cx="80" cy="400" r="120" fill="#fff" opacity=".06"/><circle cx="560" cy="330" r="60" fill="#fff" opacity=".07"/>`);
+add('wtbbg.svg', 750, 440, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff6a5c"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs><rect width="750" height="440" fill="url(#g)"/><circle cx="680" cy="40" r="160" fill="#fff" opacity=".08"/><circle cx="80" cy="400" r="120" fill="#fff" opacity=".06"/><circle cx="560" cy="330" r="60" fill="#fff" opacity=".07"/>`, { type: 'svg' });
 add('bg/vip.png', 750, 60, `<path d="M0 60 V20 Q375 -20 750 20 V60 Z" fill="#f7f7f7"/>`);
 add('bg/share-bg.png', 600, 900, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${RED}"/><stop offset="1" stop-color="#ff8a65"/></linearGradient></defs><rect width="600" height="900" fill="url(#g)"/><circle cx="520" cy="90" r="180" fill="#fff" opacity=".1"/><circle cx="60" cy="820" r="160" fill="#fff" opacity=".08"/><rect x="60" y="560" width="480" height="260" rx="24" fill="#fff" opacity=".95"/>`);
 add('share.png', 500, 400, `<rect width="500" height="400" fill="${RED}"/><circle cx="430" cy="60" r="120" fill="#fff" opacity=".1"/><g transform="translate(170 90) scale(.3125)">${logo}</g><rect x="120" y="290" width="260" height="18" rx="9" fill="#fff" opacity=".9"/><rect x="170" y="322" width="160" height="14" rx="7" fill="#fff" opacity=".6"/>`);
@@ -118,12 +122,21 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const page = await browser.newPage();
   for (const job of jobs) {
+    const out = join(root, job.path);
+    mkdirSync(dirname(out), { recursive: true });
+    if (job.type === 'svg') {
+      // a flat drawing stays a vector: a few hundred bytes instead of a large bitmap
+      writeFileSync(out, job.html.replace(/ width="\d+" height="\d+"/, ' preserveAspectRatio="xMidYMid slice"'));
+      continue;
+    }
     await page.setViewportSize({ width: job.w, height: job.h });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${job.html}</body></html>`);
     const buf = await page.locator('svg').first().screenshot({ type: job.type, omitBackground: job.type === 'png', ...(job.type === 'jpeg' ? { quality: 90 } : {}) });
-    const out = join(root, job.path);
-    mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, buf);
+    // shrink PNGs losslessly-looking with pngquant where it is installed
+    if (job.type === 'png' && spawnSync('pngquant', ['--quality', '70-90', '--speed', '1', '--force', '--ext', '.png', out]).error) {
+      /* pngquant not installed: keep Chromium's PNG */
+    }
   }
   await browser.close();
   console.log(`wrote ${jobs.length} pictures into ${root}`);

@@ -1,6 +1,8 @@
 // Builds the shop server: the cloud routes, the built client, the static artwork and the uploads.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import fastifyHelmet from '@fastify/helmet';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -44,7 +46,7 @@ export interface Shop {
 
 export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?: Db; seed?: boolean; log?: (m: string) => void } = {}): Promise<Shop> {
   const settings = { ...readSettings(), ...opts.settings } as ServerSettings;
-  const db = opts.db ?? openDb(settings.dbFile);
+  const db = opts.db ?? (await openDb(settings.dbFile));
   const log = opts.log ?? ((m: string) => console.log(m));
   const providers = createProviders(settings, log);
   const notes = opts.seed === false ? [] : (await seedIfNew(db, settings)).notes;
@@ -140,6 +142,15 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ error: body.msg });
   });
 
+  // answers and artwork over 1 KB go out compressed (a product page is ~20 KB of JSON); a fast
+  // brotli level keeps the cost per answer small; the built assets come pre-compressed
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+
   const { domains, http } = await loadDomains();
   registerDispatch(app, { db, settings, providers, domains });
   for (const ext of http) ext(app, { db, settings, providers });
@@ -161,7 +172,20 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/static/', decorateReply: false, index: false });
   }
   if (existsSync(resolve(settings.clientDir))) {
-    await app.register(fastifyStatic, { root: resolve(settings.clientDir), prefix: '/', decorateReply: false, index: ['index.html'] });
+    // the build writes .br/.gz copies next to each asset; hashed assets never change, so phones
+    // keep them; the entry page is always revalidated so a new build is picked up at once
+    await app.register(fastifyStatic, {
+      root: resolve(settings.clientDir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请运行 npm run build</p>'));
   }

@@ -27,6 +27,10 @@ export const HELP = `用法: npm run shop -- <命令> [参数]
   return-refund <订单>                              收到退货后退款（退货待退款 15 → 已退款 11）
 ${APPLICATION_HELP}
 
+数据库:
+  copy-db --to postgres://… [--from 文件]           把整个商城从 SQLite 文件（默认 SHOP_DB）复制到一个空的
+                                                    PostgreSQL 数据库，逐表显示进度，并核对行数与余额合计
+
 通用参数:
   --json    以 JSON 输出结果
   --help    显示本帮助
@@ -191,12 +195,16 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.log(HELP);
     process.exit(0);
   }
-  const db = openDb(readSettings().dbFile);
+  if (p.command === 'copy-db') {
+    const { runCopyDb } = await import('./db/copy.js');
+    process.exit(await runCopyDb({ from: str(p.opts.from) || readSettings().dbFile, to: str(p.opts.to) }, { out: console.log, err: console.error }));
+  }
+  const db = await openDb(readSettings().dbFile);
   let code = 1;
   try {
     code = await runCliAsync(argv, db);
   } finally {
-    db.close();
+    await db.close();
   }
   process.exit(code);
 }

@@ -49,7 +49,7 @@ async function openShop() {
   let db;
   if (!isPostgresUrl(settings.dbFile)) {
     try {
-      db = openDb(settings.dbFile);
+      db = await openDb(settings.dbFile);
       // a database that opens but cannot be written (read-only file or disk) fails here, not on
       // the first member's request
       await db.tx(async (t) => {

@@ -9,7 +9,7 @@ import {
   type UploadOptions,
 } from '@contract/envelope';
 import { settings } from '@/config/settings';
-import { postJson } from '@/platform/http';
+import { postJson, prefetchJson } from '@/platform/http';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import * as deviceOAuth from '@/platform/device/oauth';
@@ -31,6 +31,8 @@ export interface CloudApi {
   uploadFile(opts: UploadOptions): void;
   /** Resolves true when the sign-in request was sent, false when WeChat is unavailable or refused. */
   loginByWeixin(opts: Partial<CallOptions>): Promise<boolean>;
+  /** Sends a call ahead (start-up); the first identical call soon after takes its answer. */
+  prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void;
 }
 
 export interface CloudApiConfig {
@@ -258,5 +260,9 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
     return true;
   }
 
-  return { callFunction, callFunctionSync, uploadFile, loginByWeixin };
+  function prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void {
+    prefetchJson(urlOf(opts as CallOptions), opts.data ?? {}, headers());
+  }
+
+  return { callFunction, callFunctionSync, uploadFile, loginByWeixin, prefetch };
 }

@@ -10,13 +10,41 @@ function failure(msg: string, errMsg: string, code?: number): TransportFailure {
   return f;
 }
 
+// Requests sent ahead at start-up (the entry page's first data), handed to the first identical
+// request within a few seconds instead of asking again.
+const EARLY_TTL_MS = 10000;
+const early = new Map<string, { at: number; answer: Promise<unknown> }>();
+
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return '[' + v.map(canonical).join(',') + ']';
+  if (v && typeof v === 'object') {
+    return '{' + Object.keys(v).sort().map((k) => JSON.stringify(k) + ':' + canonical((v as Record<string, unknown>)[k])).join(',') + '}';
+  }
+  return JSON.stringify(v ?? null);
+}
+const earlyKey = (url: string, body: unknown, headers: Record<string, string>) => url + '\n' + canonical(body ?? {}) + '\n' + (headers.token ?? '');
+
+/** Sends a request now whose answer a later identical postJson takes over. */
+export function prefetchJson(url: string, body: unknown, headers: Record<string, string> = {}): void {
+  const answer = send(url, body, headers, REQUEST_TIMEOUT_MS);
+  answer.catch(() => undefined);
+  early.set(earlyKey(url, body, headers), { at: Date.now(), answer });
+}
+
 /** Resolves with the parsed JSON answer; rejects with a TransportFailure. */
-export async function postJson<T = any>(
-  url: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-  timeoutMs = REQUEST_TIMEOUT_MS,
-): Promise<T> {
+export function postJson<T = any>(url: string, body: unknown, headers: Record<string, string> = {}, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> {
+  if (early.size) {
+    const key = earlyKey(url, body, headers);
+    const hit = early.get(key);
+    if (hit) {
+      early.delete(key);
+      if (Date.now() - hit.at < EARLY_TTL_MS) return hit.answer as Promise<T>;
+    }
+  }
+  return send<T>(url, body, headers, timeoutMs);
+}
+
+async function send<T>(url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

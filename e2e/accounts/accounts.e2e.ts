@@ -201,8 +201,8 @@ describe('account flows', () => {
     await signInFromUserTab(page);
     await topPage(page).locator('.user-head__icons [aria-label="设置"]').click();
     await waitForRoute(page, '/pages_app/set/set');
-    const demo = shop.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: string };
-    shop.db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(Date.now(), demo.id);
+    const demo = await shop.db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string };
+    await shop.db.run('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL', Date.now(), demo.id);
     // the profile screen loads nothing itself; saving it is the next call
     await topPage(page).getByText('个人资料').click();
     await waitForRoute(page, '/pages_app/set/userInfo');

@@ -34,9 +34,9 @@ async function call(fn: string, route: string, body: Record<string, unknown>, to
 }
 
 
-const stockOf = (sku: string) => (shop.db.prepare('SELECT stock FROM skus WHERE id = ?').get(sku) as { stock: number }).stock;
-const balanceFen = () => (shop.db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(memberId) as { balance_fen: number }).balance_fen;
-const statusOf = (id: string) => (shop.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
+const stockOf = async (sku: string) => (await shop.db.one('SELECT stock FROM skus WHERE id = ?', sku) as { stock: number }).stock;
+const balanceFen = async () => (await shop.db.one('SELECT balance_fen FROM members WHERE id = ?', memberId) as { balance_fen: number }).balance_fen;
+const statusOf = async (id: string) => (await shop.db.one('SELECT status FROM orders WHERE id = ?', id) as { status: number }).status;
 
 async function createOrder(pay: boolean) {
   const { data } = await call('pzm-business', 'client/order/kh/addBuyNow', {
@@ -76,7 +76,7 @@ async function shot(page: Page, name: string) {
   await rawShot(page, name);
 }
 
-const filesOf = () => (shop.db.prepare('SELECT COUNT(*) AS n FROM files WHERE member_id = ?').get(memberId) as { n: number }).n;
+const filesOf = async () => (await shop.db.one('SELECT COUNT(*) AS n FROM files WHERE member_id = ?', memberId) as { n: number }).n;
 
 async function confirmDialog(page: Page) {
   const ok = page.locator('.mix-modal__btn--confirm:visible');
@@ -87,13 +87,11 @@ beforeAll(async () => {
   shop = await startShop();
   const login = await call('pzm-admin', 'user/pub/login', { username: 'demo', password: 'demo1234' }, '');
   token = login.token;
-  memberId = (shop.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: string }).id;
+  memberId = (await shop.db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string }).id;
   addressId = (
-    shop.db.prepare('SELECT id FROM addresses WHERE member_id = ? ORDER BY is_default DESC LIMIT 1').get(memberId) as { id: string }
+    await shop.db.one('SELECT id FROM addresses WHERE member_id = ? ORDER BY is_default DESC LIMIT 1', memberId) as { id: string }
   ).id;
-  const row = shop.db
-    .prepare('SELECT s.id AS sku, s.product_id AS pid FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 10 AND p.status = 1 ORDER BY s.stock DESC LIMIT 1')
-    .get() as { sku: string; pid: string };
+  const row = await shop.db.one('SELECT s.id AS sku, s.product_id AS pid FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 10 AND p.status = 1 ORDER BY s.stock DESC LIMIT 1') as { sku: string; pid: string };
   product = row;
 });
 afterAll(async () => {
@@ -145,7 +143,7 @@ describe('orders after payment', () => {
     await page.locator('.mix-modal__text:visible', { hasText: '请确保您已收到商品，并检查无损后再确认收货' }).waitFor();
     await confirmDialog(page);
     await poll(() => detail.locator('.od-status__text').textContent()).toContain('待评价');
-    expect(statusOf(order.order_id)).toBe(3);
+    expect(await statusOf(order.order_id)).toBe(3);
 
     await detail.locator('.od-bar [data-action="rate"]').click();
     await waitForRoute(page, '/pages_shopping/rating/add');
@@ -174,9 +172,9 @@ describe('orders after payment', () => {
   });
 
   it('should run a return from request to refund and give the balance back', async () => {
-    const before = balanceFen();
+    const before = await balanceFen();
     const order = await createOrder(true);
-    expect(balanceFen()).toBeLessThan(before);
+    expect(await balanceFen()).toBeLessThan(before);
     await shopCommand('ship', order.order_number, '--carrier', 'ZTO', '--number', 'ZTO778899');
 
     const { page, context } = await phone(shop.url);
@@ -184,15 +182,15 @@ describe('orders after payment', () => {
     await openPath(page, '/pages_shopping/order/detail?type=user&id=' + order.order_id);
     const detail = topPage(page);
     // a picture uploaded on a request that is never sent is removed from the server on leaving
-    const files = filesOf();
+    const files = await filesOf();
     await detail.locator('.od-bar [data-action="returnGoods"]').click();
     await waitForRoute(page, '/pages_shopping/order/refundProducts');
     const left = topPage(page);
     await pickPictures(page, () => left.locator('[data-add]').click(), 1);
-    await poll(() => filesOf()).toBe(files + 1);
+    await poll(async () => await filesOf()).toBe(files + 1);
     await left.locator('.mix-navbar__back').click();
     await waitForRoute(page, '/pages_shopping/order/detail');
-    await poll(() => filesOf()).toBe(files);
+    await poll(async () => await filesOf()).toBe(files);
 
     await detail.locator('.od-bar [data-action="returnGoods"]').click();
     await waitForRoute(page, '/pages_shopping/order/refundProducts');
@@ -238,8 +236,8 @@ describe('orders after payment', () => {
     await shot(page, 'orders-tracking-return');
 
     await shopCommand('return-refund', order.order_number);
-    expect(statusOf(order.order_id)).toBe(11);
-    expect(balanceFen()).toBe(before);
+    expect(await statusOf(order.order_id)).toBe(11);
+    expect(await balanceFen()).toBe(before);
     await openPath(page, '/pages_shopping/order/detail?type=user&id=' + order.order_id);
     await poll(() => topPage(page).locator('.od-status__text').textContent()).toContain('已退款');
     await shot(page, 'orders-detail-refunded');
@@ -247,9 +245,9 @@ describe('orders after payment', () => {
   });
 
   it('should cancel an unpaid order from the list and put its stock back', async () => {
-    const stock = stockOf(product.sku);
+    const stock = await stockOf(product.sku);
     const order = await createOrder(false);
-    expect(stockOf(product.sku)).toBe(stock - 1);
+    expect(await stockOf(product.sku)).toBe(stock - 1);
 
     const { page, context } = await phone(shop.url);
     await signInByStorage(page, shop, token);
@@ -264,9 +262,9 @@ describe('orders after payment', () => {
     await page.locator('.mix-modal__text:visible', { hasText: '您是否确定要取消订单' }).waitFor();
     await shot(page, 'orders-cancel-dialog');
     await confirmDialog(page);
-    await poll(() => statusOf(order.order_id)).toBe(10);
+    await poll(async () => await statusOf(order.order_id)).toBe(10);
     await poll(() => top.locator('.order-list__item').count()).toBe(cards - 1);
-    expect(stockOf(product.sku)).toBe(stock);
+    expect(await stockOf(product.sku)).toBe(stock);
 
     await top.locator('.u-subsection__item', { hasText: '全部' }).click();
     const cancelled = top.locator('.order-list__item', { has: page.locator('.order-card__status.is-grey') }).first();
@@ -292,7 +290,7 @@ describe('orders after payment', () => {
     expect(await sheet.locator('.mix-action-sheet__item').allTextContents()).toEqual(['型号拍错', '买多了', '不想要了', '数量选择错误', '其他', '取消']);
     await shot(page, 'orders-refund-sheet');
     await sheet.locator('.mix-action-sheet__item', { hasText: '其他' }).click();
-    await poll(() => statusOf(order.order_id)).toBe(12);
+    await poll(async () => await statusOf(order.order_id)).toBe(12);
     await page.locator('.van-toast', { hasText: '退款申请已提交' }).waitFor();
     await context.close();
   });
@@ -309,7 +307,7 @@ describe('orders after payment', () => {
     await waitForRoute(page, '/pages_shopping/order/detail');
     await topPage(page).getByRole('button', { name: '取消订单' }).click();
     await confirmDialog(page);
-    await poll(() => statusOf(order.order_id)).toBe(10);
+    await poll(async () => await statusOf(order.order_id)).toBe(10);
     await poll(() => topPage(page).locator('.od-status').innerText()).toContain('已取消');
     await page.locator('.page-frame:visible .mix-navbar').locator('[aria-label="返回"], .mix-navbar__back').first().click();
     await waitForRoute(page, '/pages_shopping/order/list');

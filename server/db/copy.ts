@@ -151,3 +151,40 @@ export async function copyShop(src: SqliteDb, dst: PostgresDb, log: (line: strin
   if (problems.length) throw new CopyError(`复制后核对不一致：\n  ${problems.join('\n  ')}`);
   return report;
 }
+
+/** `npm run shop -- copy-db --to postgres://… [--from file.db]`: returns the exit code. */
+export async function runCopyDb(opts: { from: string; to: string }, io: { out: (l: string) => void; err: (l: string) => void }): Promise<number> {
+  const { existsSync } = await import('node:fs');
+  const { isPostgresUrl } = await import('../settings.js');
+  const { SqliteDb } = await import('./sqlite.js');
+  const { PostgresDb } = await import('./postgres.js');
+  if (!opts.to || !isPostgresUrl(opts.to)) {
+    io.err('请用 --to 给出目标 PostgreSQL 数据库地址（postgres://用户:密码@主机:端口/库名）');
+    return 1;
+  }
+  if (!opts.from || isPostgresUrl(opts.from) || !existsSync(opts.from)) {
+    io.err(`找不到要复制的 SQLite 数据库文件：${opts.from || '（未给出）'}（用 --from 或 SHOP_DB 指定）`);
+    return 1;
+  }
+  const src = new SqliteDb(opts.from);
+  // an older shop file first gets the schema this version copies
+  await (await import('./index.js')).migrate(src);
+  const dst = new PostgresDb(opts.to, { poolSize: 2, statementTimeoutMs: 0 });
+  try {
+    io.out(`从 ${opts.from} 复制到 ${dst.location}`);
+    const report = await copyShop(src, dst, io.out);
+    const rows = report.tables.reduce((s, t) => s + t.rows, 0);
+    io.out(`完成：${report.tables.length} 张表、${rows} 行，行数与 ${report.sums.length} 个金额列的合计均一致`);
+    return 0;
+  } catch (err) {
+    if (err instanceof CopyError) {
+      io.err(`复制失败：${err.message}`);
+      return 1;
+    }
+    io.err(`复制失败：${(err as Error).message}`);
+    return 1;
+  } finally {
+    await src.close();
+    await dst.close();
+  }
+}

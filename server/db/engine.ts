@@ -28,6 +28,8 @@ export interface Queryable {
   value<T = unknown>(sql: string, ...params: SqlValue[]): Promise<T | undefined>;
   /** a statement that returns no rows */
   run(sql: string, ...params: SqlValue[]): Promise<RunResult>;
+  /** several statements without parameters (migrations, the schema of a copy) */
+  exec(sql: string): Promise<void>;
   /**
    * Runs fn in a transaction on one connection from start to end, committing when it resolves
    * and rolling back when it throws. Inside a transaction, tx() nests as a savepoint. Keep
@@ -39,8 +41,6 @@ export interface Queryable {
 }
 
 export interface Db extends Queryable {
-  /** several statements without parameters (migrations) */
-  exec(sql: string): Promise<void>;
   close(): Promise<void>;
   /** where the data lives, for messages ("shop.db", "postgres://…@host/db") without secrets */
   readonly location: string;

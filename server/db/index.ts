@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SqliteDb } from './sqlite.js';
+import type { Sql } from './engine.js';
 
 export type { Queryable, Sql, SqlValue, Row, RunResult, TxOptions } from './engine.js';
 export { likePattern, TxConflictError } from './engine.js';
@@ -17,35 +18,47 @@ export { SqliteDb };
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-export function openDb(file: string): Db {
-  const db = new SqliteDb(file);
-  migrate(db);
+/**
+ * Opens the shop database at `location` and brings its schema up to date. A file path (or
+ * ":memory:") opens the embedded SQLite engine; this is where a `postgres://…` address selects
+ * the PostgreSQL engine.
+ */
+export async function openDb(location: string): Promise<Db> {
+  // engine switch: postgres:// and postgresql:// addresses go to the PostgreSQL adapter
+  if (/^postgres(ql)?:\/\//i.test(location)) throw new Error('PostgreSQL is not available in this build');
+  const db = new SqliteDb(location);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
 }
 
-/** Applies every migration file not applied yet, in name order, each in its own transaction. */
-export function migrate(db: Db) {
-  db.raw.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.raw.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
-  const files = readdirSync(MIGRATIONS)
+/** Applies every SQLite migration file not applied yet, in name order, each in its own transaction. */
+export async function migrate(db: Db, dir = MIGRATIONS) {
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  const done = new Set((await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+  const files = readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
   for (const f of files) {
     if (done.has(f)) continue;
-    const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
-    db.raw.transaction(() => {
-      db.raw.exec(sql);
-      db.raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
-    })();
+    const sql = readFileSync(join(dir, f), 'utf8');
+    await db.tx(async (t) => {
+      await t.exec(sql);
+      await t.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', f, Date.now());
+    });
   }
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+export async function getMeta(db: Sql, key: string): Promise<string | undefined> {
+  return db.value<string>('SELECT value FROM meta WHERE key = ?', key);
 }
 
-export function setMeta(db: Db, key: string, value: string) {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+export async function setMeta(db: Sql, key: string, value: string): Promise<void> {
+  await db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
 }
 
 /** Parses a JSON doc column, tolerating an empty or broken value. */
@@ -56,4 +69,13 @@ export function parseDoc<T = Record<string, any>>(text: string | null | undefine
   } catch {
     return {} as T;
   }
+}
+
+/** @deprecated synchronous access while the areas move onto the async API */
+export function getMetaSync(db: SqliteDb, key: string): string | undefined {
+  return (db.raw.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+}
+/** @deprecated synchronous access while the areas move onto the async API */
+export function setMetaSync(db: SqliteDb, key: string, value: string) {
+  db.raw.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }

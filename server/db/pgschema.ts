@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PostgresDb } from './postgres.js';
+import { PostgresDb, type PostgresOptions } from './postgres.js';
 
 export const SQLITE_MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 export const PG_MIGRATIONS = join(SQLITE_MIGRATIONS, 'pg');
@@ -36,4 +36,22 @@ export async function migratePostgres(db: PostgresDb): Promise<string[]> {
     }
   });
   return applied;
+}
+
+/** Connects to a PostgreSQL shop database and brings its schema up to date. */
+export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<PostgresDb> {
+  const db = new PostgresDb(url, opts);
+  try {
+    await db.value('SELECT 1');
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    throw new Error(`无法连接 PostgreSQL 数据库 ${db.location}：${(err as Error).message}`);
+  }
+  try {
+    await migratePostgres(db);
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    throw err;
+  }
+  return db;
 }

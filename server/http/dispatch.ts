@@ -63,7 +63,7 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
     let session = null as KhContext['session'] | null;
     const kh = needsSession(routeName) && !def.open;
     if (token || kh) {
-      const check = checkSession(deps.db, token);
+      const check = await checkSession(deps.db, token);
       if (check.ok) session = check.session;
       else if (kh) return send(reply, envelope({ code: check.code, msg: check.msg }));
     }
@@ -89,7 +89,7 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
       const answer = (await def.handler(body, ctx)) ?? {};
       const out = envelope(answer as Record<string, unknown>);
       if (session && out.token === undefined) {
-        const renewed = renewIfNeeded(deps.db, deps.settings, session);
+        const renewed = await renewIfNeeded(deps.db, deps.settings, session);
         if (renewed) Object.assign(out, renewed);
       }
       return send(reply, out);

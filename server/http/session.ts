@@ -1,6 +1,6 @@
 // Sessions: random tokens handed to the client, stored only as their SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Sql } from '../db/index.js';
 import { SessionCode } from '../../contract/envelope.js';
 import type { ServerSettings } from '../settings.js';
 
@@ -33,11 +33,11 @@ export interface Session {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueSession(db: Db, settings: ServerSettings, memberId: string): { token: string; tokenExpired: number } {
+export async function issueSession(db: Sql, settings: ServerSettings, memberId: string): Promise<{ token: string; tokenExpired: number }> {
   const token = randomBytes(32).toString('base64url');
   const t = Date.now();
   const tokenExpired = t + settings.sessionTtlMs;
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, t, tokenExpired);
+  await db.run('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token), memberId, t, tokenExpired);
   return { token, tokenExpired };
 }
 
@@ -52,43 +52,41 @@ const MESSAGES: Record<number, string> = {
   [SessionCode.CLOSED]: '账号已注销',
 };
 
-export function checkSession(db: Db, token: string | undefined): SessionCheck {
+export async function checkSession(db: Sql, token: string | undefined): Promise<SessionCheck> {
   const fail = (code: number): SessionCheck => ({ ok: false, code, msg: MESSAGES[code] });
   if (!token) return fail(SessionCode.MISSING);
   if (token.length > 200) return fail(SessionCode.UNKNOWN);
   const tokenHash = hashToken(token);
-  const row = db.prepare('SELECT member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+  const row = await db.one('SELECT member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?', tokenHash) as
     | { member_id: string; expires_at: number; revoked_at: number | null }
     | undefined;
   if (!row) return fail(SessionCode.UNKNOWN);
   if (row.revoked_at) return fail(SessionCode.REVOKED);
   if (row.expires_at <= Date.now()) return fail(SessionCode.EXPIRED);
-  const member = db.prepare('SELECT * FROM members WHERE id = ?').get(row.member_id) as MemberRow | undefined;
+  const member = await db.one('SELECT * FROM members WHERE id = ?', row.member_id) as MemberRow | undefined;
   if (!member) return fail(SessionCode.NO_MEMBER);
   if (member.status !== 0) return fail(SessionCode.CLOSED);
   return { ok: true, session: { tokenHash, member, expiresAt: row.expires_at } };
 }
 
 /** Replaces a session that is close to its expiry with a fresh token. */
-export function renewIfNeeded(db: Db, settings: ServerSettings, s: Session): { token: string; tokenExpired: number } | null {
+export async function renewIfNeeded(db: Sql, settings: ServerSettings, s: Session): Promise<{ token: string; tokenExpired: number } | null> {
   if (s.expiresAt - Date.now() > settings.sessionRenewMs) return null;
   // a session the request itself ended (sign-out, account closed) is not renewed
-  const live = db.prepare('SELECT 1 FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.revoked_at IS NULL AND m.status = 0').get(s.tokenHash);
+  const live = await db.one('SELECT 1 FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.revoked_at IS NULL AND m.status = 0', s.tokenHash);
   if (!live) return null;
-  const fresh = issueSession(db, settings, s.member.id);
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(Date.now(), s.tokenHash);
-  return fresh;
+  return db.tx(async (t) => {
+    const fresh = await issueSession(t, settings, s.member.id);
+    await t.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?', Date.now(), s.tokenHash);
+    return fresh;
+  });
 }
 
-export function revokeSession(db: Db, tokenHash: string) {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(Date.now(), tokenHash);
+export async function revokeSession(db: Sql, tokenHash: string) {
+  await db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', Date.now(), tokenHash);
 }
 
 /** Ends every session of a member (password changed, account closed). */
-export function revokeMemberSessions(db: Db, memberId: string, exceptTokenHash?: string) {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash != ?').run(
-    Date.now(),
-    memberId,
-    exceptTokenHash ?? '',
-  );
+export async function revokeMemberSessions(db: Sql, memberId: string, exceptTokenHash?: string) {
+  await db.run('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash != ?', Date.now(), memberId, exceptTokenHash ?? '');
 }

@@ -7,9 +7,7 @@ let shop: TestShop;
 beforeAll(async () => {
   shop = await makeShop({ seed: false });
   const t = Date.now();
-  shop.db
-    .prepare("INSERT INTO members (id, username, nickname, status, created_at, updated_at) VALUES ('m1', 'u1', 'U1', 0, ?, ?), ('m2', 'u2', 'U2', 1, ?, ?)")
-    .run(t, t, t, t);
+  await shop.db.run("INSERT INTO members (id, username, nickname, status, created_at, updated_at) VALUES ('m1', 'u1', 'U1', 0, ?, ?), ('m2', 'u2', 'U2', 1, ?, ?)", t, t, t, t);
 });
 afterAll(() => shop.close());
 
@@ -35,12 +33,12 @@ describe('dispatch', () => {
   });
 
   it('should check sessions with the code that says why', async () => {
-    const { token } = issueSession(shop.db, shop.settings, 'm1');
-    const expired = issueSession(shop.db, shop.settings, 'm1');
-    shop.db.prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?').run(hashToken(expired.token));
-    const revoked = issueSession(shop.db, shop.settings, 'm1');
-    shop.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(revoked.token));
-    const closed = issueSession(shop.db, shop.settings, 'm2');
+    const { token } = await issueSession(shop.db, shop.settings, 'm1');
+    const expired = await issueSession(shop.db, shop.settings, 'm1');
+    await shop.db.run('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?', hashToken(expired.token));
+    const revoked = await issueSession(shop.db, shop.settings, 'm1');
+    await shop.db.run('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?', hashToken(revoked.token));
+    const closed = await issueSession(shop.db, shop.settings, 'm2');
     const { checkSession } = await import('../../server/http/session.js');
     const cases: [string | undefined, number | 'ok'][] = [
       [undefined, SessionCode.MISSING],
@@ -51,7 +49,7 @@ describe('dispatch', () => {
       [token, 'ok'],
     ];
     for (const [t, want] of cases) {
-      const r = checkSession(shop.db, t);
+      const r = await checkSession(shop.db, t);
       expect(r.ok ? 'ok' : (r as { code: number }).code).toBe(want);
     }
   });

@@ -15,7 +15,7 @@ export interface TestShop extends Shop {
 
 export async function makeShop(opts: { seed?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-test-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,
@@ -46,7 +46,7 @@ export async function makeShop(opts: { seed?: boolean; settings?: Partial<Server
     },
     async close() {
       await shop.app.close();
-      db.close();
+      await db.close();
     },
   };
 }

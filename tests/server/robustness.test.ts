@@ -118,14 +118,18 @@ let routes: { fn: string; name: string; schema: unknown }[];
 const other = { id: '', token: '', ids: {} as Record<string, string> };
 const own = { ids: {} as Record<string, string> };
 
-const memberTables = () =>
-  (shop.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
-    .map((t) => t.name)
-    .filter((t) => (shop.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(t) as { name: string }[]).some((c) => c.name === 'member_id'));
+// -- sqlite-only: sqlite_master and pragma_table_info
+const memberTables = async () => {
+  const out: string[] = [];
+  for (const { name } of await shop.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")) {
+    if ((await shop.db.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', name)).some((c) => c.name === 'member_id')) out.push(name);
+  }
+  return out;
+};
 
-function snapshot(memberId: string) {
-  const out: Record<string, unknown[]> = { members: shop.db.prepare('SELECT * FROM members WHERE id = ?').all(memberId) };
-  for (const t of memberTables()) out[t] = shop.db.prepare(`SELECT * FROM "${t}" WHERE member_id = ? ORDER BY rowid`).all(memberId);
+async function snapshot(memberId: string) {
+  const out: Record<string, unknown[]> = { members: await shop.db.all('SELECT * FROM members WHERE id = ?', memberId) };
+  for (const t of await memberTables()) out[t] = await shop.db.all(`SELECT * FROM "${t}" WHERE member_id = ? ORDER BY rowid`, memberId);
   return out;
 }
 
@@ -159,14 +163,12 @@ beforeAll(async () => {
   shop = await makeShop();
   token = await signIn(shop, 'demo', 'demo1234');
   other.token = await signIn(shop, 'member2', 'member1234');
-  other.id = (shop.db.prepare("SELECT id FROM members WHERE username = 'member2'").get() as { id: string }).id;
+  other.id = (await shop.db.one("SELECT id FROM members WHERE username = 'member2'") as { id: string }).id;
 
   // member2's own records: an address, a cart line, a favourite, an order, an upload
-  const sku = shop.db
-    .prepare('SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.is_del = 0 AND s.stock > 5 AND s.disabled = 0 AND p.type = 0 LIMIT 1')
-    .get() as { id: string; product_id: string };
+  const sku = await shop.db.one('SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.is_del = 0 AND s.stock > 5 AND s.disabled = 0 AND p.type = 0 LIMIT 1') as { id: string; product_id: string };
   other.ids = await recordsOf(other.token, other.id, sku);
-  own.ids = await recordsOf(token, (shop.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: string }).id, sku);
+  own.ids = await recordsOf(token, (await shop.db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string }).id, sku);
   expect(Object.values(other.ids).every(Boolean)).toBe(true);
 
   const { domains } = await loadDomains();
@@ -188,8 +190,8 @@ async function recordsOf(tok: string, memberId: string, sku: { id: string; produ
   const order = await b('client/order/kh/addBuyNow', { address: { _id: addr.data?._id }, product: { product_id: sku.product_id, sku: { _id: sku.id }, number: 1 } });
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6a5c70000000049454e44ae426082', 'hex');
   const up = await shop.call('pzm-admin', 'client/files/kh/savedata', { file: `data:image/png;base64,${png.toString('base64')}` }, tok);
-  const cartLine = shop.db.prepare('SELECT id FROM cart_items WHERE member_id = ?').get(memberId) as { id: string } | undefined;
-  const orderRow = shop.db.prepare('SELECT id, order_number FROM orders WHERE member_id = ? LIMIT 1').get(memberId) as { id: string; order_number: string } | undefined;
+  const cartLine = await shop.db.one('SELECT id FROM cart_items WHERE member_id = ?', memberId) as { id: string } | undefined;
+  const orderRow = await shop.db.one('SELECT id, order_number FROM orders WHERE member_id = ? LIMIT 1', memberId) as { id: string; order_number: string } | undefined;
   return {
     address: String(addr.data?._id ?? ''),
     cart: cartLine?.id ?? '',
@@ -254,7 +256,7 @@ describe('profile input', () => {
 
 describe('route robustness', () => {
   it('should answer every route with a sound envelope and leave other members alone when bodies are hostile', async () => {
-    const before = snapshot(other.id);
+    const before = await snapshot(other.id);
     const random = rng(20261223);
 
     for (const r of routes) {
@@ -291,7 +293,7 @@ describe('route robustness', () => {
     }
 
     expect(problems, problems.slice(0, 60).join('\n')).toEqual([]);
-    expect(snapshot(other.id)).toEqual(before);
+    expect(await snapshot(other.id)).toEqual(before);
     // the sweep reached the routes of every area, not an empty table
     expect(new Set(routes.map((r) => r.fn)).size).toBeGreaterThanOrEqual(3);
   }, 120_000);

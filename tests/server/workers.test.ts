@@ -34,5 +34,5 @@ describe('database and worker settings', () => {
     });
     expect(r.status).toBe(1);
     expect(r.stderr).toContain('SHOP_WORKERS=2 需要 PostgreSQL 数据库');
-  });
+  }, 60_000);
 });

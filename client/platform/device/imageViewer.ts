@@ -1,6 +1,5 @@
 // Full-screen image viewer; a long press offers to save the picture.
-import { showImagePreview, type ImagePreviewOptions } from 'vant';
-import 'vant/es/image-preview/style';
+import type { ImagePreviewOptions } from 'vant';
 import { actionSheet, toast } from '@/platform/ui';
 import { isBrowser } from './errors';
 
@@ -66,5 +65,12 @@ export function previewImages(urls: string[] | string, current: number | string 
       toast('图片已开始下载', { icon: 'none' });
     },
   };
-  showImagePreview(options);
+  // the viewer (with its swipe and zoom) loads on first use: the first screen never needs it
+  void loadViewer().then((show) => show(options));
+}
+
+let viewer: Promise<(o: ImagePreviewOptions) => unknown> | null = null;
+function loadViewer() {
+  viewer ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m.showImagePreview);
+  return viewer;
 }

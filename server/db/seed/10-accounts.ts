@@ -56,12 +56,12 @@ const MENU: [string, string, string, repo.MenuRow['audience']][] = [
 
 const step: SeedStep = {
   name: 'accounts',
-  run({ db, settings, notes }) {
+  async run({ db, settings, notes }) {
     // Production starts without the demo members and their well-known passwords; the merchant
     // account (the first inviter) exists there only with a password from the settings.
     const demo = settings.env !== 'production';
     const demoId = newId();
-    if (demo) repo.insertMember(db, {
+    if (demo) await repo.insertMember(db, {
       id: demoId,
       username: 'demo',
       mobile: '13900000000',
@@ -75,7 +75,7 @@ const step: SeedStep = {
       integral: 2000,
       doc: { gender: 2, sign: '发现好物，分享生活', anonymous: false, bank_info: {}, vip_lv: 1, vip_name: '银卡会员', vip_get_time: Date.now() },
     });
-    if (settings.merchantPassword) repo.insertMember(db, {
+    if (settings.merchantPassword) await repo.insertMember(db, {
       id: newId(),
       username: 'merchant',
       mobile: demo ? '13900000001' : null,
@@ -88,7 +88,7 @@ const step: SeedStep = {
       isMerchant: true,
       doc: { gender: 1, sign: '', anonymous: false, bank_info: {} },
     });
-    if (demo) repo.insertMember(db, {
+    if (demo) await repo.insertMember(db, {
       id: newId(),
       username: 'member2',
       mobile: '13900000002',
@@ -101,11 +101,11 @@ const step: SeedStep = {
       doc: { gender: 1, sign: '', anonymous: true, bank_info: {} },
     });
 
-    MENU.forEach(([title, page, icon, audience], i) =>
-      repo.insertMenu(db, { id: `menu-${String(i + 1).padStart(2, '0')}`, title, page, icon: `/static/menu/${icon}.png`, color: '#e95d58', audience, sort: i }),
-    );
+    for (const [i, [title, page, icon, audience]] of MENU.entries()) {
+      await repo.insertMenu(db, { id: `menu-${String(i + 1).padStart(2, '0')}`, title, page, icon: `/static/menu/${icon}.png`, color: '#e95d58', audience, sort: i });
+    }
 
-    repo.saveMerchantInfo(db, '', {
+    await repo.saveMerchantInfo(db, '', {
       _id: 'mch-default',
       appcode: '',
       name: 'Tessavo',
@@ -133,8 +133,8 @@ const step: SeedStep = {
         { lv: 3, name: '钻石会员' },
       ],
     });
-    repo.saveAgreement(db, 1, '用户服务协议', AGREEMENT_1);
-    repo.saveAgreement(db, 2, '隐私权政策', AGREEMENT_2);
+    await repo.saveAgreement(db, 1, '用户服务协议', AGREEMENT_1);
+    await repo.saveAgreement(db, 2, '隐私权政策', AGREEMENT_2);
 
     if (!demo) {
       notes.push(settings.merchantPassword ? '商户账号 merchant（密码见 SHOP_MERCHANT_PASSWORD，邀请码 SHOP88）' : '未设置 SHOP_MERCHANT_PASSWORD：没有商户账号');

@@ -1,7 +1,7 @@
 // Demo catalogue: categories, 80+ products with their SKUs and artwork, adverts, ticker lines,
 // shortcuts, hot keywords, the hot-list header, ratings by the demo members and a red envelope.
 import type { SeedStep } from './index.js';
-import { setMeta } from '../index.js';
+import { setMetaSync } from '../index.js';
 import { ADVERTS, HOT_KEYWORDS, RATING_TEXTS, REPLIES, SEED_EPOCH, buildCatalogue, navIcon, productArt, seededRandom } from './catalogue-data.js';
 
 const step: SeedStep = {
@@ -71,7 +71,7 @@ const step: SeedStep = {
     const insKeyword = db.prepare('INSERT INTO search_keywords (type, name, search_count, status, updated_at) VALUES (?, ?, ?, 1, ?)');
     for (const [name, count] of HOT_KEYWORDS) insKeyword.run('keywordProductList', name, count, SEED_EPOCH);
 
-    setMeta(db, 'catalogue.new_param', JSON.stringify({ title: '新人专享', title2: '新人价', title3: '限时抢购', title4: '每日0点更新' }));
+    setMetaSync(db, 'catalogue.new_param', JSON.stringify({ title: '新人专享', title2: '新人价', title3: '限时抢购', title4: '每日0点更新' }));
 
     // Ratings and the red envelope belong to members: only those the accounts seed made.
     const members = db.prepare("SELECT id, username FROM members WHERE status = 0 ORDER BY (username = 'demo') DESC, created_at, rowid LIMIT 20").all() as {

@@ -32,13 +32,13 @@ export async function loadSeedSteps(): Promise<SeedStep[]> {
 
 /** Seeds the demo shop when the database has never been seeded; returns the start-up notes. */
 export async function seedIfNew(db: Db, settings: ServerSettings): Promise<{ seeded: boolean; notes: string[] }> {
-  if (getMeta(db, 'seeded')) return { seeded: false, notes: JSON.parse(getMeta(db, 'seed_notes') ?? '[]') };
+  if (await getMeta(db, 'seeded')) return { seeded: false, notes: JSON.parse((await getMeta(db, 'seed_notes')) ?? '[]') };
   const steps = await loadSeedSteps();
   const notes: string[] = [];
-  await db.tx(async () => {
+  await db.tx(async (t) => {
     for (const step of steps) await step.run({ db, settings, notes });
-    setMeta(db, 'seeded', String(Date.now()));
-    setMeta(db, 'seed_notes', JSON.stringify(notes));
+    await setMeta(t, 'seeded', String(Date.now()));
+    await setMeta(t, 'seed_notes', JSON.stringify(notes));
   });
   return { seeded: true, notes };
 }

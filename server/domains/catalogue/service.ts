@@ -1,7 +1,7 @@
 // Catalogue rules: product lists, the detail with its view count, the category tree, adverts,
 // hot keywords, favourites and ratings.
 import type { Db } from '../../db/index.js';
-import { getMeta, parseDoc } from '../../db/index.js';
+import { getMetaSync, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
@@ -108,7 +108,7 @@ export function secondsToRoundEnd(now = Date.now()): number {
 }
 
 export function newParam(db: Db) {
-  const stored = parseDoc<{ title?: string; title2?: string; title3?: string; title4?: string }>(getMeta(db, 'catalogue.new_param'));
+  const stored = parseDoc<{ title?: string; title2?: string; title3?: string; title4?: string }>(getMetaSync(db, 'catalogue.new_param'));
   return {
     timestamp: secondsToRoundEnd(),
     title: stored.title ?? '新人专享',

@@ -1,7 +1,7 @@
 // The shop's side of an order: shipping, tracking, deciding refunds and returns, refunding a
 // returned parcel. The operator command calls these; they take an order id or order number.
 import type { Db } from '../../db/index.js';
-import { getMeta } from '../../db/index.js';
+import { getMetaSync } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { CARRIERS, carrierByCode } from '../express/carriers.js';
 import { S, transition, statusText } from './machine.js';
@@ -18,7 +18,7 @@ export const DEFAULT_RETURN_ADDRESS: ReturnAddress = { name: 'Tessavo售后中�
 
 export function returnAddress(db: Db): ReturnAddress {
   try {
-    const v = JSON.parse(getMeta(db, 'orders.return_address') ?? 'null');
+    const v = JSON.parse(getMetaSync(db, 'orders.return_address') ?? 'null');
     if (v && typeof v.name === 'string' && typeof v.phone === 'string' && typeof v.address === 'string') return v;
   } catch {
     // a broken setting falls back to the default address

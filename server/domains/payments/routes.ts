@@ -23,8 +23,8 @@ export default defineRoutes('pzm-business', {
         type: z.string().max(20).optional(),
       })
       .passthrough(),
-    (body, ctx) => {
-      pay.payFromBalance(ctx.db, ctx.member.id, { orderNumber: body.out_trade_no, totalFeeFen: yuanToFen(body.totalFee, '支付金额'), payPassword: body.pay_password });
+    async (body, ctx) => {
+      await pay.payFromBalance(ctx.db, ctx.member.id, { orderNumber: body.out_trade_no, totalFeeFen: yuanToFen(body.totalFee, '支付金额'), payPassword: body.pay_password });
       return { msg: '支付成功' };
     },
   ),

@@ -15,9 +15,9 @@ const ORDER_GROUPS: [string, number[]][] = [
   ['售后', [12, 13, 14, 15]],
 ];
 
-export function userCentre(ctx: KhContext) {
-  const m = repo.findMemberById(ctx.db, ctx.member.id)!;
-  const counts = repo.orderCounts(ctx.db, m.id);
+export async function userCentre(ctx: KhContext) {
+  const m = (await repo.findMemberById(ctx.db, ctx.member.id))!;
+  const counts = await repo.orderCounts(ctx.db, m.id);
   const groupArr: Record<string, number> = {};
   for (const [title, statuses] of ORDER_GROUPS) groupArr[title] = statuses.reduce((n, s) => n + (counts.get(s) ?? 0), 0);
   const orderTotal = [...counts.values()].reduce((a, b) => a + b, 0);
@@ -28,7 +28,7 @@ export function userCentre(ctx: KhContext) {
   ];
   const doc = parseDoc(m.doc);
   const roles = { salesman: doc.salesman_approved === true, station: doc.station_approved === true };
-  const haveMenu = repo.menuFor(ctx.db, m.is_merchant === 1, roles).map((e) => ({
+  const haveMenu = (await repo.menuFor(ctx.db, m.is_merchant === 1, roles)).map((e) => ({
     title: e.title,
     page: e.page,
     icon: absoluteUrl(ctx.origin, e.icon),
@@ -41,8 +41,8 @@ export function userCentre(ctx: KhContext) {
 // picture fields of the merchant record that hold paths on this server
 const PICTURES: string[][] = [['logo'], ['share', 'image'], ['share', 'logo'], ['bank', 'qrcode'], ['public', 'qrcode']];
 
-export function merchantInfo(ctx: RouteContext, appcode: string) {
-  const info = repo.merchantInfo(ctx.db, appcode);
+export async function merchantInfo(ctx: RouteContext, appcode: string) {
+  const info = await repo.merchantInfo(ctx.db, appcode);
   if (!info) refuse('商户信息不存在');
   for (const path of PICTURES) {
     let holder: any = info;
@@ -54,8 +54,8 @@ export function merchantInfo(ctx: RouteContext, appcode: string) {
   return { data: info };
 }
 
-export function agreement(ctx: RouteContext, type: number) {
-  const a = repo.agreement(ctx.db, type);
+export async function agreement(ctx: RouteContext, type: number) {
+  const a = await repo.agreement(ctx.db, type);
   if (!a) refuse('协议不存在');
   return { data: { _id: `agreement-${a.type}`, type: a.type, name: a.title, title: a.title, content: a.content, update_time: a.updated_at } };
 }

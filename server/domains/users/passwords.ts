@@ -1,7 +1,7 @@
 // Password and pay-password hashing: scrypt with a salt per record, compared in constant time.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/index.js';
-import type { MemberRow } from '../../http/session.js';
+import type { Sql } from '../../db/index.js';
+import * as repo from './repo.js';
 import { refuse } from '../../http/envelope.js';
 
 const N = 16384;
@@ -52,10 +52,8 @@ export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000;
  * tries. Run it outside the payment's transaction so a failed try is counted even though the
  * payment is refused.
  */
-export function checkPayPassword(db: Db, memberId: string, payPassword: string): void {
-  const m = db.prepare('SELECT pay_password_hash, pay_password_failures, pay_password_locked_until FROM members WHERE id = ?').get(memberId) as
-    | Pick<MemberRow, 'pay_password_hash' | 'pay_password_failures' | 'pay_password_locked_until'>
-    | undefined;
+export async function checkPayPassword(db: Sql, memberId: string, payPassword: string): Promise<void> {
+  const m = await repo.payPasswordState(db, memberId);
   if (!m) refuse('会员不存在');
   if (!m.pay_password_hash) refuse('您还没有设置支付密码');
   const t = Date.now();
@@ -63,14 +61,13 @@ export function checkPayPassword(db: Db, memberId: string, payPassword: string):
     refuse(`支付密码错误次数过多，请${Math.ceil((m.pay_password_locked_until - t) / 60000)}分钟后再试`);
   }
   if (verifySecret(String(payPassword ?? ''), m.pay_password_hash)) {
-    if (m.pay_password_failures) db.prepare('UPDATE members SET pay_password_failures = 0, pay_password_locked_until = 0 WHERE id = ?').run(memberId);
+    if (m.pay_password_failures) await repo.clearPayPasswordFailures(db, memberId);
     return;
   }
-  const failures = m.pay_password_failures + 1;
+  const failures = await repo.countPayPasswordFailure(db, memberId);
   if (failures >= PAY_PASSWORD_MAX_FAILURES) {
-    db.prepare('UPDATE members SET pay_password_failures = 0, pay_password_locked_until = ? WHERE id = ?').run(t + PAY_PASSWORD_LOCK_MS, memberId);
+    await repo.lockPayPassword(db, memberId, t + PAY_PASSWORD_LOCK_MS);
     refuse('支付密码错误次数过多，请15分钟后再试');
   }
-  db.prepare('UPDATE members SET pay_password_failures = ? WHERE id = ?').run(failures, memberId);
   refuse(`支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - failures}次`);
 }

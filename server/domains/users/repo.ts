@@ -1,25 +1,25 @@
 // All SQL of the accounts area.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import type { MemberRow } from '../../http/session.js';
 
-export const findMemberById = (db: Db, id: string) => db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+export const findMemberById = async (db: Sql, id: string) => await db.one('SELECT * FROM members WHERE id = ?', id) as MemberRow | undefined;
 
 /** Password sign-in accepts the account name or the bound mobile. */
-export const findMemberByLogin = (db: Db, login: string) =>
+export const findMemberByLogin = async (db: Sql, login: string) =>
   // a closed account keeps its name, so a live member signing in with the same text comes first
-  db.prepare('SELECT * FROM members WHERE username = ? OR mobile = ? ORDER BY status = 0 DESC, username = ? DESC LIMIT 1').get(login, login, login) as
+  await db.one('SELECT * FROM members WHERE username = ? OR mobile = ? ORDER BY status = 0 DESC, username = ? DESC LIMIT 1', login, login, login) as
     | MemberRow
     | undefined;
 
-export const findMemberByMobile = (db: Db, mobile: string) => db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined;
+export const findMemberByMobile = async (db: Sql, mobile: string) => await db.one('SELECT * FROM members WHERE mobile = ?', mobile) as MemberRow | undefined;
 
-export const findMemberByUsername = (db: Db, username: string) => db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
+export const findMemberByUsername = async (db: Sql, username: string) => await db.one('SELECT * FROM members WHERE username = ?', username) as MemberRow | undefined;
 
-export const findActiveByInviteCode = (db: Db, code: string) =>
-  db.prepare('SELECT * FROM members WHERE my_invite_code = ? AND status = 0').get(code) as MemberRow | undefined;
+export const findActiveByInviteCode = async (db: Sql, code: string) =>
+  await db.one('SELECT * FROM members WHERE my_invite_code = ? AND status = 0', code) as MemberRow | undefined;
 
-export const inviteCodeTaken = (db: Db, code: string) => !!db.prepare('SELECT 1 FROM members WHERE my_invite_code = ?').get(code);
+export const inviteCodeTaken = async (db: Sql, code: string) => !!await db.one('SELECT 1 FROM members WHERE my_invite_code = ?', code);
 
 export interface NewMember {
   id: string;
@@ -37,61 +37,43 @@ export interface NewMember {
   doc: Record<string, unknown>;
 }
 
-export function insertMember(db: Db, m: NewMember) {
+export async function insertMember(db: Sql, m: NewMember) {
   const t = Date.now();
-  db.prepare(
-    `INSERT INTO members (id, username, mobile, password_hash, pay_password_hash, nickname, avatar, balance_fen, integral,
+  await db.run(`INSERT INTO members (id, username, mobile, password_hash, pay_password_hash, nickname, avatar, balance_fen, integral,
        my_invite_code, inviter_id, is_merchant, doc, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    m.id,
-    m.username,
-    m.mobile,
-    m.passwordHash,
-    m.payPasswordHash ?? null,
-    m.nickname,
-    m.avatar,
-    m.balanceFen ?? 0,
-    m.integral ?? 0,
-    m.inviteCode,
-    m.inviterId,
-    m.isMerchant ? 1 : 0,
-    JSON.stringify(m.doc),
-    t,
-    t,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, m.id, m.username, m.mobile, m.passwordHash, m.payPasswordHash ?? null, m.nickname, m.avatar, m.balanceFen ?? 0, m.integral ?? 0, m.inviteCode, m.inviterId, m.isMerchant ? 1 : 0, JSON.stringify(m.doc), t, t);
 }
 
-export const setPasswordHash = (db: Db, id: string, hash: string) =>
-  db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), id);
+export const setPasswordHash = async (db: Sql, id: string, hash: string) =>
+  await db.run('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?', hash, Date.now(), id);
 
-export const setPayPasswordHash = (db: Db, id: string, hash: string) =>
-  db.prepare('UPDATE members SET pay_password_hash = ?, pay_password_failures = 0, pay_password_locked_until = 0, updated_at = ? WHERE id = ?').run(hash, Date.now(), id);
+export const setPayPasswordHash = async (db: Sql, id: string, hash: string) =>
+  await db.run('UPDATE members SET pay_password_hash = ?, pay_password_failures = 0, pay_password_locked_until = 0, updated_at = ? WHERE id = ?', hash, Date.now(), id);
 
-export const setMobile = (db: Db, id: string, mobile: string | null) =>
-  db.prepare('UPDATE members SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, Date.now(), id);
+export const setMobile = async (db: Sql, id: string, mobile: string | null) =>
+  await db.run('UPDATE members SET mobile = ?, updated_at = ? WHERE id = ?', mobile, Date.now(), id);
 
-export const setAvatar = (db: Db, id: string, avatar: string) =>
-  db.prepare('UPDATE members SET avatar = ?, updated_at = ? WHERE id = ?').run(avatar, Date.now(), id);
+export const setAvatar = async (db: Sql, id: string, avatar: string) =>
+  await db.run('UPDATE members SET avatar = ?, updated_at = ? WHERE id = ?', avatar, Date.now(), id);
 
-export const setNickname = (db: Db, id: string, nickname: string) =>
-  db.prepare('UPDATE members SET nickname = ?, updated_at = ? WHERE id = ?').run(nickname, Date.now(), id);
+export const setNickname = async (db: Sql, id: string, nickname: string) =>
+  await db.run('UPDATE members SET nickname = ?, updated_at = ? WHERE id = ?', nickname, Date.now(), id);
 
 /** Merges fields into the member's doc (a field set to undefined is removed). */
-export function patchDoc(db: Db, id: string, patch: Record<string, unknown>) {
-  const row = db.prepare('SELECT doc FROM members WHERE id = ?').get(id) as { doc: string } | undefined;
+export async function patchDoc(db: Sql, id: string, patch: Record<string, unknown>) {
+  const row = await db.one('SELECT doc FROM members WHERE id = ?', id) as { doc: string } | undefined;
   if (!row) return;
   const doc = { ...parseDoc(row.doc), ...patch };
   for (const k of Object.keys(doc)) if (doc[k] === undefined) delete doc[k];
-  db.prepare('UPDATE members SET doc = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(doc), Date.now(), id);
+  await db.run('UPDATE members SET doc = ?, updated_at = ? WHERE id = ?', JSON.stringify(doc), Date.now(), id);
 }
 
-export const closeMember = (db: Db, id: string) =>
-  db.prepare('UPDATE members SET status = 1, mobile = NULL, updated_at = ? WHERE id = ?').run(Date.now(), id);
+export const closeMember = async (db: Sql, id: string) =>
+  await db.run('UPDATE members SET status = 1, mobile = NULL, updated_at = ? WHERE id = ?', Date.now(), id);
 
 /** Order counts of a member by status (deleted orders left out). */
-export function orderCounts(db: Db, memberId: string): Map<number, number> {
-  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? AND is_del = 0 GROUP BY status').all(memberId) as { status: number; n: number }[];
+export async function orderCounts(db: Sql, memberId: string): Promise<Map<number, number>> {
+  const rows = await db.all('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? AND is_del = 0 GROUP BY status', memberId) as { status: number; n: number }[];
   return new Map(rows.map((r) => [r.status, r.n]));
 }
 
@@ -106,43 +88,35 @@ export interface MenuRow {
 }
 
 /** The entries for every member, then those of the member's roles (merchant, approved salesman or station). */
-export const menuFor = (db: Db, merchant: boolean, roles: { salesman?: boolean; station?: boolean } = {}) =>
-  db
-    .prepare(
-      `SELECT * FROM user_menu WHERE audience = 'all' OR (audience = 'merchant' AND ?) OR (audience = 'salesman' AND ?) OR (audience = 'station' AND ?)
-       ORDER BY audience <> 'all', sort, id`,
-    )
-    .all(merchant ? 1 : 0, roles.salesman ? 1 : 0, roles.station ? 1 : 0) as MenuRow[];
+export const menuFor = async (db: Sql, merchant: boolean, roles: { salesman?: boolean; station?: boolean } = {}) =>
+  db.all<MenuRow>(
+    `SELECT * FROM user_menu WHERE audience = 'all' OR (audience = 'merchant' AND ? = 1) OR (audience = 'salesman' AND ? = 1) OR (audience = 'station' AND ? = 1)
+     ORDER BY audience <> 'all', sort, id`,
+    merchant ? 1 : 0,
+    roles.salesman ? 1 : 0,
+    roles.station ? 1 : 0,
+  );
 
-export const insertMenu = (db: Db, m: MenuRow) =>
-  db.prepare('INSERT INTO user_menu (id, title, page, icon, color, audience, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(m.id, m.title, m.page, m.icon, m.color, m.audience, m.sort);
+export const insertMenu = async (db: Sql, m: MenuRow) =>
+  await db.run('INSERT INTO user_menu (id, title, page, icon, color, audience, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', m.id, m.title, m.page, m.icon, m.color, m.audience, m.sort);
 
 // ---- merchant information and agreements
 
-export function merchantInfo(db: Db, appcode: string): Record<string, any> | undefined {
-  const row = (db.prepare('SELECT doc FROM merchant_info WHERE appcode = ?').get(appcode) ?? db.prepare("SELECT doc FROM merchant_info WHERE appcode = ''").get()) as
+export async function merchantInfo(db: Sql, appcode: string): Promise<Record<string, any> | undefined> {
+  const row = (await db.one('SELECT doc FROM merchant_info WHERE appcode = ?', appcode) ?? await db.one("SELECT doc FROM merchant_info WHERE appcode = ''")) as
     | { doc: string }
     | undefined;
   return row ? parseDoc(row.doc) : undefined;
 }
 
-export const saveMerchantInfo = (db: Db, appcode: string, doc: Record<string, unknown>) =>
-  db.prepare('INSERT INTO merchant_info (appcode, doc, updated_at) VALUES (?, ?, ?) ON CONFLICT(appcode) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at').run(
-    appcode,
-    JSON.stringify(doc),
-    Date.now(),
-  );
+export const saveMerchantInfo = async (db: Sql, appcode: string, doc: Record<string, unknown>) =>
+  await db.run('INSERT INTO merchant_info (appcode, doc, updated_at) VALUES (?, ?, ?) ON CONFLICT(appcode) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at', appcode, JSON.stringify(doc), Date.now());
 
-export const agreement = (db: Db, type: number) =>
-  db.prepare('SELECT type, title, content, updated_at FROM agreements WHERE type = ?').get(type) as { type: number; title: string; content: string; updated_at: number } | undefined;
+export const agreement = async (db: Sql, type: number) =>
+  await db.one('SELECT type, title, content, updated_at FROM agreements WHERE type = ?', type) as { type: number; title: string; content: string; updated_at: number } | undefined;
 
-export const saveAgreement = (db: Db, type: number, title: string, content: string) =>
-  db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(type) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at').run(
-    type,
-    title,
-    content,
-    Date.now(),
-  );
+export const saveAgreement = async (db: Sql, type: number, title: string, content: string) =>
+  await db.run('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(type) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at', type, title, content, Date.now());
 
 // ---- uploaded files
 
@@ -156,12 +130,12 @@ export interface FileRow {
   created_at: number;
 }
 
-export const insertFile = (db: Db, f: FileRow) =>
-  db.prepare('INSERT INTO files (id, member_id, url, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(f.id, f.member_id, f.url, f.path, f.mime, f.size, f.created_at);
+export const insertFile = async (db: Sql, f: FileRow) =>
+  await db.run('INSERT INTO files (id, member_id, url, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', f.id, f.member_id, f.url, f.path, f.mime, f.size, f.created_at);
 
-export const fileByUrl = (db: Db, url: string) => db.prepare('SELECT * FROM files WHERE url = ?').get(url) as FileRow | undefined;
+export const fileByUrl = async (db: Sql, url: string) => await db.one('SELECT * FROM files WHERE url = ?', url) as FileRow | undefined;
 
-export const deleteFileRow = (db: Db, id: string) => db.prepare('DELETE FROM files WHERE id = ?').run(id);
+export const deleteFileRow = async (db: Sql, id: string) => await db.run('DELETE FROM files WHERE id = ?', id);
 
 // Tables that only hold bookkeeping, never a reference to a picture a record shows.
 const NOT_RECORDS = new Set(['files', 'sessions', 'sms_codes', 'schema_migrations', 'meta']);
@@ -170,16 +144,52 @@ const NOT_RECORDS = new Set(['files', 'sessions', 'sms_codes', 'schema_migration
  * Whether any saved record refers to the file: every text column of every table is searched, so
  * records of every area count without each one registering its picture fields.
  */
-export function fileInUse(db: Db, publicPath: string): boolean {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
-  for (const { name } of tables) {
-    if (NOT_RECORDS.has(name)) continue;
-    const cols = (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(name) as { name: string; type: string }[]).filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type));
-    if (!cols.length) continue;
-    const q = (s: string) => '"' + s.replace(/"/g, '""') + '"';
-    const where = cols.map((c) => `instr(${q(c.name)}, ?) > 0`).join(' OR ');
-    const hit = db.prepare(`SELECT 1 FROM ${q(name)} WHERE ${where} LIMIT 1`).get(...cols.map(() => publicPath));
+export async function fileInUse(db: Sql, publicPath: string): Promise<boolean> {
+  const q = (s: string) => '"' + s.replace(/"/g, '""') + '"';
+  for (const [table, cols] of await textColumns(db)) {
+    if (NOT_RECORDS.has(table)) continue;
+    const where = cols.map((c) => (db.engine === 'postgres' ? `strpos(CAST(${q(c)} AS TEXT), ?) > 0` : `instr(${q(c)}, ?) > 0`)).join(' OR ');
+    const hit = await db.one(`SELECT 1 FROM ${q(table)} WHERE ${where} LIMIT 1`, ...cols.map(() => publicPath));
     if (hit) return true;
   }
   return false;
 }
+
+/** Every table's text columns, from the engine's own catalogue. */
+async function textColumns(db: Sql): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  if (db.engine === 'postgres') {
+    const rows = await db.all<{ t: string; c: string }>(
+      `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+       WHERE table_schema = current_schema() AND data_type IN ('text', 'character varying', 'character', 'json', 'jsonb') ORDER BY table_name, ordinal_position`,
+    );
+    for (const r of rows) out.set(r.t, [...(out.get(r.t) ?? []), r.c]);
+    return out;
+  }
+  // -- sqlite-only: sqlite_master and pragma_table_info
+  const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  for (const { name } of tables) {
+    const cols = (await db.all<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', name)).filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type));
+    if (cols.length) out.set(name, cols.map((c) => c.name));
+  }
+  return out;
+}
+
+// ---- pay-password tries
+
+export const payPasswordState = async (db: Sql, id: string) =>
+  db.one<Pick<MemberRow, 'pay_password_hash' | 'pay_password_failures' | 'pay_password_locked_until'>>(
+    'SELECT pay_password_hash, pay_password_failures, pay_password_locked_until FROM members WHERE id = ?',
+    id,
+  );
+
+export const clearPayPasswordFailures = async (db: Sql, id: string) => db.run('UPDATE members SET pay_password_failures = 0, pay_password_locked_until = 0 WHERE id = ?', id);
+
+/** Counts one wrong try in one step (two wrong tries at once both count); returns the new count. */
+export async function countPayPasswordFailure(db: Sql, id: string): Promise<number> {
+  await db.run('UPDATE members SET pay_password_failures = pay_password_failures + 1 WHERE id = ?', id);
+  return (await db.value<number>('SELECT pay_password_failures FROM members WHERE id = ?', id)) ?? 0;
+}
+
+export const lockPayPassword = async (db: Sql, id: string, until: number) =>
+  db.run('UPDATE members SET pay_password_failures = 0, pay_password_locked_until = ? WHERE id = ?', until, id);

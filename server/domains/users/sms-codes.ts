@@ -1,7 +1,7 @@
 // One-time SMS codes: six digits, 5 minutes, used once, hashed at rest, a limited number per
 // number and purpose. The code itself only ever reaches the SMS provider.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import type { SmsProvider } from '../../providers/sms.js';
@@ -31,9 +31,9 @@ interface CodeRow {
 }
 
 /** Issues a code (after the caller's own checks) and hands it to the provider. */
-export async function issueCode(db: Db, sms: SmsProvider, mobile: string, type: SmsType): Promise<void> {
+export async function issueCode(db: Sql, sms: SmsProvider, mobile: string, type: SmsType): Promise<void> {
   const t = Date.now();
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC LIMIT 1').get(mobile, type) as
+  const last = await db.one('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC LIMIT 1', mobile, type) as
     | { created_at: number }
     | undefined;
   if (last && t - last.created_at < RESEND_INTERVAL_MS) {
@@ -41,26 +41,18 @@ export async function issueCode(db: Db, sms: SmsProvider, mobile: string, type: 
   }
   // "today" is the shop's day in China time
   const dayStart = Math.floor((t + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-  const sent = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND type = ? AND created_at >= ?').get(mobile, type, dayStart) as { n: number }).n;
+  const sent = (await db.one('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND type = ? AND created_at >= ?', mobile, type, dayStart) as { n: number }).n;
   if (sent >= DAILY_LIMIT) refuse('今日验证码发送次数已达上限，请明天再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64');
   const id = newId();
-  db.prepare('INSERT INTO sms_codes (id, mobile, type, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    id,
-    mobile,
-    type,
-    hashCode(salt, mobile, type, code).toString('hex'),
-    salt,
-    t,
-    t + CODE_TTL_MS,
-  );
+  await db.run('INSERT INTO sms_codes (id, mobile, type, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', id, mobile, type, hashCode(salt, mobile, type, code).toString('hex'), salt, t, t + CODE_TTL_MS);
   try {
     await sms.sendCode(mobile, type, code);
   } catch {
     // a code the member never received must not hold back the next try
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    await db.run('DELETE FROM sms_codes WHERE id = ?', id);
     refuse('短信发送失败，请稍后重试');
   }
 }
@@ -70,8 +62,8 @@ export async function issueCode(db: Db, sms: SmsProvider, mobile: string, type: 
  * never matches. Wrong tries are counted (outside any transaction of the caller's, so a refused
  * request still counts them).
  */
-export function consumeCode(db: Db, mobile: string, type: SmsType, code: string): void {
-  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC LIMIT 1').get(mobile, type) as CodeRow | undefined;
+export async function consumeCode(db: Sql, mobile: string, type: SmsType, code: string): Promise<void> {
+  const row = await db.one('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC LIMIT 1', mobile, type) as CodeRow | undefined;
   if (!row) refuse('验证码错误，请先获取验证码');
   const t = Date.now();
   const matches = /^\d{6}$/.test(code) && timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(row.salt, mobile, type, code));
@@ -79,14 +71,14 @@ export function consumeCode(db: Db, mobile: string, type: SmsType, code: string)
     if (row.used_at || row.expires_at <= t) refuse('验证码错误或已失效，请重新获取');
     const attempts = row.attempts + 1;
     if (attempts >= MAX_ATTEMPTS) {
-      db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, t, row.id);
+      await db.run('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?', attempts, t, row.id);
       refuse('验证码错误次数过多，请重新获取');
     }
-    db.prepare('UPDATE sms_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    await db.run('UPDATE sms_codes SET attempts = ? WHERE id = ?', attempts, row.id);
     refuse('验证码错误');
   }
   if (row.used_at) refuse('验证码已使用，请重新获取');
   if (row.expires_at <= t) refuse('验证码已过期，请重新获取');
-  const done = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(t, row.id);
+  const done = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', t, row.id);
   if (done.changes !== 1) refuse('验证码已使用，请重新获取');
 }

@@ -35,7 +35,7 @@ export async function saveUpload(ctx: KhContext, b: { file: string; prefix?: str
   const prefix = /^[A-Za-z0-9_-]{1,20}$/.test(b.prefix ?? '') ? b.prefix!.toLowerCase() : 'temp';
   const name = `${prefix}-${newId()}.${type.ext}`;
   const saved = await ctx.providers.files.save(name, bytes, type.mime);
-  repo.insertFile(ctx.db, {
+  await repo.insertFile(ctx.db, {
     id: newId(),
     member_id: ctx.member.id,
     url: saved.publicPath,
@@ -63,15 +63,15 @@ export async function deleteUploads(ctx: KhContext, urls: string[]) {
   const own: repo.FileRow[] = [];
   for (const url of urls) {
     const path = uploadPath(url);
-    const row = path ? repo.fileByUrl(ctx.db, path) : undefined;
+    const row = path ? await repo.fileByUrl(ctx.db, path) : undefined;
     if (!row) continue;
     if (row.member_id !== ctx.member.id) refuse('只能删除自己上传的图片');
     own.push(row);
   }
   let deleted = 0;
   for (const row of own) {
-    if (repo.fileInUse(ctx.db, row.url)) continue;
-    repo.deleteFileRow(ctx.db, row.id);
+    if (await repo.fileInUse(ctx.db, row.url)) continue;
+    await repo.deleteFileRow(ctx.db, row.id);
     await ctx.providers.files.remove(row.path);
     deleted++;
   }
@@ -80,15 +80,15 @@ export async function deleteUploads(ctx: KhContext, urls: string[]) {
 
 export async function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: boolean) {
   const path = uploadPath(avatar);
-  const row = path ? repo.fileByUrl(ctx.db, path) : undefined;
+  const row = path ? await repo.fileByUrl(ctx.db, path) : undefined;
   if (!row || row.member_id !== ctx.member.id) refuse('头像图片无效，请重新上传');
   const old = ctx.member.avatar;
-  repo.setAvatar(ctx.db, ctx.member.id, row.url);
+  await repo.setAvatar(ctx.db, ctx.member.id, row.url);
   if (deleteOldFile && old && old !== row.url) {
     const oldPath = uploadPath(old);
-    const oldRow = oldPath ? repo.fileByUrl(ctx.db, oldPath) : undefined;
-    if (oldRow && oldRow.member_id === ctx.member.id && !repo.fileInUse(ctx.db, oldRow.url)) {
-      repo.deleteFileRow(ctx.db, oldRow.id);
+    const oldRow = oldPath ? await repo.fileByUrl(ctx.db, oldPath) : undefined;
+    if (oldRow && oldRow.member_id === ctx.member.id && !(await repo.fileInUse(ctx.db, oldRow.url))) {
+      await repo.deleteFileRow(ctx.db, oldRow.id);
       await ctx.providers.files.remove(oldRow.path);
     }
   }

@@ -11,5 +11,5 @@ export async function smsCode(shop: TestShop, mobile: string, type: string, toke
   return lastSmsCode(shop, mobile, type);
 }
 
-export const memberId = (shop: TestShop, username: string) =>
-  (shop.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: string }).id;
+export const memberId = async (shop: TestShop, username: string) =>
+  (await shop.db.one('SELECT id FROM members WHERE username = ?', username) as { id: string }).id;

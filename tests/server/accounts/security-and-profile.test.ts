@@ -48,8 +48,8 @@ describe('pay password', () => {
     const res = await shop.call(A, 'user/kh/updatePaypassword', { mobile: '13900000002', password: '654321' }, t2);
     expect(res).toMatchObject({ code: 0, msg: '支付密码设置成功' });
     expect((await me(t2)).pay_password).toBe('1');
-    expect(() => checkPayPassword(shop.db, memberId(shop, 'member2'), '654321')).not.toThrow();
-    expect(() => checkPayPassword(shop.db, memberId(shop, 'member2'), '000000')).toThrow('支付密码错误');
+    await expect(checkPayPassword(shop.db, await memberId(shop, 'member2'), '654321')).resolves.toBeUndefined();
+    await expect(checkPayPassword(shop.db, await memberId(shop, 'member2'), '000000')).rejects.toThrow('支付密码错误');
   });
 
   it.each([
@@ -59,11 +59,11 @@ describe('pay password', () => {
     expect((await shop.call(A, 'user/kh/updatePaypassword', body, token)).msg).toBe(msg);
   });
 
-  it('should lock the pay password for a while after five wrong tries', () => {
-    const id = memberId(shop, 'demo');
-    for (let i = 0; i < 4; i++) expect(() => checkPayPassword(shop.db, id, '000000')).toThrow(/还可尝试/);
-    expect(() => checkPayPassword(shop.db, id, '000000')).toThrow(/错误次数过多/);
-    expect(() => checkPayPassword(shop.db, id, '123456')).toThrow(/错误次数过多/);
+  it('should lock the pay password for a while after five wrong tries', async () => {
+    const id = await memberId(shop, 'demo');
+    for (let i = 0; i < 4; i++) await expect(checkPayPassword(shop.db, id, '000000')).rejects.toThrow(/还可尝试/);
+    await expect(checkPayPassword(shop.db, id, '000000')).rejects.toThrow(/错误次数过多/);
+    await expect(checkPayPassword(shop.db, id, '123456')).rejects.toThrow(/错误次数过多/);
   });
 });
 
@@ -100,7 +100,7 @@ describe('close account', () => {
     expect((await shop.call(B, 'user/kh/closeAccount', {}, token)).msg).toBe('注销成功');
     for (const t of [token, other]) expect((await shop.call(A, 'user/kh/getMyInfo', {}, t)).code).not.toBe(0);
     expect((await shop.call(A, 'user/pub/login', { username: 'demo', password: 'demo1234' })).msg).toContain('已注销');
-    expect((shop.db.prepare("SELECT status FROM members WHERE username = 'demo'").get() as { status: number }).status).toBe(1);
+    expect((await shop.db.one("SELECT status FROM members WHERE username = 'demo'") as { status: number }).status).toBe(1);
     expect((await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'register' })).code).toBe(0);
   });
 });
@@ -148,7 +148,7 @@ describe('uploads and avatar', () => {
     const res = await upload(file());
     expect(res.code).toBe(1);
     expect(res.msg).toContain(msg);
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 });
+    expect(await shop.db.one('SELECT COUNT(*) AS n FROM files')).toEqual({ n: 0 });
   });
 
   it('should accept exactly 1 MiB', async () => {

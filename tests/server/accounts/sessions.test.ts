@@ -19,7 +19,7 @@ describe('password sign-in', () => {
     expect(u).toMatchObject({ username: 'demo', mobile: '13900000000', mobile_confirmed: 1, pay_password: '1', account_balance: { balance: 1000 }, my_invite_code: 'TESSA1' });
     expect(JSON.stringify(res)).not.toMatch(/scrypt|password_hash/);
     // the stored token is only a hash
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(res.token) as { n: number }).toEqual({ n: 0 });
+    expect(await shop.db.one('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?', res.token!) as { n: number }).toEqual({ n: 0 });
   });
 
   it('should accept the bound mobile as the account name when signing in', async () => {
@@ -59,7 +59,7 @@ describe('kh routes and sessions', () => {
 
   it('should answer EXPIRED when the token has passed its expiry', async () => {
     const token = await signIn(shop, 'demo', 'demo1234');
-    shop.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(token));
+    await shop.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', Date.now() - 1, hashToken(token));
     expect((await info(token)).code).toBe(SessionCode.EXPIRED);
   });
 
@@ -76,14 +76,14 @@ describe('kh routes and sessions', () => {
 
   it('should not hand out a renewed token when the request signs out near expiry', async () => {
     const token = await signIn(shop, 'demo', 'demo1234');
-    shop.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() + 1000, hashToken(token));
+    await shop.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', Date.now() + 1000, hashToken(token));
     const res = await shop.call(A, 'user/pub/logout', {}, token);
     expect(res.token).toBeUndefined();
   });
 
   it('should use the session member and ignore ids in the request when reading the profile', async () => {
     const token = await signIn(shop, 'member2', 'member1234');
-    const res = await shop.call(A, 'user/kh/getMyInfo', { _id: memberId(shop, 'demo'), user_id: memberId(shop, 'demo') }, token);
+    const res = await shop.call(A, 'user/kh/getMyInfo', { _id: await memberId(shop, 'demo'), user_id: await memberId(shop, 'demo') }, token);
     expect(res.userInfo).toMatchObject({ username: 'member2', pay_password: '' });
   });
 
@@ -97,7 +97,7 @@ describe('kh routes and sessions', () => {
 
 describe('user centre', () => {
   it('should count orders by status and list merchant entries only to merchants when getUserCenter is called', async () => {
-    const id = memberId(shop, 'demo');
+    const id = await memberId(shop, 'demo');
     const ins = shop.db.prepare('INSERT INTO orders (id, order_number, member_id, status, is_del, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)');
     // after-sales are the refunds and returns under way; cancelled, refunded and completed are not
     [0, 0, 1, 2, 3, 12, 13, 14, 15, 4, 10, 11].forEach((s, i) => ins.run(`o${i}`, `N${i}`, id, s, 0));

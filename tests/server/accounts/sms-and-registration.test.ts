@@ -19,7 +19,7 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/);
     const line = JSON.parse(readFileSync(shop.settings.smsOutbox, 'utf8').trim());
     expect(line).toMatchObject({ mobile: '13900000000', type: 'login', code, time: expect.any(Number) });
-    const stored = JSON.stringify(shop.db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(await shop.db.all('SELECT * FROM sms_codes'));
     expect(stored).not.toContain(`"${code}"`);
   });
 
@@ -49,7 +49,7 @@ describe('SMS codes', () => {
     // another purpose of the same number is counted on its own
     expect((await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'reset-pwd' })).code).toBe(0);
     // nine more earlier today, each more than a minute apart
-    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000').run();
+    await shop.db.run('UPDATE sms_codes SET created_at = created_at - 120000');
     const ins = shop.db.prepare("INSERT INTO sms_codes (id, mobile, type, code_hash, salt, created_at, expires_at) VALUES (?, '13900000000', 'login', 'x', 'y', ?, 0)");
     for (let i = 0; i < 9; i++) ins.run(`old${i}`, Date.now() - 200000 - i * 1000);
     const eleventh = await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'login' });
@@ -74,7 +74,7 @@ describe('SMS sign-in', () => {
 
   it('should refuse a code older than 5 minutes', async () => {
     const code = await smsCode(shop, '13900000000', 'login');
-    shop.db.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1);
+    await shop.db.run('UPDATE sms_codes SET expires_at = ?', Date.now() - 1);
     const res = await shop.call(A, 'user/pub/loginBySms', { mobile: '13900000000', code, type: 'login' });
     expect(res).toMatchObject({ code: 1, msg: '验证码已过期，请重新获取' });
   });
@@ -103,7 +103,7 @@ describe('registration', () => {
     const res = await register({ code, inviteCode: 'tessa1' });
     expect(res.code).toBe(0);
     expect(res.token).toBeTruthy();
-    expect(res.userInfo).toMatchObject({ mobile: FREE, mobile_confirmed: 1, inviter_uid: memberId(shop, 'demo'), pay_password: '' });
+    expect(res.userInfo).toMatchObject({ mobile: FREE, mobile_confirmed: 1, inviter_uid: await memberId(shop, 'demo'), pay_password: '' });
     expect((res.userInfo as { my_invite_code: string }).my_invite_code).toMatch(/^[A-Z0-9]{6}$/);
     expect((await shop.call(A, 'user/pub/login', { username: FREE, password: 'newpass1' })).code).toBe(0);
   });
@@ -133,7 +133,7 @@ describe('a number registered again after its account was closed', () => {
     const first = await register({ code: await smsCode(shop, FREE, 'register') });
     await shop.call('pzm-business', 'user/kh/closeAccount', {}, first.token as string);
     // past the resend interval of the first code
-    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000').run();
+    await shop.db.run('UPDATE sms_codes SET created_at = created_at - 120000');
     const again = await register({ code: await smsCode(shop, FREE, 'register'), password: 'second_2' });
     expect(again.code).toBe(0);
     const res = await shop.call(A, 'user/pub/login', { username: FREE, password: 'second_2' });

@@ -71,11 +71,11 @@ describe('start', () => {
       ['Sh0p_owner', ['merchant']],
     ] as const) {
       const shop = await buildShop({
-        db: openDb(':memory:'),
+        db: await openDb(':memory:'),
         log: () => undefined,
         settings: { ...readSettings(REAL), env: 'production', merchantPassword, filesDir: join(mkdtempSync(join(tmpdir(), 'tessavo-prod-')), 'files'), clientDir: '/nonexistent' },
       });
-      const members = shop.db.prepare('SELECT username FROM members ORDER BY username').pluck().all();
+      const members = (await shop.db.all('SELECT username FROM members ORDER BY username')).map((r) => Object.values(r)[0]);
       expect(members).toEqual(names);
       expect(shop.notes.join('\n')).not.toMatch(/demo1234|merchant123|member1234/);
       // nothing of the demo shop: no catalogue, adverts, keywords, coupons, places or ratings
@@ -102,22 +102,22 @@ describe('start', () => {
     const login = await first.app.inject({ method: 'POST', url: `/${A}/user/pub/login`, payload: { username: 'demo', password: 'demo1234' } });
     const token = login.json().token as string;
     await first.app.inject({ method: 'POST', url: `/${A}/user/kh/updateUser`, headers: { token }, payload: { nickname: '重启之后', gender: 1 } });
-    const counts = first.db.prepare("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)").pluck().get();
+    const counts = await first.db.value("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)");
     await first.app.close();
-    first.db.close();
+    await first.db.close();
 
     const second = await makeShopOn(settings);
-    expect(second.db.prepare("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)").pluck().get()).toBe(counts);
+    expect(await second.db.value("SELECT (SELECT COUNT(*) FROM members) || '/' || (SELECT COUNT(*) FROM products)")).toBe(counts);
     const me = await second.app.inject({ method: 'POST', url: `/${A}/user/kh/getMyInfo`, headers: { token }, payload: {} });
     expect(me.json()).toMatchObject({ code: 0, userInfo: { nickname: '重启之后' } });
     expect(second.notes.join('\n')).toContain('demo / demo1234');
     await second.app.close();
-    second.db.close();
+    await second.db.close();
   });
 });
 
 async function makeShopOn(settings: { env: 'test'; dbFile: string; filesDir: string; smsOutbox: string; clientDir: string }) {
-  return buildShop({ db: openDb(settings.dbFile), log: () => undefined, settings: { ...settings, smsProvider: 'outbox', gatewaySecret: 'x' } });
+  return buildShop({ db: await openDb(settings.dbFile), log: () => undefined, settings: { ...settings, smsProvider: 'outbox', gatewaySecret: 'x' } });
 }
 
 describe('malformed requests', () => {

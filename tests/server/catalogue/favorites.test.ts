@@ -11,10 +11,10 @@ const fav = (route: string, body: Record<string, unknown>, token?: string): Prom
 
 beforeAll(async () => {
   shop = await makeShop();
-  demo = tokenOf(shop, 'demo');
-  other = tokenOf(shop, 'merchant');
-  a = addProduct(shop, { title: '收藏甲', prices: [2500, 1990] });
-  b = addProduct(shop, { title: '收藏乙' });
+  demo = await tokenOf(shop, 'demo');
+  other = await tokenOf(shop, 'merchant');
+  a = await addProduct(shop, { title: '收藏甲', prices: [2500, 1990] });
+  b = await addProduct(shop, { title: '收藏乙' });
 });
 afterAll(() => shop.close());
 
@@ -38,7 +38,7 @@ describe('favourites', () => {
   });
 
   it('should keep each member to their own favourites whatever uid is sent', async () => {
-    const r = await fav('getList', { uid: memberId(shop, 'demo') }, other);
+    const r = await fav('getList', { uid: await memberId(shop, 'demo') }, other);
     expect(r.page!.totalRow).toBe(0);
     await fav('remove', { product_id: a, prefix: 'Product' }, other);
     expect((await fav('getList', {}, demo)).page!.totalRow).toBe(2);
@@ -46,7 +46,7 @@ describe('favourites', () => {
 
   it('should remove a favourite of the session member and show a deleted product still in the list', async () => {
     expect((await fav('remove', { product_id: b, prefix: 'Product' }, demo)).code).toBe(0);
-    shop.db.prepare('UPDATE products SET is_del = 1 WHERE id = ?').run(a);
+    await shop.db.run('UPDATE products SET is_del = 1 WHERE id = ?', a);
     const rows = (await fav('getList', {}, demo)).page!.list;
     expect(rows.map((x: any) => x.product._id)).toEqual([a]);
     expect(rows[0].product.is_del).toBe(1);

@@ -17,7 +17,7 @@ async function all(body: Record<string, unknown>) {
   throw new Error('too many pages');
 }
 
-const onSale = () => shop.db.prepare('SELECT * FROM products WHERE status = 1 AND is_del = 0').all() as any[];
+const onSale = async () => await shop.db.all('SELECT * FROM products WHERE status = 1 AND is_del = 0') as any[];
 
 beforeAll(async () => {
   shop = await makeShop();
@@ -39,7 +39,7 @@ describe('client/product/pub/getList filters', () => {
     ['hot within a category', { is_hot: 1, first_cate_name: '食品生鲜' }, (p) => p.is_hot === 1 && p.first_cate_name === '食品生鲜'],
   ];
   it.each(cases)('should return exactly the matching on-sale products when filtering by %s', async (_name, body, match) => {
-    const expected = onSale().filter(match).map((p) => p.id).sort();
+    const expected = (await onSale()).filter(match).map((p) => p.id).sort();
     const { rows, total } = await all({ sort_type: 1, ...body });
     expect(total).toBe(expected.length);
     expect(rows.map((r) => r._id).sort()).toEqual(expected);
@@ -47,13 +47,13 @@ describe('client/product/pub/getList filters', () => {
   });
 
   it('should leave off-sale and deleted products out of every list when they match', async () => {
-    addProduct(shop, { title: '下架的测试商品', status: 2 });
-    addProduct(shop, { title: '删除的测试商品', is_del: 1 });
+    await addProduct(shop, { title: '下架的测试商品', status: 2 });
+    await addProduct(shop, { title: '删除的测试商品', is_del: 1 });
     expect((await list({ keyword: '的测试商品' })).page!.totalRow).toBe(0);
   });
 
   it('should filter by certif when it is sent', async () => {
-    const id = addProduct(shop, { title: '认证测试商品', certif: 'GMP' });
+    const id = await addProduct(shop, { title: '认证测试商品', certif: 'GMP' });
     const r = await list({ certif: 'GMP' });
     expect(r.page!.list.map((x: any) => x._id)).toEqual([id]);
   });
@@ -75,8 +75,9 @@ describe('client/product/pub/getList sort orders', () => {
 
   it('should order by the share of good ratings when sort_type is 5', async () => {
     const { rows } = await all({ sort_type: 5 });
-    const rate = (id: string) => (shop.db.prepare('SELECT good_rate FROM products WHERE id = ?').get(id) as any).good_rate as number;
-    const rates = rows.map((r) => rate(r._id));
+    const rate = async (id: string) => (await shop.db.one('SELECT good_rate FROM products WHERE id = ?', id) as any).good_rate as number;
+    const rates: number[] = [];
+    for (const r of rows) rates.push(await rate(r._id));
     expect(rates).toEqual([...rates].sort((a, b) => b - a));
     expect(rates[0]).toBeGreaterThan(0);
   });
@@ -90,8 +91,8 @@ describe('client/product/pub/getList sort orders', () => {
 
 describe('list money', () => {
   it('should carry the cheapest buyable SKU in yuan on rows and SKU amounts in fen', async () => {
-    const id = addProduct(shop, { title: '价格测试商品', prices: [12345, 9990, 20000] });
-    shop.db.prepare('UPDATE skus SET stock = 0 WHERE product_id = ? AND price_fen = 9990').run(id);
+    const id = await addProduct(shop, { title: '价格测试商品', prices: [12345, 9990, 20000] });
+    await shop.db.run('UPDATE skus SET stock = 0 WHERE product_id = ? AND price_fen = 9990', id);
     const row = (await list({ keyword: '价格测试商品' })).page!.list[0];
     expect(row.price).toBe(123.45);
     expect(row.market_price).toBe(246.9);
@@ -102,20 +103,20 @@ describe('list money', () => {
 
 describe('kept list pages', () => {
   it('should show a SKU price change and a product taken off sale at once when the same page is asked again', async () => {
-    const id = addProduct(shop, { title: '缓存测试商品', prices: [5000] });
+    const id = await addProduct(shop, { title: '缓存测试商品', prices: [5000] });
     const ask = async () => (await list({ keyword: '缓存测试' })).page!;
     expect((await ask()).list[0].price).toBe(50);
-    shop.db.prepare('UPDATE skus SET price_fen = 4200 WHERE product_id = ?').run(id);
+    await shop.db.run('UPDATE skus SET price_fen = 4200 WHERE product_id = ?', id);
     const again = await ask();
     expect(again.list[0].price).toBe(42);
     expect(again.list[0].sku_list[0].price).toBe(4200);
-    shop.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(id);
+    await shop.db.run('UPDATE products SET status = 2 WHERE id = ?', id);
     expect(await ask()).toEqual({ list: [], totalRow: 0 });
   });
 
   it('should answer well-formed JSON with the rows and a renewed token when the kept text is reused', async () => {
-    const token = tokenOf(shop, 'demo');
-    shop.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(Date.now() + 60_000, Date.now());
+    const token = await tokenOf(shop, 'demo');
+    await shop.db.run('UPDATE sessions SET expires_at = ? WHERE expires_at > ?', Date.now() + 60_000, Date.now());
     await list({ is_hot: 1, pageSize: 3 });
     const res = await shop.app.inject({
       method: 'POST',
@@ -132,12 +133,12 @@ describe('kept list pages', () => {
 });
 
 describe('keyword text is data', () => {
-  beforeAll(() => {
-    addProduct(shop, { title: '折扣100%纯棉' });
-    addProduct(shop, { title: 'A_B 型号' });
-    addProduct(shop, { title: "O'Brien 单引号" });
-    addProduct(shop, { title: '反斜杠\\测试' });
-    addProduct(shop, { title: 'AXB 型号' });
+  beforeAll(async () => {
+    await addProduct(shop, { title: '折扣100%纯棉' });
+    await addProduct(shop, { title: 'A_B 型号' });
+    await addProduct(shop, { title: "O'Brien 单引号" });
+    await addProduct(shop, { title: '反斜杠\\测试' });
+    await addProduct(shop, { title: 'AXB 型号' });
   });
   const cases: [string, number][] = [
     ['%', 3],
@@ -151,7 +152,7 @@ describe('keyword text is data', () => {
   it.each(cases)('should match the keyword %j literally when it holds LIKE or SQL characters', async (keyword, atLeast) => {
     const r = await list({ keyword });
     expect(r.code).toBe(0);
-    const literal = onSale().filter((p) => [p.title, p.title2, p.keywords].some((t: string) => t.includes(keyword)));
+    const literal = (await onSale()).filter((p) => [p.title, p.title2, p.keywords].some((t: string) => t.includes(keyword)));
     expect(r.page!.list.map((x: any) => x._id).sort()).toEqual(literal.map((p) => p.id).sort());
     expect(literal.length).toBeGreaterThanOrEqual(atLeast);
   });
@@ -176,20 +177,20 @@ describe('client/product/pub/getDetail', () => {
 
   it('should report fav for the signed-in member only when they favourited it', async () => {
     const id = (await list({ keyword: '纯棉圆领' })).page!.list[0]._id;
-    const demo = tokenOf(shop, 'demo');
+    const demo = await tokenOf(shop, 'demo');
     expect((await detail(id)).data.fav).toBe(false);
     expect((await detail(id, demo)).data.fav).toBe(false);
     await shop.call('pzm-business', 'client/favorite/kh/savedata', { product_id: id, prefix: 'Product' }, demo);
     expect((await detail(id, demo)).data.fav).toBe(true);
-    expect((await detail(id, tokenOf(shop, 'merchant'))).data.fav).toBe(false);
+    expect((await detail(id, await tokenOf(shop, 'merchant'))).data.fav).toBe(false);
     expect((await detail(id)).data.fav).toBe(false);
   });
 
   it('should refuse an unknown or deleted product and answer an off-sale one with its status', async () => {
     expect((await detail('nope')).code).not.toBe(0);
-    const gone = addProduct(shop, { title: '已删', is_del: 1 });
+    const gone = await addProduct(shop, { title: '已删', is_del: 1 });
     expect((await detail(gone)).code).not.toBe(0);
-    const off = addProduct(shop, { title: '已下架', status: 2 });
+    const off = await addProduct(shop, { title: '已下架', status: 2 });
     const r = await detail(off);
     expect(r.code).toBe(0);
     expect(r.data.status).toBe(2);
@@ -222,10 +223,10 @@ describe('tree, adverts, hot list header, keywords', () => {
     const save = (keyword: string) => shop.call('pzm-business', 'client/keyword/pub/savedata', { keyword, type: 'keywordProductList' });
     for (const k of ['  新词  ', '新词', '新词']) expect((await save(k)).code).toBe(0);
     expect((await save('   ')).code).toBe(0);
-    const count = shop.db.prepare("SELECT search_count FROM search_keywords WHERE name = '新词'").pluck().get();
+    const count = await shop.db.value("SELECT search_count FROM search_keywords WHERE name = '新词'");
     expect(count).toBe(3);
-    expect(shop.db.prepare("SELECT COUNT(*) FROM search_keywords WHERE trim(name) = ''").pluck().get()).toBe(0);
-    shop.db.prepare("UPDATE search_keywords SET search_count = 5000 WHERE name = '新词'").run();
+    expect(await shop.db.value("SELECT COUNT(*) FROM search_keywords WHERE trim(name) = ''")).toBe(0);
+    await shop.db.run("UPDATE search_keywords SET search_count = 5000 WHERE name = '新词'");
     const r = await shop.call('pzm-business', 'client/keyword/pub/getList', { type: 'keywordProductList' });
     expect(r.data[0]).toEqual({ name: '新词' });
     expect(r.data.length).toBe(10);

@@ -6,18 +6,16 @@ import { newId } from '../../../server/http/ids.js';
 let shop: TestShop;
 let pid: string;
 
-function rate(stars: number, opts: { images?: string[]; anonymous?: boolean; reply?: string; at?: number; member?: string } = {}) {
-  shop.db
-    .prepare('INSERT INTO ratings (id, product_id, member_id, sku, rating, content, images, anonymous, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(newId(), pid, memberId(shop, opts.member ?? 'demo'), '曜石黑 M', stars, `${stars}星`, JSON.stringify(opts.images ?? []), opts.anonymous ? 1 : 0, opts.reply ?? '', opts.at ?? Date.now());
+async function rate(stars: number, opts: { images?: string[]; anonymous?: boolean; reply?: string; at?: number; member?: string } = {}) {
+  await shop.db.run('INSERT INTO ratings (id, product_id, member_id, sku, rating, content, images, anonymous, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', newId(), pid, await memberId(shop, opts.member ?? 'demo'), '曜石黑 M', stars, `${stars}星`, JSON.stringify(opts.images ?? []), opts.anonymous ? 1 : 0, opts.reply ?? '', opts.at ?? Date.now());
 }
 
 beforeAll(async () => {
   shop = await makeShop();
-  pid = addProduct(shop, { title: '评价测试' });
+  pid = await addProduct(shop, { title: '评价测试' });
   let t = Date.now() - 100_000;
   // stars: 5 5 4 3 2 1 1, two of them with pictures
-  for (const [stars, images] of [[5, ['/x.png']], [5, []], [4, []], [3, ['/y.png', '/z.png']], [2, []], [1, []], [1, []]] as [number, string[]][]) rate(stars, { images, at: (t += 1000) });
+  for (const [stars, images] of [[5, ['/x.png']], [5, []], [4, []], [3, ['/y.png', '/z.png']], [2, []], [1, []], [1, []]] as [number, string[]][]) await rate(stars, { images, at: (t += 1000) });
 });
 afterAll(() => shop.close());
 
@@ -25,7 +23,7 @@ describe('ratings', () => {
   it('should count all, good (4-5), medium (3), bad (1-2) and with pictures, in tab order', async () => {
     const r = await shop.call('pzm-business', 'client/rating/pub/getcount', { product_id: pid });
     expect(r.data).toEqual([7, 3, 1, 3, 2]);
-    const p = shop.db.prepare('SELECT comment_count, good_count, good_rate FROM products WHERE id = ?').get(pid);
+    const p = await shop.db.one('SELECT comment_count, good_count, good_rate FROM products WHERE id = ?', pid);
     expect(p).toEqual({ comment_count: 7, good_count: 3, good_rate: 428 });
   });
 
@@ -45,7 +43,7 @@ describe('ratings', () => {
   });
 
   it('should show the rater, the sku and the reply, and hide an anonymous rater', async () => {
-    rate(5, { anonymous: true, reply: '感谢支持', at: Date.now() + 1000 });
+    await rate(5, { anonymous: true, reply: '感谢支持', at: Date.now() + 1000 });
     const [row, next]: any[] = (await shop.call('pzm-business', 'client/rating/pub/getList', { product_id: pid, type: 0 })).page!.list;
     expect(row).toMatchObject({ anonymous: true, nickname: '', username: '', avatar: '', lv: 0, reply: '感谢支持', sku: '曜石黑 M', rating: 5 });
     expect(next.anonymous).toBe(false);
@@ -53,9 +51,9 @@ describe('ratings', () => {
   });
 
   it('should keep counts when a rating is hidden or removed', async () => {
-    shop.db.prepare('UPDATE ratings SET status = 0 WHERE product_id = ? AND rating = 3').run(pid);
-    shop.db.prepare('DELETE FROM ratings WHERE product_id = ? AND anonymous = 1').run(pid);
+    await shop.db.run('UPDATE ratings SET status = 0 WHERE product_id = ? AND rating = 3', pid);
+    await shop.db.run('DELETE FROM ratings WHERE product_id = ? AND anonymous = 1', pid);
     expect((await shop.call('pzm-business', 'client/rating/pub/getcount', { product_id: pid })).data).toEqual([6, 3, 0, 3, 1]);
-    expect(shop.db.prepare('SELECT comment_count FROM products WHERE id = ?').pluck().get(pid)).toBe(6);
+    expect(await shop.db.value('SELECT comment_count FROM products WHERE id = ?', pid)).toBe(6);
   });
 });

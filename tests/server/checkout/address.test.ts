@@ -20,7 +20,7 @@ const list = async (token: string) => (await biz(shop, 'client/address/kh/getLis
 
 describe('address book', () => {
   it('should keep a single default when another address is saved as default', async () => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     await save(m.token, { is_default: true, address: place('A') });
     await save(m.token, { is_default: true, address: place('B') });
     const rows = await list(m.token);
@@ -40,14 +40,14 @@ describe('address book', () => {
     [{ mobile: '' }, '请填写电话号码'],
     [{ address: { ...place(''), address: '' } }, '请选择收货地址'],
   ])('should refuse an incomplete form %j', async (patch, msg) => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     expect((await save(m.token, patch)).msg).toBe(msg);
     expect(await list(m.token)).toEqual([]);
   });
 
   it("should neither show, change nor delete another member's address", async () => {
-    const m = addMember(shop);
-    const other = addMember(shop);
+    const m = await addMember(shop);
+    const other = await addMember(shop);
     const id = (await save(m.token, {})).data._id;
     expect((await biz(shop, 'client/address/kh/getInfo', { id }, other.token)).msg).toBe('地址不存在或已删除');
     expect((await save(other.token, { _id: id, name: '李四' })).msg).toBe('地址不存在或已删除');
@@ -58,7 +58,7 @@ describe('address book', () => {
   });
 
   it('should store a place from the map chooser with its adcode', async () => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     await save(m.token, { address: { ...place('天目里'), ad_info: { province: '浙江省', city: '杭州市', district: '西湖区', adcode: 330106 }, location: { latitude: 30.2781, longitude: 120.1204 } } });
     const [row] = await list(m.token);
     expect(row.address).toMatchObject({ ad_info: { adcode: '330106' }, location: { lat: 30.2781, lng: 120.1204 } });

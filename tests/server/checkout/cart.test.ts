@@ -12,8 +12,8 @@ const sku = (id: string) => ({ _id: id, sku_name: 'x', price: 1, stock: 1 });
 
 describe('cart savedata and count', () => {
   it('should merge the same SKU into one row when it is added twice', async () => {
-    const m = addMember(shop);
-    const p = addProduct(shop, { skus: [{ price: 1000, stock: 10 }] });
+    const m = await addMember(shop);
+    const p = await addProduct(shop, { skus: [{ price: 1000, stock: 10 }] });
     expect((await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token)).msg).toBe('已加入购物车');
     await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, sku: sku(p.skus[0]) }, m.token);
     expect((await biz(shop, 'client/cart/kh/getCartCount', {}, m.token)).data).toBe(1);
@@ -30,8 +30,8 @@ describe('cart savedata and count', () => {
     ['a fractional quantity', {}, 1.5, '购买数量必须是大于0的整数'],
     ['a cap of the quantity rule', { doc: { cart_rule: { max: 5 }, limit_buy_rule: { every_day_limit_num: 3 } } }, 4, '该商品每次最多购买3件'],
   ])('should refuse %s and add nothing', async (_n, product, number, msg) => {
-    const m = addMember(shop);
-    const p = addProduct(shop, product as any);
+    const m = await addMember(shop);
+    const p = await addProduct(shop, product as any);
     const res = await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number, sku: sku(p.skus[0]) }, m.token);
     expect(res.code).not.toBe(0);
     expect(res.msg).toBe(msg);
@@ -39,17 +39,17 @@ describe('cart savedata and count', () => {
   });
 
   it('should refuse a merge that would pass the stock when the row already holds some', async () => {
-    const m = addMember(shop);
-    const p = addProduct(shop, { skus: [{ price: 100, stock: 3 }] });
+    const m = await addMember(shop);
+    const p = await addProduct(shop, { skus: [{ price: 100, stock: 3 }] });
     await biz(shop, 'client/cart/kh/savedata', { product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token);
     const res = await biz(shop, 'client/cart/kh/savedata', { product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token);
     expect(res.msg).toBe('库存不足，购物车中已有2件');
   });
 
   it('should refuse a SKU of another product when the ids do not belong together', async () => {
-    const m = addMember(shop);
-    const a = addProduct(shop);
-    const b = addProduct(shop);
+    const m = await addMember(shop);
+    const a = await addProduct(shop);
+    const b = await addProduct(shop);
     const res = await biz(shop, 'client/cart/kh/savedata', { product_id: a.id, sku: sku(b.skus[0]) }, m.token);
     expect(res.msg).toBe('请选择商品规格');
   });
@@ -62,12 +62,12 @@ describe('cart savedata and count', () => {
 
 describe('cart list and row changes', () => {
   async function filled() {
-    const m = addMember(shop);
-    const ok = addProduct(shop, { skus: [{ price: 1250, stock: 4 }] });
-    const gone = addProduct(shop, { skus: [{ price: 300, stock: 4 }] });
+    const m = await addMember(shop);
+    const ok = await addProduct(shop, { skus: [{ price: 1250, stock: 4 }] });
+    const gone = await addProduct(shop, { skus: [{ price: 300, stock: 4 }] });
     await biz(shop, 'client/cart/kh/savedata', { product_id: ok.id, sku: sku(ok.skus[0]) }, m.token);
     await biz(shop, 'client/cart/kh/savedata', { product_id: gone.id, sku: sku(gone.skus[0]) }, m.token);
-    shop.db.prepare('UPDATE products SET status = 0 WHERE id = ?').run(gone.id);
+    await shop.db.run('UPDATE products SET status = 0 WHERE id = ?', gone.id);
     const rows = (await biz(shop, 'client/cart/kh/getCartList', {}, m.token)).page!.list as any[];
     return { m, rows, valid: rows.find((r) => !r.invalid), invalid: rows.find((r) => r.invalid) };
   }
@@ -93,7 +93,7 @@ describe('cart list and row changes', () => {
 
   it('should change check marks, quantity and remove rows of the own cart only', async () => {
     const { m, valid, invalid } = await filled();
-    const other = addMember(shop);
+    const other = await addMember(shop);
     expect((await biz(shop, 'client/cart/kh/updatecheck', { ids: [valid._id], checked: false }, other.token)).msg).toBe('购物车商品不存在或已删除');
     expect((await biz(shop, 'client/cart/kh/updatenumber', { id: valid._id, number: 2 }, other.token)).code).not.toBe(0);
     expect((await biz(shop, 'client/cart/kh/removecart', { ids: [valid._id] }, other.token)).code).not.toBe(0);

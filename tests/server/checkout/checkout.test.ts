@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestShop } from '../helpers.js';
 import { newId } from '../../../server/http/ids.js';
+import type { SqlValue } from '../../../server/db/index.js';
 import { writeRule } from '../../../server/domains/checkout/pricing.js';
 import { addMember, addProduct, biz, shopWithoutSeed, stockOf } from './fixtures.js';
 
@@ -11,29 +12,27 @@ beforeEach(async () => {
 });
 afterEach(async () => shop.close());
 
-function addAddress(memberId: string, isDefault = true) {
+async function addAddress(memberId: string, isDefault = true) {
   const id = newId();
   const doc = { type: '收货地址', name: '张三', mobile: '13800000000', address: { ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' }, address: '浙江省 杭州市 西湖区 文三路1号', title: '文三路1号', room: '101', location: { lat: 30.27, lng: 120.13 } } };
-  shop.db.prepare('INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, memberId, isDefault ? 1 : 0, JSON.stringify(doc), Date.now(), Date.now());
+  await shop.db.run('INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', id, memberId, isDefault ? 1 : 0, JSON.stringify(doc), Date.now(), Date.now());
   return id;
 }
 
-function addCoupon(memberId: string, o: { money?: number; min?: number; end?: number; used?: boolean } = {}) {
+async function addCoupon(memberId: string, o: { money?: number; min?: number; end?: number; used?: boolean } = {}) {
   const id = newId();
-  shop.db
-    .prepare('INSERT INTO member_coupons (id, member_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(id, memberId, '测试券', o.money ?? 500, o.min ?? 3000, 0, o.end ?? Date.now() + 86400000, o.used ? 1 : 0, Date.now());
+  await shop.db.run('INSERT INTO member_coupons (id, member_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', id, memberId, '测试券', o.money ?? 500, o.min ?? 3000, 0, o.end ?? Date.now() + 86400000, o.used ? 1 : 0, Date.now());
   return id;
 }
 
 /** Everything an order touches, to prove a refusal changed nothing. */
-function snapshot(memberId: string) {
-  const one = (sql: string, ...a: unknown[]) => shop.db.prepare(sql).get(...a);
+async function snapshot(memberId: string) {
+  const one = async (sql: string, ...a: SqlValue[]) => await shop.db.one(sql, ...a);
   return {
-    stock: shop.db.prepare('SELECT id, stock FROM skus ORDER BY id').all(),
-    orders: one('SELECT COUNT(*) AS n FROM orders'),
-    cart: shop.db.prepare('SELECT id, num FROM cart_items WHERE member_id = ? ORDER BY id').all(memberId),
-    coupons: shop.db.prepare('SELECT id, used FROM member_coupons ORDER BY id').all(),
+    stock: await shop.db.all('SELECT id, stock FROM skus ORDER BY id'),
+    orders: await one('SELECT COUNT(*) AS n FROM orders'),
+    cart: await shop.db.all('SELECT id, num FROM cart_items WHERE member_id = ? ORDER BY id', memberId),
+    coupons: await shop.db.all('SELECT id, used FROM member_coupons ORDER BY id'),
   };
 }
 
@@ -44,9 +43,9 @@ async function cartRow(token: string, productId: string, skuId: string, number =
 }
 
 async function setup() {
-  const m = addMember(shop);
-  const p = addProduct(shop, { skus: [{ price: 2500, stock: 10 }, { price: 1200, stock: 10 }] });
-  const addressId = addAddress(m.id);
+  const m = await addMember(shop);
+  const p = await addProduct(shop, { skus: [{ price: 2500, stock: 10 }, { price: 1200, stock: 10 }] });
+  const addressId = await addAddress(m.id);
   const a = await cartRow(m.token, p.id, p.skus[0], 2);
   const b = await cartRow(m.token, p.id, p.skus[1], 1);
   return { m, p, addressId, ids: [a, b] };
@@ -67,10 +66,10 @@ const createBody = (o: Record<string, unknown>) => ({
 describe('confirm data and price quote', () => {
   it('should give the lines in yuan, the default address and only coupons whose minimum is met', async () => {
     const { m, ids, addressId } = await setup();
-    const ok = addCoupon(m.id, { money: 500, min: 6000 });
-    addCoupon(m.id, { money: 900, min: 7000 }); // minimum above the goods (62.00)
-    addCoupon(m.id, { used: true, min: 0 });
-    addCoupon(m.id, { end: Date.now() - 1000, min: 0 });
+    const ok = await addCoupon(m.id, { money: 500, min: 6000 });
+    await addCoupon(m.id, { money: 900, min: 7000 }); // minimum above the goods (62.00)
+    await addCoupon(m.id, { used: true, min: 0 });
+    await addCoupon(m.id, { end: Date.now() - 1000, min: 0 });
     const res = await biz(shop, 'client/cart/kh/getCartConfirmData', { ids }, m.token);
     expect(res.code).toBe(0);
     expect(res.data.type).toBe('cart');
@@ -89,8 +88,8 @@ describe('confirm data and price quote', () => {
     ['a coupon and a tip', 62, 2, 10, true, { pay_price: 71, goods_delivery: 5, full_reduction_money: 3, coupon_money: 5 }],
     ['free delivery over 99', 100, 2, 0, false, { pay_price: 99, goods_delivery: 0, full_reduction_money: 3 }],
   ])('should price %s by the seeded rule', async (_n, goods, freight, tip, withCoupon, want) => {
-    const m = addMember(shop);
-    const coupon = withCoupon ? addCoupon(m.id, { money: 500, min: 6000 }) : '';
+    const m = await addMember(shop);
+    const coupon = withCoupon ? await addCoupon(m.id, { money: 500, min: 6000 }) : '';
     const res = await biz(shop, 'client/order/kh/getOrderPayPrice', { goods_tip: tip, goods_price: goods, goods_youfei: freight, address_id: '', coupon_id: coupon, cate_name: 'Product', mode: 0 }, m.token);
     expect(res.code).toBe(0);
     expect(res).toMatchObject(want);
@@ -101,24 +100,24 @@ describe('confirm data and price quote', () => {
     ['a fractional tip', { goods_tip: 1.5 }, '打赏金额需在0到1000元之间'],
     ['a negative goods amount', { goods_price: -1 }, '商品金额有误'],
   ])('should refuse a quote with %s', async (_n, patch, msg) => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     const res = await biz(shop, 'client/order/kh/getOrderPayPrice', { goods_tip: 0, goods_price: 10, goods_youfei: 0, address_id: '', coupon_id: '', mode: 0, ...patch }, m.token);
     expect(res.msg).toBe(msg);
   });
 
   it('should refuse the quote when the coupon minimum is not met or the coupon is another member\'s', async () => {
-    const m = addMember(shop);
-    const other = addMember(shop);
-    const c = addCoupon(m.id, { min: 6000 });
+    const m = await addMember(shop);
+    const other = await addMember(shop);
+    const c = await addCoupon(m.id, { min: 6000 });
     const q = (coupon: string, token: string) => biz(shop, 'client/order/kh/getOrderPayPrice', { goods_price: 50, goods_youfei: 0, address_id: '', coupon_id: coupon, mode: 0 }, token);
     expect((await q(c, m.token)).msg).toBe('商品金额未满60.00元，不能使用该优惠券');
     expect((await q(c, other.token)).msg).toBe('优惠券不存在');
   });
 
   it('should build all three buy-now records, the same-city one with the product selling point', async () => {
-    const m = addMember(shop);
-    const goods = addProduct(shop, { skus: [{ price: 990, stock: 3 }] });
-    const service = addProduct(shop, { type: 1, skus: [{ price: 5000, stock: 3 }] });
+    const m = await addMember(shop);
+    const goods = await addProduct(shop, { skus: [{ price: 990, stock: 3 }] });
+    const service = await addProduct(shop, { type: 1, skus: [{ price: 5000, stock: 3 }] });
     for (const cate of ['Product', '商城']) {
       const r = await biz(shop, 'client/order/kh/getBuyNowConfirmData', { cate_name: cate, prefix: 'Product', product_id: goods.id, number: 2, sku: { _id: goods.skus[0], buy_num: 2 } }, m.token);
       expect(r.data).toMatchObject({ type: cate, products: [{ product_id: goods.id, number: 2, price: 9.9, youfei: 1 }] });
@@ -132,16 +131,16 @@ describe('confirm data and price quote', () => {
     };
     const r = await biz(shop, 'client/order/kh/getBuyNowConfirmData', sameCity, m.token);
     expect(r.data).toMatchObject({ type: '同城', products: [{ product_id: service.id, title2: '卖点', price: 50, youfei: 0 }] });
-    const made = await biz(shop, 'client/order/kh/addBuyNow', createBody({ type: '同城', address: { _id: addAddress(m.id) }, product: r.data.products[0] }), m.token);
+    const made = await biz(shop, 'client/order/kh/addBuyNow', createBody({ type: '同城', address: { _id: await addAddress(m.id) }, product: r.data.products[0] }), m.token);
     expect(made.code).toBe(0);
-    const doc = JSON.parse((shop.db.prepare('SELECT doc FROM orders WHERE id = ?').get(made.data.order_id) as { doc: string }).doc);
+    const doc = JSON.parse((await shop.db.one('SELECT doc FROM orders WHERE id = ?', made.data.order_id) as { doc: string }).doc);
     expect(doc.cate_name).toBe('同城');
   });
 
   it('should ask for the real name when a prescription article is checked out by a member without one', async () => {
-    const m = addMember(shop);
-    const named = addMember(shop, { doc: { real_name: '王五' } });
-    const drug = addProduct(shop, { doc: { config: { chufang: 1 } } });
+    const m = await addMember(shop);
+    const named = await addMember(shop, { doc: { real_name: '王五' } });
+    const drug = await addProduct(shop, { doc: { config: { chufang: 1 } } });
     const body = { cate_name: 'Product', product_id: drug.id, number: 1, sku: { _id: drug.skus[0] } };
     expect((await biz(shop, 'client/order/kh/getBuyNowConfirmData', body, m.token)).msg).toBe('请先进行实名认证');
     expect((await biz(shop, 'client/order/kh/getBuyNowConfirmData', body, named.token)).code).toBe(0);
@@ -151,17 +150,17 @@ describe('confirm data and price quote', () => {
 describe('creating an order', () => {
   it('should take stock, consume the coupon, empty the ordered cart rows and price on the server when made from the cart', async () => {
     const { m, p, ids, addressId } = await setup();
-    const coupon = addCoupon(m.id, { money: 500, min: 6000 });
+    const coupon = await addCoupon(m.id, { money: 500, min: 6000 });
     const res = await biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId, name: '改过的名字' }, coupon_id: coupon, goods_tip: 3, goods_delivery: 5, full_reduction_money: 3 }), m.token);
     expect(res.code).toBe(0);
     // 62 goods - 3 reduction - 5 coupon + 2 freight + 5 delivery + 3 tip
     expect(res.data.pay_price).toBe(64);
     expect(res.data.order_number).toMatch(/^\d{20}$/);
-    expect(stockOf(shop, p.skus[0])).toBe(8);
-    expect(stockOf(shop, p.skus[1])).toBe(9);
+    expect(await stockOf(shop, p.skus[0])).toBe(8);
+    expect(await stockOf(shop, p.skus[1])).toBe(9);
     expect((await biz(shop, 'client/cart/kh/getCartCount', {}, m.token)).data).toBe(0);
-    expect((shop.db.prepare('SELECT used, order_id FROM member_coupons WHERE id = ?').get(coupon) as any)).toEqual({ used: 1, order_id: res.data.order_id });
-    const row = shop.db.prepare('SELECT status, pay_price_fen, doc FROM orders WHERE id = ?').get(res.data.order_id) as any;
+    expect((await shop.db.one('SELECT used, order_id FROM member_coupons WHERE id = ?', coupon) as any)).toEqual({ used: 1, order_id: res.data.order_id });
+    const row = await shop.db.one('SELECT status, pay_price_fen, doc FROM orders WHERE id = ?', res.data.order_id) as any;
     expect(row.status).toBe(0);
     expect(row.pay_price_fen).toBe(6400);
     const doc = JSON.parse(row.doc);
@@ -172,12 +171,12 @@ describe('creating an order', () => {
 
   it('should refuse and change nothing when the request is tampered with or foreign', async () => {
     const { m, p, ids, addressId } = await setup();
-    const other = addMember(shop);
-    const otherAddress = addAddress(other.id);
-    const otherCoupon = addCoupon(other.id, { min: 0 });
+    const other = await addMember(shop);
+    const otherAddress = await addAddress(other.id);
+    const otherCoupon = await addCoupon(other.id, { min: 0 });
     const otherRow = await cartRow(other.token, p.id, p.skus[0]);
-    const spent = addCoupon(m.id, { min: 0, used: true });
-    const rich = addCoupon(m.id, { money: 500, min: 100000 });
+    const spent = await addCoupon(m.id, { min: 0, used: true });
+    const rich = await addCoupon(m.id, { money: 500, min: 100000 });
     const cases: [string, () => Promise<any>, string][] = [
       ['a foreign cart row', () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids: [ids[0], otherRow], address: { _id: addressId } }), m.token), '购物车商品不存在或已删除'],
       ["another member's address", () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: otherAddress } }), m.token), '地址不存在或已删除'],
@@ -209,11 +208,11 @@ describe('creating an order', () => {
       ],
     ];
     for (const [name, run, msg] of cases) {
-      const before = snapshot(m.id);
+      const before = await snapshot(m.id);
       const res = await run();
       expect(res.code, name).not.toBe(0);
       expect(res.msg, name).toBe(msg);
-      expect(snapshot(m.id), name).toEqual(before);
+      expect(await snapshot(m.id), name).toEqual(before);
     }
   });
 
@@ -221,33 +220,33 @@ describe('creating an order', () => {
     const { m, p, ids, addressId } = await setup();
     // the second SKU is sold out between the check and the write of the order: a trigger-free way
     // is to take it just below the row's quantity and let the guarded UPDATE refuse
-    shop.db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(p.skus[1]);
-    const before = snapshot(m.id);
+    await shop.db.run('UPDATE skus SET stock = 0 WHERE id = ?', p.skus[1]);
+    const before = await snapshot(m.id);
     const res = await biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId } }), m.token);
     expect(res.code).not.toBe(0);
-    expect(snapshot(m.id)).toEqual(before);
+    expect(await snapshot(m.id)).toEqual(before);
   });
 
   it('should make exactly one order when 20 members check out the last unit at once', async () => {
-    const p = addProduct(shop, { skus: [{ price: 800, stock: 1 }] });
+    const p = await addProduct(shop, { skus: [{ price: 800, stock: 1 }] });
     const buyers = await Promise.all(
       Array.from({ length: 20 }, async () => {
-        const m = addMember(shop);
-        return { m, addressId: addAddress(m.id), row: await cartRow(m.token, p.id, p.skus[0]) };
+        const m = await addMember(shop);
+        return { m, addressId: await addAddress(m.id), row: await cartRow(m.token, p.id, p.skus[0]) };
       }),
     );
     const results = await Promise.all(buyers.map((b) => biz(shop, 'client/cart/kh/addByCart', createBody({ ids: [b.row], address: { _id: b.addressId } }), b.m.token)));
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(results.filter((r) => r.code !== 0).every((r) => /库存不足/.test(r.msg))).toBe(true);
-    expect(stockOf(shop, p.skus[0])).toBe(0);
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1);
+    expect(await stockOf(shop, p.skus[0])).toBe(0);
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM orders') as { n: number }).n).toBe(1);
   });
 
   it('should make one order when one member submits the same cart 20 times at once', async () => {
     const { m, ids, addressId } = await setup();
-    const coupon = addCoupon(m.id, { money: 500, min: 0 });
+    const coupon = await addCoupon(m.id, { money: 500, min: 0 });
     const results = await Promise.all(Array.from({ length: 20 }, () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: coupon }), m.token)));
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1);
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM orders') as { n: number }).n).toBe(1);
   });
 });

@@ -10,43 +10,44 @@ beforeEach(async () => {
 afterEach(async () => shop.close());
 
 async function order(m: { id: string; token: string }, priceFen = 2345) {
-  const p = addProduct(shop, { skus: [{ price: priceFen, stock: 50 }] });
+  const p = await addProduct(shop, { skus: [{ price: priceFen, stock: 50 }] });
   const addressId = newId();
-  shop.db.prepare('INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)').run(addressId, m.id, JSON.stringify({ type: '收货地址', name: '李四', mobile: '1', address: { address: 'x', title: 'x' } }), 0, 0);
+  await shop.db.run('INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)', addressId, m.id, JSON.stringify({ type: '收货地址', name: '李四', mobile: '1', address: { address: 'x', title: 'x' } }), 0, 0);
   const res = await biz(shop, 'client/order/kh/addBuyNow', { cate_name: 'Product', type: 'Product', mode: 0, coupon_id: '', goods_tip: 0, address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: 1 } }, m.token);
-  expect(res.code).toBe(0);
+  expect(res.code, res.msg).toBe(0);
   return res.data as { order_id: string; order_number: string; pay_price: number };
 }
 
 const payBalance = (m: { id: string; token: string }, o: { order_number: string; pay_price: number }, pw = PAY_PASSWORD, totalFee = o.pay_price) =>
   biz(shop, 'client/order/kh/paybalance', { uid: m.id, totalFee, pay_password: pw, out_trade_no: o.order_number, pay_type: 'balance', title: '订单支付', type: 'goods' }, m.token);
 
-const ledger = (memberId: string) => shop.db.prepare('SELECT kind, amount_fen, balance_after_fen FROM ledger WHERE member_id = ? ORDER BY created_at, rowid').all(memberId) as { kind: string; amount_fen: number; balance_after_fen: number }[];
+const ledger = async (memberId: string) => await shop.db.all('SELECT kind, amount_fen, balance_after_fen FROM ledger WHERE member_id = ? ORDER BY created_at, rowid', memberId) as { kind: string; amount_fen: number; balance_after_fen: number }[];
 
 describe('paying from the balance', () => {
   it('should debit once and write fund, consumption and payment rows when 20 payments of one order race', async () => {
-    const m = addMember(shop, { balanceFen: 100000 });
+    const m = await addMember(shop, { balanceFen: 100000 });
     const o = await order(m);
     const results = await Promise.all(Array.from({ length: 20 }, () => payBalance(m, o)));
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(results.filter((r) => r.code !== 0).every((r) => r.msg === '订单已支付，请勿重复支付')).toBe(true);
-    expect(balanceOf(shop, m.id)).toBe(100000 - 2345 + 0 * 1);
-    const rows = ledger(m.id);
+    expect(await balanceOf(shop, m.id)).toBe(100000 - 2345 + 0 * 1);
+    const rows = await ledger(m.id);
     expect(rows.map((r) => r.kind).sort()).toEqual(['consume', 'money', 'payment']);
     // the balance-moving rows (fund records) add up to the balance change
-    expect(rows.filter((r) => r.kind === 'money').reduce((s, r) => s + r.amount_fen, 0)).toBe(balanceOf(shop, m.id) - 100000);
-    expect(rows.every((r) => r.balance_after_fen === balanceOf(shop, m.id))).toBe(true);
-    const row = shop.db.prepare('SELECT status, pay_type, paid_at FROM orders WHERE id = ?').get(o.order_id) as any;
+    expect(rows.filter((r) => r.kind === 'money').reduce((s, r) => s + r.amount_fen, 0)).toBe(await balanceOf(shop, m.id) - 100000);
+    const after = await balanceOf(shop, m.id);
+    expect(rows.every((r) => r.balance_after_fen === after)).toBe(true);
+    const row = await shop.db.one('SELECT status, pay_type, paid_at FROM orders WHERE id = ?', o.order_id) as any;
     expect(row).toMatchObject({ status: 1, pay_type: 'balance' });
     expect((await biz(shop, 'client/order/kh/getpaydata', { id: o.order_number }, m.token)).code).toBe(0);
   });
 
   it('should keep the ledger sum equal to the balance change over several payments', async () => {
-    const m = addMember(shop, { balanceFen: 10000 });
+    const m = await addMember(shop, { balanceFen: 10000 });
     for (const price of [1999, 250, 3001]) expect((await payBalance(m, await order(m, price))).code).toBe(0);
-    const money = ledger(m.id).filter((r) => r.kind === 'money');
-    expect(money.reduce((s, r) => s + r.amount_fen, 0)).toBe(balanceOf(shop, m.id) - 10000);
-    expect(money.at(-1)!.balance_after_fen).toBe(balanceOf(shop, m.id));
+    const money = (await ledger(m.id)).filter((r) => r.kind === 'money');
+    expect(money.reduce((s, r) => s + r.amount_fen, 0)).toBe(await balanceOf(shop, m.id) - 10000);
+    expect(money.at(-1)!.balance_after_fen).toBe(await balanceOf(shop, m.id));
   });
 
   it.each([
@@ -56,27 +57,27 @@ describe('paying from the balance', () => {
     ['a balance below the amount', { balance: 100 }, '余额不足'],
     ['a member without pay password', { noPw: true }, '您还没有设置支付密码'],
   ])('should refuse %s and move no money', async (_n, o: { pw?: string; fee?: number; balance?: number; noPw?: boolean }, msg) => {
-    const m = addMember(shop, { balanceFen: o.balance ?? 100000, payPassword: !o.noPw });
+    const m = await addMember(shop, { balanceFen: o.balance ?? 100000, payPassword: !o.noPw });
     const ord = await order(m);
     const res = await payBalance(m, ord, o.pw ?? PAY_PASSWORD, o.fee ?? ord.pay_price);
     expect(res.msg).toBe(msg);
-    expect(balanceOf(shop, m.id)).toBe(o.balance ?? 100000);
-    expect(ledger(m.id)).toEqual([]);
-    expect((shop.db.prepare('SELECT status FROM orders WHERE id = ?').get(ord.order_id) as any).status).toBe(0);
+    expect(await balanceOf(shop, m.id)).toBe(o.balance ?? 100000);
+    expect(await ledger(m.id)).toEqual([]);
+    expect((await shop.db.one('SELECT status FROM orders WHERE id = ?', ord.order_id) as any).status).toBe(0);
   });
 
   it('should lock the pay password after five wrong tries even when the sixth is right', async () => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     const o = await order(m);
     for (let i = 0; i < 5; i++) await payBalance(m, o, '000000');
     const res = await payBalance(m, o);
     expect(res.msg).toMatch(/支付密码错误次数过多/);
-    expect(balanceOf(shop, m.id)).toBe(100000);
+    expect(await balanceOf(shop, m.id)).toBe(100000);
   });
 
   it("should refuse paying another member's order", async () => {
-    const m = addMember(shop);
-    const other = addMember(shop);
+    const m = await addMember(shop);
+    const other = await addMember(shop);
     const o = await order(m);
     expect((await payBalance(other, o)).msg).toBe('订单不存在');
   });
@@ -90,7 +91,7 @@ describe('paying through the sandbox gateway', () => {
   }
 
   it('should answer unpaid until the payer confirms on the pay page, then paid without touching the balance', async () => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     const o = await order(m);
     const url = await payString(m, o);
     expect(url.pathname).toMatch(/^\/sandbox-pay\//);
@@ -112,17 +113,17 @@ describe('paying through the sandbox gateway', () => {
     expect(ok.body).toContain('支付成功');
     const paid = await biz(shop, 'client/order/kh/getpaydata', { id: o.order_number }, m.token);
     expect(paid).toMatchObject({ code: 0, data: { pay_type: '支付宝', pay_price: 23.45 } });
-    expect(balanceOf(shop, m.id)).toBe(100000);
-    expect(ledger(m.id).map((r) => r.kind).sort()).toEqual(['consume', 'payment']);
+    expect(await balanceOf(shop, m.id)).toBe(100000);
+    expect((await ledger(m.id)).map((r) => r.kind).sort()).toEqual(['consume', 'payment']);
     // a second confirmation, or a balance payment afterwards, pays nothing more
     const again = await shop.app.inject({ method: 'POST', url: url.pathname + '/confirm' + url.search, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     expect(again.body).toContain('订单已支付');
     expect((await payBalance(m, o)).msg).toBe('订单已支付，请勿重复支付');
-    expect(ledger(m.id)).toHaveLength(2);
+    expect(await ledger(m.id)).toHaveLength(2);
   });
 
   it('should leave the order unpaid when the payer cancels, and close an open page once paid otherwise', async () => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     const o = await order(m);
     const first = await payString(m, o);
     const cancel = await shop.app.inject({ method: 'POST', url: first.pathname + '/cancel' + first.search, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
@@ -133,11 +134,11 @@ describe('paying through the sandbox gateway', () => {
     expect((await payBalance(m, o)).code).toBe(0);
     const late = await shop.app.inject({ method: 'POST', url: second.pathname + '/confirm' + second.search, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     expect(late.body).toContain('支付单已失效');
-    expect(ledger(m.id).filter((r) => r.kind === 'payment')).toHaveLength(1);
+    expect((await ledger(m.id)).filter((r) => r.kind === 'payment')).toHaveLength(1);
   });
 
   it('should refuse a gateway payment of a paid order or an unknown channel', async () => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     const o = await order(m);
     expect((await biz(shop, 'hjpay/order/kh/create', { pay_type: 'paypal', id: o.order_number }, m.token)).msg).toBe('不支持的支付方式');
     await payBalance(m, o);
@@ -147,17 +148,17 @@ describe('paying through the sandbox gateway', () => {
 
 describe('payment vouchers', () => {
   it('should store vouchers only for orders settled outside the app', async () => {
-    const m = addMember(shop);
+    const m = await addMember(shop);
     const o = await order(m);
     const images = ['/files/a.png', 'https://img.example.com/b.jpg'];
     expect((await biz(shop, 'client/order/kh/savepaydata', { id: o.order_id, images }, m.token)).msg).toBe('该订单无需上传付款凭证');
-    shop.db.prepare("UPDATE orders SET pay_type = 'jizhan' WHERE id = ?").run(o.order_id);
+    await shop.db.run("UPDATE orders SET pay_type = 'jizhan' WHERE id = ?", o.order_id);
     expect((await biz(shop, 'client/order/kh/savepaydata', { id: o.order_id, images: [] }, m.token)).msg).toBe('请先上传凭证');
     expect((await biz(shop, 'client/order/kh/savepaydata', { id: o.order_id, images: ['javascript:alert(1)'] }, m.token)).code).not.toBe(0);
-    expect((await biz(shop, 'client/order/kh/savepaydata', { id: o.order_id, images }, addMember(shop).token)).msg).toBe('订单不存在');
+    expect((await biz(shop, 'client/order/kh/savepaydata', { id: o.order_id, images }, (await addMember(shop)).token)).msg).toBe('订单不存在');
     const res = await biz(shop, 'client/order/kh/savepaydata', { id: o.order_id, images }, m.token);
     expect(res).toMatchObject({ code: 0, msg: '提交成功' });
-    const doc = JSON.parse((shop.db.prepare('SELECT doc FROM orders WHERE id = ?').get(o.order_id) as { doc: string }).doc);
+    const doc = JSON.parse((await shop.db.one('SELECT doc FROM orders WHERE id = ?', o.order_id) as { doc: string }).doc);
     expect(doc.pay_data).toMatchObject({ pay_type: 'jizhan', images });
   });
 });

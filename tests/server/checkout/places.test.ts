@@ -74,7 +74,7 @@ describe('remote place provider', () => {
     const shop = await makeShop({ seed: false });
     try {
       shop.providers.places = remotePlaces({ qqmapKey: 'K123', qqmapBase: base });
-      const m = addMember(shop);
+      const m = await addMember(shop);
       const res = await biz(shop, 'client/place/kh/nearby', { lat: 30.278, lng: 120.12 }, m.token);
       expect(res.data.pois[0].title).toBe('天目里');
       expect(JSON.stringify(res)).not.toContain('K123');

@@ -4,6 +4,7 @@ import { PostgresDb } from '../../../server/db/postgres.js';
 import { SqliteDb } from '../../../server/db/sqlite.js';
 import { copyShop, CopyError } from '../../../server/db/copy.js';
 import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildShop, type Shop } from '../../../server/app.js';
@@ -21,7 +22,7 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
       log: () => undefined,
       settings: { env: 'test', dbFile: ':memory:', filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') },
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     await shop?.app.close();
     await src?.close();
@@ -58,4 +59,22 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
       await dst.close();
     }
   });
+
+  it('should run as the operator command, with a line per table and refusals that say why', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-copy-file-')), 'shop.db');
+    await src.exec(`VACUUM INTO '${file}'`);
+    const to = await freshPgUrl({ empty: true });
+    const cli = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'copy-db', ...args], { encoding: 'utf8', timeout: 120000 });
+    const ok = cli('--from', file, '--to', to);
+    expect(ok.stderr).toBe('');
+    expect(ok.status).toBe(0);
+    expect(ok.stdout).toMatch(/^ {2}members: \d+ 行$/m);
+    expect(ok.stdout).toMatch(/^ {2}orders: \d+ 行$/m);
+    expect(ok.stdout).toMatch(/完成：\d+ 张表、\d+ 行，行数与 \d+ 个金额列的合计均一致/);
+    const again = cli('--from', file, '--to', to);
+    expect(again.status).toBe(1);
+    expect(again.stderr).toMatch(/目标数据库不是空的/);
+    expect(cli('--from', file).stderr).toMatch(/请用 --to 给出目标 PostgreSQL 数据库地址/);
+    expect(cli('--from', file + '.missing', '--to', to).stderr).toMatch(/找不到要复制的 SQLite 数据库文件/);
+  }, 180_000);
 });

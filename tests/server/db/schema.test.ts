@@ -107,3 +107,13 @@ describe(`${testEngine} triggers`, () => {
     await expect(db.run("UPDATE skus SET stock = -1 WHERE id = 's2'")).rejects.toThrow();
   });
 });
+
+describe(`${testEngine} JSON fields of doc columns`, () => {
+  it.each([
+    ['{"type":"收货地址"}', '$.type', '收货地址'],
+    ['{"config":{"chufang":"x"}}', '$.config.chufang', 'x'],
+    ['{"type":"a"}', '$.other', null],
+  ])('json_extract(%s, %s)', async (doc, path, expected) => {
+    expect(await db.value('SELECT json_extract(?, ?)', doc, path)).toBe(expected);
+  });
+});

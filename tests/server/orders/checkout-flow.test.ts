@@ -12,15 +12,11 @@ import { balance, member, statusOf, stock } from './fixture.js';
 const call = (shop: TestShop, route: string, body: unknown, token: string) => shop.call('pzm-business', route, body, token);
 
 /** A cheap demo SKU anyone may buy. */
-const pickSku = (shop: TestShop) =>
-  shop.db
-    .prepare(
-      "SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen < 5000 AND COALESCE(json_extract(p.doc, '$.config.chufang'), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1",
-    )
-    .get() as { id: string; product_id: string };
+const pickSku = async (shop: TestShop) =>
+  await shop.db.one("SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen < 5000 AND COALESCE(json_extract(p.doc, '$.config.chufang'), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1") as { id: string; product_id: string };
 
 async function buyAndMaybePay(shop: TestShop, token: string, pay: boolean) {
-  const sku = pickSku(shop);
+  const sku = await pickSku(shop);
   const confirm = await call(shop, 'client/order/kh/getBuyNowConfirmData', { cate_name: 'Product', prefix: '', product_id: sku.product_id, number: 2, sku: { _id: sku.id } }, token);
   expect(confirm.code, confirm.msg).toBe(0);
   const made = await call(
@@ -42,29 +38,29 @@ describe('orders from the checkout', () => {
   let demo: { id: string; token: string };
   beforeEach(async () => {
     shop = await makeShop();
-    demo = member(shop, 'demo');
+    demo = await member(shop, 'demo');
   });
   afterEach(() => shop.close());
 
   it('should give back the stock taken by the checkout when the unpaid order is cancelled', async () => {
-    const before = stock(shop, pickSku(shop).id);
+    const before = await stock(shop, (await pickSku(shop)).id);
     const o = await buyAndMaybePay(shop, demo.token, false);
-    expect(stock(shop, o.skuId)).toBe(before - 2);
+    expect(await stock(shop, o.skuId)).toBe(before - 2);
     expect((await call(shop, 'client/order/kh/cancelOrder', { id: o.id }, demo.token)).code).toBe(0);
-    expect(stock(shop, o.skuId)).toBe(before);
-    expect(statusOf(shop, o.id)).toBe(10);
+    expect(await stock(shop, o.skuId)).toBe(before);
+    expect(await statusOf(shop, o.id)).toBe(10);
   });
 
   it('should return exactly what the member paid and keep the fund records summing to the balance when a paid order is refunded', async () => {
-    const start = balance(shop, demo.id);
+    const start = await balance(shop, demo.id);
     const o = await buyAndMaybePay(shop, demo.token, true);
-    expect(balance(shop, demo.id)).toBe(start - o.payFen);
+    expect(await balance(shop, demo.id)).toBe(start - o.payFen);
     expect((await call(shop, 'client/order/kh/bnorefund', { id: o.id, reason: '买多了' }, demo.token)).code).toBe(0);
     const out: string[] = [];
     expect(runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(0);
     expect(runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(1);
-    expect(balance(shop, demo.id)).toBe(start);
-    const money = shop.db.prepare("SELECT SUM(amount_fen) FROM ledger WHERE member_id = ? AND order_id = ? AND kind = 'money'").pluck().get(demo.id, o.id);
+    expect(await balance(shop, demo.id)).toBe(start);
+    const money = await shop.db.value("SELECT SUM(amount_fen) FROM ledger WHERE member_id = ? AND order_id = ? AND kind = 'money'", demo.id, o.id);
     expect(money).toBe(0);
   });
 });
@@ -73,7 +69,7 @@ describe('two operator commands at once on the shop database', () => {
   it('should pay a refund once when two processes accept it at the same moment', async () => {
     const dir = (await makeShop({ seed: false })).dir;
     const file = join(dir, 'shop.db');
-    const db = openDb(file);
+    const db = await openDb(file);
     const built = await buildShop({ db, log: () => undefined, settings: { env: 'test', dbFile: file, filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') } });
     const shop = {
       ...built,
@@ -83,8 +79,8 @@ describe('two operator commands at once on the shop database', () => {
       close: async () => undefined,
     } as unknown as TestShop;
     try {
-      const demo = member(shop, 'demo');
-      const start = balance(shop, demo.id);
+      const demo = await member(shop, 'demo');
+      const start = await balance(shop, demo.id);
       const o = await buyAndMaybePay(shop, demo.token, true);
       await call(shop, 'client/order/kh/bnorefund', { id: o.id, reason: '不想要了' }, demo.token);
       const runOnce = () =>
@@ -102,11 +98,11 @@ describe('two operator commands at once on the shop database', () => {
       expect(runs.map((r) => r.code)).toEqual([0, 1]);
       // whichever process comes second waits for the first and is refused by the moved status, not by a busy database
       expect(runs[1].err.trim()).toBe('失败：订单当前状态为「已退款」，不能同意退款');
-      expect(balance(shop, demo.id)).toBe(start);
-      expect(db.prepare('SELECT COUNT(*) FROM order_refunds WHERE order_id = ?').pluck().get(o.id)).toBe(1);
+      expect(await balance(shop, demo.id)).toBe(start);
+      expect(await db.value('SELECT COUNT(*) FROM order_refunds WHERE order_id = ?', o.id)).toBe(1);
     } finally {
       await built.app.close();
-      db.close();
+      await db.close();
     }
   }, 90000);
 });

@@ -9,7 +9,7 @@ let demo: { id: string; token: string };
 
 beforeEach(async () => {
   shop = await makeShop();
-  demo = member(shop, 'demo');
+  demo = await member(shop, 'demo');
 });
 afterEach(() => shop.close());
 
@@ -21,8 +21,8 @@ function run(...argv: string[]) {
 }
 
 describe('operator command', () => {
-  it('should ship and track an order by its number and show both in the order when run', () => {
-    const o = makeOrder(shop, demo.id, { status: 1 });
+  it('should ship and track an order by its number and show both in the order when run', async () => {
+    const o = await makeOrder(shop, demo.id, { status: 1 });
     expect(run('ship', o.orderNumber, '--carrier', 'zto', '--number', 'ZT123456789')).toMatchObject({ code: 0, out: expect.stringContaining('已发货') });
     expect(run('track', o.id, '--text', '已签收', '--state', '3', '--time', '2026-01-05 18:20:00').code).toBe(0);
     const shown = JSON.parse(run('show', o.id, '--json').out);
@@ -30,25 +30,25 @@ describe('operator command', () => {
     expect(shown.parcels[0].steps[0]).toEqual({ time: '2026-01-05 18:20:00', context: '已签收', state: 3 });
   });
 
-  it('should accept and refuse refunds and returns with a reason when run', () => {
-    const refund = makeOrder(shop, demo.id, { status: 12 });
-    const before = balance(shop, demo.id);
+  it('should accept and refuse refunds and returns with a reason when run', async () => {
+    const refund = await makeOrder(shop, demo.id, { status: 12 });
+    const before = await balance(shop, demo.id);
     expect(run('refund-accept', refund.id).code).toBe(0);
-    expect(balance(shop, demo.id)).toBe(before + refund.payFen);
+    expect(await balance(shop, demo.id)).toBe(before + refund.payFen);
 
-    const refused = makeOrder(shop, demo.id, { status: 12 });
+    const refused = await makeOrder(shop, demo.id, { status: 12 });
     expect(run('refund-refuse', refused.id, '--reason', '商品已出库').code).toBe(0);
     expect(JSON.parse(run('show', refused.id, '--json').out)).toMatchObject({ status: 1, refuse_reason: '商品已出库' });
 
-    const ret = makeOrder(shop, demo.id, { status: 13 });
+    const ret = await makeOrder(shop, demo.id, { status: 13 });
     expect(run('return-accept', ret.id, '--address', '北京市 朝阳区 退货仓').code).toBe(0);
-    expect(statusOf(shop, ret.id)).toBe(14);
-    const back = makeOrder(shop, demo.id, { status: 13 });
+    expect(await statusOf(shop, ret.id)).toBe(14);
+    const back = await makeOrder(shop, demo.id, { status: 13 });
     expect(run('return-refuse', back.id, '--reason', '已过退货期').code).toBe(0);
-    expect(statusOf(shop, back.id)).toBe(2);
-    const sent = makeOrder(shop, demo.id, { status: 15 });
+    expect(await statusOf(shop, back.id)).toBe(2);
+    const sent = await makeOrder(shop, demo.id, { status: 15 });
     expect(run('return-refund', sent.orderNumber).code).toBe(0);
-    expect(statusOf(shop, sent.id)).toBe(11);
+    expect(await statusOf(shop, sent.id)).toBe(11);
   });
 
   it.each([
@@ -57,16 +57,16 @@ describe('operator command', () => {
     [['refund-refuse', '@'], '请填写拒绝理由'],
     [['refund-accept', '@'], '不能同意退款'],
     [['refund-accept'], '请给出订单'],
-  ])('should fail with exit code 1 and a message when run as %j', (argv, msg) => {
-    const o = makeOrder(shop, demo.id, { status: 1 });
+  ])('should fail with exit code 1 and a message when run as %j', async (argv, msg) => {
+    const o = await makeOrder(shop, demo.id, { status: 1 });
     const res = run(...argv.map((a) => (a === '@' ? o.id : a)));
     expect(res.code).toBe(1);
     expect(res.err).toContain(msg);
-    expect(statusOf(shop, o.id)).toBe(1);
+    expect(await statusOf(shop, o.id)).toBe(1);
   });
 
-  it('should list orders of one member and the carriers when run', () => {
-    const o = makeOrder(shop, demo.id, { status: 0 });
+  it('should list orders of one member and the carriers when run', async () => {
+    const o = await makeOrder(shop, demo.id, { status: 0 });
     const list = JSON.parse(run('orders', '--member', 'demo', '--json').out);
     expect(list.map((x: { id: string }) => x.id)).toContain(o.id);
     expect(run('carriers').out).toContain('SF\t顺丰速运');

@@ -5,17 +5,17 @@ import { issueSession } from '../../../server/http/session.js';
 import { newId } from '../../../server/http/ids.js';
 import { moveBalance } from '../../../server/domains/shared/ledger.js';
 
-export function member(shop: TestShop, username: string): { id: string; token: string } {
-  const id = shop.db.prepare('SELECT id FROM members WHERE username = ?').pluck().get(username) as string;
+export async function member(shop: TestShop, username: string): Promise<{ id: string; token: string }> {
+  const id = await shop.db.value('SELECT id FROM members WHERE username = ?', username) as string;
   if (!id) throw new Error(`no member ${username}`);
-  return { id, token: issueSession(shop.db, shop.settings, id).token };
+  return { id, token: (await issueSession(shop.db, shop.settings, id)).token };
 }
 
-export const balance = (shop: TestShop, memberId: string) => shop.db.prepare('SELECT balance_fen FROM members WHERE id = ?').pluck().get(memberId) as number;
-export const stock = (shop: TestShop, skuId: string) => shop.db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(skuId) as number;
-export const statusOf = (shop: TestShop, orderId: string) => shop.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as number;
-export const messageTitles = (shop: TestShop, memberId: string) =>
-  (shop.db.prepare('SELECT title FROM messages WHERE member_id = ? ORDER BY created_at, rowid').pluck().all(memberId) as string[]);
+export const balance = async (shop: TestShop, memberId: string) => await shop.db.value('SELECT balance_fen FROM members WHERE id = ?', memberId) as number;
+export const stock = async (shop: TestShop, skuId: string) => await shop.db.value('SELECT stock FROM skus WHERE id = ?', skuId) as number;
+export const statusOf = async (shop: TestShop, orderId: string) => await shop.db.value('SELECT status FROM orders WHERE id = ?', orderId) as number;
+export const messageTitles = async (shop: TestShop, memberId: string) =>
+  ((await shop.db.all('SELECT title FROM messages WHERE member_id = ? ORDER BY created_at, rowid' /* -- sqlite-only: rowid */, memberId)).map((r) => r.title) as string[]);
 
 export interface FixtureOrder {
   id: string;
@@ -31,29 +31,25 @@ export interface FixtureOrder {
 let seq = 0;
 
 /** An order of `memberId`, paid (status >= 1) from the balance or the given pay type. */
-export function makeOrder(
+export async function makeOrder(
   shop: TestShop,
   memberId: string,
   opts: { status?: number; payType?: string; number?: number; withCoupon?: boolean; doc?: Record<string, unknown> } = {},
-): FixtureOrder {
+): Promise<FixtureOrder> {
   const db = shop.db;
   const status = opts.status ?? 1;
   const number = opts.number ?? 2;
-  const sku = db
-    .prepare('SELECT s.id, s.product_id, s.price_fen, s.sku_name, p.title FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock >= 20 AND s.disabled = 0 AND p.status = 1 ORDER BY s.price_fen, s.rowid LIMIT 1')
-    .get() as { id: string; product_id: string; price_fen: number; sku_name: string; title: string };
+  const sku = await db.one('SELECT s.id, s.product_id, s.price_fen, s.sku_name, p.title FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock >= 20 AND s.disabled = 0 AND p.status = 1 ORDER BY s.price_fen, s.rowid LIMIT 1' /* -- sqlite-only: rowid */) as { id: string; product_id: string; price_fen: number; sku_name: string; title: string };
   const payFen = sku.price_fen * number;
   const id = newId();
   const orderNumber = `T${Date.now()}${String(++seq).padStart(4, '0')}`;
   const lineId = newId();
   let couponId: string | null = null;
-  db.transaction(() => {
-    db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?').run(number, sku.id);
+  await db.tx(async (t) => {
+    await t.run('UPDATE skus SET stock = stock - ? WHERE id = ?', number, sku.id);
     if (opts.withCoupon) {
       couponId = newId();
-      db.prepare(
-        'INSERT INTO member_coupons (id, member_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, order_id, used_at, created_at) VALUES (?, ?, ?, 100, 0, 0, ?, 1, ?, ?, ?)',
-      ).run(couponId, memberId, '测试券', Date.now() + 86400000, id, Date.now(), Date.now());
+      await t.run('INSERT INTO member_coupons (id, member_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, order_id, used_at, created_at) VALUES (?, ?, ?, 100, 0, 0, ?, 1, ?, ?, ?)', couponId, memberId, '测试券', Date.now() + 86400000, id, Date.now(), Date.now());
     }
     const payType = status === 0 ? '' : (opts.payType ?? 'balance');
     const doc = {
@@ -72,13 +68,11 @@ export function makeOrder(
       timeline: [{ time: Date.now(), title: '订单已提交' }],
       ...opts.doc,
     };
-    db.prepare(
-      'INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, paid_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, orderNumber, memberId, status, payType, payFen, couponId, JSON.stringify(doc), Date.now(), status === 0 ? null : Date.now(), Date.now());
+    await t.run('INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, paid_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', id, orderNumber, memberId, status, payType, payFen, couponId, JSON.stringify(doc), Date.now(), status === 0 ? null : Date.now(), Date.now());
     // topped up first, so that any number of orders can be paid from the demo wallet
     if (status !== 0 && payType === 'balance') moveBalance(db, { memberId, amount: payFen, kind: 'recharge', title: '充值' });
     if (status !== 0 && payType === 'balance') moveBalance(db, { memberId, amount: -payFen, kind: 'money', title: '订单支付', orderId: id });
-  })();
+  });
   return { id, orderNumber, skuId: sku.id, productId: sku.product_id, lineId, number, payFen, couponId };
 }
 

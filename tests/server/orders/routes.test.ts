@@ -10,8 +10,8 @@ let other: { id: string; token: string };
 
 beforeEach(async () => {
   shop = await makeShop();
-  demo = member(shop, 'demo');
-  other = member(shop, 'member2');
+  demo = await member(shop, 'demo');
+  other = await member(shop, 'member2');
 });
 afterEach(() => shop.close());
 
@@ -19,12 +19,12 @@ const call = (route: string, body: unknown, token = demo.token) => shop.call('pz
 
 describe('order list and counts', () => {
   it('should list the tab\'s orders newest first and count the four badges when asked', async () => {
-    const unpaid = makeOrder(shop, demo.id, { status: 0 });
-    makeOrder(shop, demo.id, { status: 1 });
-    makeOrder(shop, demo.id, { status: 1 });
-    makeOrder(shop, demo.id, { status: 3 });
-    makeOrder(shop, other.id, { status: 1 });
-    const deleted = makeOrder(shop, demo.id, { status: 10 });
+    const unpaid = await makeOrder(shop, demo.id, { status: 0 });
+    await makeOrder(shop, demo.id, { status: 1 });
+    await makeOrder(shop, demo.id, { status: 1 });
+    await makeOrder(shop, demo.id, { status: 3 });
+    await makeOrder(shop, other.id, { status: 1 });
+    const deleted = await makeOrder(shop, demo.id, { status: 10 });
     await call('client/order/kh/deleteOrder', { id: deleted.id });
 
     const all = await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10 });
@@ -38,7 +38,7 @@ describe('order list and counts', () => {
   });
 
   it('should answer the order in yuan with its lines, timeline and status texts when asked for one', async () => {
-    const o = makeOrder(shop, demo.id, { status: 1 });
+    const o = await makeOrder(shop, demo.id, { status: 1 });
     const { data } = await call('client/order/kh/getInfo', { id: o.id });
     expect(data).toMatchObject({ _id: o.id, order_number: o.orderNumber, status: 1, statusText: '待发货', cate_name: 'Product' });
     expect(data.price_data.pay_price).toBe(o.payFen / 100);
@@ -47,7 +47,7 @@ describe('order list and counts', () => {
   });
 
   it('should require the session and answer only the member\'s own order when getUserInfo is asked', async () => {
-    const o = makeOrder(shop, demo.id, { status: 3 });
+    const o = await makeOrder(shop, demo.id, { status: 3 });
     expect((await shop.call('pzm-business', 'client/order/pub/getUserInfo', { id: o.id })).code).toBe(1301);
     expect((await call('client/order/pub/getUserInfo', { id: o.id }, other.token)).msg).toBe('订单不存在');
     expect((await call('client/order/pub/getUserInfo', { id: o.id })).data._id).toBe(o.id);
@@ -72,20 +72,20 @@ describe('another member\'s order', () => {
 
   it.each(routes)('should answer "订单不存在" and change nothing when %s gets it', async (route, body) => {
     for (const status of statuses) {
-      const o = makeOrder(shop, other.id, { status });
-      const before = shop.db.prepare('SELECT status, doc, is_del FROM orders WHERE id = ?').get(o.id);
+      const o = await makeOrder(shop, other.id, { status });
+      const before = await shop.db.one('SELECT status, doc, is_del FROM orders WHERE id = ?', o.id);
       const res = await call(route, body(o.id));
       expect(res).toMatchObject({ code: 1, msg: '订单不存在' });
       expect(res.data).toBeUndefined();
-      expect(shop.db.prepare('SELECT status, doc, is_del FROM orders WHERE id = ?').get(o.id)).toEqual(before);
+      expect(await shop.db.one('SELECT status, doc, is_del FROM orders WHERE id = ?', o.id)).toEqual(before);
     }
-    expect(messageTitles(shop, other.id)).toEqual([]);
+    expect(await messageTitles(shop, other.id)).toEqual([]);
   });
 });
 
 describe('one order\'s whole life', () => {
   it('should ship, track, receive and rate, and show the rating on the product when the member rates', async () => {
-    const o = makeOrder(shop, demo.id, { status: 1 });
+    const o = await makeOrder(shop, demo.id, { status: 1 });
     office.ship(shop.db, o.orderNumber, { carrier: 'SF', number: 'SF1234567890' });
     let { data } = await call('client/order/kh/getInfo', { id: o.id });
     expect(data.express_json).toMatchObject({ shipper_name: '顺丰速运', logistic_code: 'SF1234567890' });
@@ -102,22 +102,22 @@ describe('one order\'s whole life', () => {
     expect(tracking.refund).toEqual([]);
 
     expect((await call('client/order/kh/confirmReceipt', { id: o.id })).msg).toBe('确认收货成功');
-    const before = shop.db.prepare('SELECT comment_count FROM products WHERE id = ?').pluck().get(o.productId) as number;
+    const before = await shop.db.value('SELECT comment_count FROM products WHERE id = ?', o.productId) as number;
     const pics = ['/files/rating-a.png', 'http://127.0.0.1:8080/files/rating-b.png'];
     const saved = await call('client/rating/kh/savedata', { order_id: o.id, list: [{ product_id: o.lineId, content: '', rating: 4, images: pics }] });
     expect(saved).toMatchObject({ code: 0, msg: '评价成功' });
-    expect(statusOf(shop, o.id)).toBe(4);
-    expect(shop.db.prepare('SELECT comment_count FROM products WHERE id = ?').pluck().get(o.productId)).toBe(before + 1);
+    expect(await statusOf(shop, o.id)).toBe(4);
+    expect(await shop.db.value('SELECT comment_count FROM products WHERE id = ?', o.productId)).toBe(before + 1);
     const list = await shop.call('pzm-business', 'client/rating/pub/getList', { product_id: o.productId, type: 4, pageNumber: 1, pageSize: 10 });
     expect(pageOf(list).list[0]).toMatchObject({ rating: 4, content: '买家未填写评价内容', images: pics, nickname: expect.any(String) });
     expect((await call('client/order/kh/getInfo', { id: o.id })).data.rating).toMatchObject({ rating: 4, images: pics });
-    expect(messageTitles(shop, demo.id)).toEqual(['订单发货通知', '订单已签收通知', '订单完成通知']);
+    expect(await messageTitles(shop, demo.id)).toEqual(['订单发货通知', '订单已签收通知', '订单完成通知']);
   });
 
   it('should take a return with a picture through acceptance and parcel to the refund when the shop receives it', async () => {
-    const o = makeOrder(shop, demo.id, { status: 2 });
-    const paid = balance(shop, demo.id);
-    const left = stock(shop, o.skuId);
+    const o = await makeOrder(shop, demo.id, { status: 2 });
+    const paid = await balance(shop, demo.id);
+    const left = await stock(shop, o.skuId);
     const asked = await call('client/order/kh/refundProduct', { id: o.id, refund_product_reason: '屏幕有划痕', refund_product_images: ['/files/feedback-1.png'] });
     expect(asked.code).toBe(0);
     office.acceptReturn(shop.db, o.id);
@@ -133,10 +133,10 @@ describe('one order\'s whole life', () => {
     expect(data.refund_express_data).toMatchObject({ logistic_code: 'YT9988776655' });
 
     office.refundReturn(shop.db, o.id);
-    expect(statusOf(shop, o.id)).toBe(11);
-    expect(balance(shop, demo.id)).toBe(paid + o.payFen);
-    expect(stock(shop, o.skuId)).toBe(left + o.number);
-    expect(messageTitles(shop, demo.id)).toEqual(['商品退货通知', '退货退款申请结果通知', '商品退货通知', '退款通知']);
+    expect(await statusOf(shop, o.id)).toBe(11);
+    expect(await balance(shop, demo.id)).toBe(paid + o.payFen);
+    expect(await stock(shop, o.skuId)).toBe(left + o.number);
+    expect(await messageTitles(shop, demo.id)).toEqual(['商品退货通知', '退货退款申请结果通知', '商品退货通知', '退款通知']);
   });
 
   it.each([
@@ -145,29 +145,29 @@ describe('one order\'s whole life', () => {
     ['client/order/kh/refundProduct', { refund_product_reason: '坏了', refund_product_images: ['javascript:alert(1)'] }, '图片地址有误'],
     ['client/order/kh/bnorefund', { reason: '' }, '请选择退款原因'],
   ])('should refuse %s with a clear message when the input is %j', async (route, body, msg) => {
-    const o = makeOrder(shop, demo.id, { status: route.endsWith('bnorefund') ? 1 : 2 });
+    const o = await makeOrder(shop, demo.id, { status: route.endsWith('bnorefund') ? 1 : 2 });
     expect((await call(route, { id: o.id, ...body })).msg).toBe(msg);
-    expect(statusOf(shop, o.id)).toBe(route.endsWith('bnorefund') ? 1 : 2);
+    expect(await statusOf(shop, o.id)).toBe(route.endsWith('bnorefund') ? 1 : 2);
   });
 
   it('should refuse a return parcel without a tracking number', async () => {
-    const o = makeOrder(shop, demo.id, { status: 14 });
+    const o = await makeOrder(shop, demo.id, { status: 14 });
     expect((await call('client/order/kh/redeliveryOrder', { order_id: o.id, logistic_code: ' ' })).msg).toBe('请输入物流单号');
-    expect(statusOf(shop, o.id)).toBe(14);
+    expect(await statusOf(shop, o.id)).toBe(14);
   });
 
   it('should refuse a rating of a product that is not in the order', async () => {
-    const o = makeOrder(shop, demo.id, { status: 3 });
+    const o = await makeOrder(shop, demo.id, { status: 3 });
     const res = await call('client/rating/kh/savedata', { order_id: o.id, list: [{ product_id: 'nope', rating: 5 }] });
     expect(res.msg).toBe('评价的商品不在此订单中');
-    expect(statusOf(shop, o.id)).toBe(3);
-    expect(shop.db.prepare('SELECT COUNT(*) FROM ratings WHERE order_id = ?').pluck().get(o.id)).toBe(0);
+    expect(await statusOf(shop, o.id)).toBe(3);
+    expect(await shop.db.value('SELECT COUNT(*) FROM ratings WHERE order_id = ?', o.id)).toBe(0);
   });
 
   it('should delete only closed orders and hide them from the member', async () => {
-    const open = makeOrder(shop, demo.id, { status: 1 });
+    const open = await makeOrder(shop, demo.id, { status: 1 });
     expect((await call('client/order/kh/deleteOrder', { id: open.id })).msg).toContain('不能删除订单');
-    const closed = makeOrder(shop, demo.id, { status: 11 });
+    const closed = await makeOrder(shop, demo.id, { status: 11 });
     expect((await call('client/order/kh/deleteOrder', { id: closed.id })).code).toBe(0);
     expect((await call('client/order/kh/getInfo', { id: closed.id })).msg).toBe('订单不存在');
   });

@@ -8,13 +8,13 @@ let shop: TestShop;
 beforeAll(async () => {
   shop = await makeShop();
   const notes: string[] = [];
-  shop.db.transaction(() => seedOrders({ db: shop.db, settings: shop.settings, notes }))();
+  await shop.db.tx(async () => seedOrders({ db: shop.db, settings: shop.settings, notes }));
 });
 afterAll(() => shop.close());
 
 describe('demo orders', () => {
   it('should give the demo member something on every tab of the order list when the shop is seeded', async () => {
-    const demo = member(shop, 'demo');
+    const demo = await member(shop, 'demo');
     for (const status of [0, 1, 2, 3, 4]) {
       const res = await shop.call('pzm-business', 'client/order/kh/getList', { status, pageNumber: 1, pageSize: 10 }, demo.token);
       expect(pageOf(res).totalRow, `status ${status}`).toBeGreaterThan(0);
@@ -24,6 +24,6 @@ describe('demo orders', () => {
     const shipped = pageOf(all).list.find((o: { status: number }) => o.status === 2);
     expect(shipped.express_json.express_array).toHaveLength(3);
     // what the demo orders cost was topped up, so the demo wallet keeps its round sum
-    expect(shop.db.prepare("SELECT balance_fen FROM members WHERE username = 'demo'").pluck().get()).toBe(100000);
+    expect(await shop.db.value("SELECT balance_fen FROM members WHERE username = 'demo'")).toBe(100000);
   });
 });

@@ -56,9 +56,9 @@ describe('start-up on a broken disk', { timeout: 60_000 }, () => {
   });
 
   const ro = tinyDisk('ro', '4m');
-  it.skipIf(!ro)('should end with one line naming SHOP_DB when the database file is read-only', () => {
-    const db = openDb(join(ro!, 'shop.db'));
-    db.close();
+  it.skipIf(!ro)('should end with one line naming SHOP_DB when the database file is read-only', async () => {
+    const db = await openDb(join(ro!, 'shop.db'));
+    await db.close();
     execFileSync('mount', ['-o', 'remount,ro', ro!]);
     const r = start({ SHOP_DB: join(ro!, 'shop.db'), SHOP_FILES: join(dir, 'files') });
     expect(r.status).toBe(1);

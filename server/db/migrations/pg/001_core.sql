@@ -178,3 +178,13 @@ CREATE TABLE files (
   size BIGINT NOT NULL,
   created_at BIGINT NOT NULL
 );
+
+-- SQLite's json_extract(doc, '$.a.b') for the doc columns, as text (NULL for a missing key or a
+-- broken document): compare it with text on both engines, e.g. json_extract(doc, '$.type') = ?.
+CREATE FUNCTION json_extract(doc TEXT, path TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
+BEGIN
+  RETURN doc::jsonb #>> string_to_array(substr(path, 3), '.');
+EXCEPTION WHEN others THEN
+  RETURN NULL;
+END;
+$$;

@@ -1,0 +1,210 @@
+// Lighthouse over the shop's first screens and a bare Vue + Vant page built and served in the same
+// run, as the baseline. Mobile form factor with Lighthouse's default throttling, median of 3 runs.
+//
+//   node bench/lighthouse.mjs [--runs 3] [--only home,login]
+//
+// Lighthouse is pinned to 12.2.3 (it drives Debian's Chromium here; later versions may not) and is
+// installed into .tmp/bench-tools on first use, so that `npm install` stays light. Chromium comes
+// from the system: CHROME_PATH, or chromium on PATH.
+import { spawn, spawnSync, execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
+
+const LIGHTHOUSE = '12.2.3';
+const args = process.argv.slice(2);
+const opt = (name, dflt) => {
+  const i = args.indexOf('--' + name);
+  return i >= 0 ? args[i + 1] : dflt;
+};
+const runs = Number(opt('runs', '3'));
+const only = opt('only', '')
+  .split(',')
+  .filter(Boolean);
+
+const root = resolve('.');
+const tmp = join(root, '.tmp', 'lighthouse');
+const tools = join(root, '.tmp', 'bench-tools');
+mkdirSync(tmp, { recursive: true });
+
+function chromePath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${n}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH');
+}
+
+function ensureLighthouse() {
+  const bin = join(tools, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const pkg = join(tools, 'node_modules', 'lighthouse', 'package.json');
+  if (existsSync(bin) && JSON.parse(readFileSync(pkg, 'utf8')).version === LIGHTHOUSE) return bin;
+  console.log(`installing lighthouse@${LIGHTHOUSE} into .tmp/bench-tools …`);
+  mkdirSync(tools, { recursive: true });
+  if (!existsSync(join(tools, 'package.json'))) writeFileSync(join(tools, 'package.json'), '{"private":true}');
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', tools, `lighthouse@${LIGHTHOUSE}`], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('could not install lighthouse');
+  return bin;
+}
+
+const freePort = () =>
+  new Promise((res) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+
+async function waitFor(url, ms = 60_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('server did not start: ' + url);
+}
+
+/** A bare Vue + Vant page: one button and a heading, built with the same build settings. */
+async function buildBare() {
+  const dir = join(tmp, 'bare-src');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /><meta name="description" content="bare" /><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>`,
+  );
+  writeFileSync(
+    join(dir, 'main.ts'),
+    `import { createApp, h } from 'vue';\nimport { Button } from 'vant';\nimport 'vant/es/button/style/index';\ncreateApp({ render: () => h('main', [h('h1', 'Tessavo'), h(Button, { type: 'primary' }, () => '按钮')]) }).mount('#app');\n`,
+  );
+  const { build } = await import('vite');
+  const compress = (await import('../scripts/compress-plugin.mjs').catch(() => null))?.default;
+  await build({
+    root: dir,
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    plugins: [(await import('@vitejs/plugin-vue')).default(), ...(compress ? [compress()] : [])],
+    build: { outDir: join(tmp, 'bare'), emptyOutDir: true },
+  });
+  return join(tmp, 'bare');
+}
+
+async function serveBare(dir, port) {
+  const { default: Fastify } = await import('fastify');
+  const { default: fastifyStatic } = await import('@fastify/static');
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dir, preCompressed: true, index: ['index.html'] });
+  await app.listen({ host: '127.0.0.1', port });
+  return app;
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+// spawned, not spawnSync: the bare page is served from this process's event loop
+function spawnDone(cmd, argv, opts) {
+  return new Promise((res) => spawn(cmd, argv, opts).on('exit', (status) => res({ status })));
+}
+
+async function runLighthouse(bin, url, tag, i) {
+  const out = join(tmp, `${tag}-${i}.json`);
+  rmSync(out, { force: true });
+  const r = await spawnDone(
+    process.execPath,
+    [
+      bin,
+      url,
+      '--quiet',
+      '--output=json',
+      `--output-path=${out}`,
+      '--only-categories=performance,accessibility',
+      `--chrome-flags=--headless --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
+    ],
+    { env: { ...process.env, CHROME_PATH: chromePath() }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (r.status !== 0 || !existsSync(out)) throw new Error(`lighthouse failed on ${url}`);
+  const lhr = JSON.parse(readFileSync(out, 'utf8'));
+  const a = lhr.audits;
+  const lcp = a['largest-contentful-paint'].numericValue;
+  const reqs = a['network-requests']?.details?.items ?? [];
+  const beforeLcp = reqs.filter((q) => (q.networkEndTime ?? q.endTime ?? 0) <= lcp + (reqs[0]?.networkRequestTime ?? 0));
+  return {
+    score: Math.round(lhr.categories.performance.score * 100),
+    a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+    lcp,
+    cls: a['cumulative-layout-shift'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    requests: reqs.length,
+    kb: reqs.reduce((n, q) => n + (q.transferSize ?? 0), 0) / 1024,
+    kbBeforeLcp: beforeLcp.reduce((n, q) => n + (q.transferSize ?? 0), 0) / 1024,
+  };
+}
+
+async function main() {
+  const bin = ensureLighthouse();
+  if (!existsSync('dist/client/index.html')) {
+    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (r.status !== 0) process.exit(1);
+  }
+  const bareDir = await buildBare();
+  const [shopPort, barePort] = [await freePort(), await freePort()];
+  const dbDir = join(tmp, 'shop');
+  rmSync(dbDir, { recursive: true, force: true });
+  mkdirSync(dbDir, { recursive: true });
+  const shop = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(shopPort), HOST: '127.0.0.1', SHOP_DB: join(dbDir, 'shop.db'), SHOP_FILES: join(dbDir, 'files'), SHOP_SMS_OUTBOX: join(dbDir, 'sms.jsonl') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const bare = await serveBare(bareDir, barePort);
+  try {
+    const base = `http://127.0.0.1:${shopPort}/`;
+    await waitFor(base);
+    const list = await (await fetch(base + 'pzm-business/client/product/pub/getList', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pageIndex":1,"pageSize":1}' })).json();
+    const pid = list.rows?.[0]?._id ?? list.data?.[0]?._id ?? '';
+    const pages = [
+      ['bare', `http://127.0.0.1:${barePort}/`],
+      ['home', base + '#/pages/tabbar/home'],
+      ['category', base + '#/pages/tabbar/category'],
+      ['detail', base + `#/pages_shopping/product/detail?id=${pid}`],
+      ['login', base + '#/pages_app/login/index'],
+    ].filter(([tag]) => !only.length || tag === 'bare' || only.includes(tag));
+    const rows = [];
+    for (const [tag, url] of pages) {
+      const results = [];
+      for (let i = 0; i < runs; i++) results.push(await runLighthouse(bin, url, tag, i));
+      const m = (k) => median(results.map((r) => r[k]));
+      rows.push({ tag, score: m('score'), a11y: m('a11y'), lcp: m('lcp'), cls: m('cls'), tbt: m('tbt'), requests: m('requests'), kb: m('kb'), kbBeforeLcp: m('kbBeforeLcp') });
+      console.log(`measured ${tag}`);
+    }
+    const bareLcp = rows.find((r) => r.tag === 'bare')?.lcp ?? NaN;
+    console.log(`\nLighthouse ${LIGHTHOUSE}, mobile, median of ${runs}`);
+    console.log('page      perf  a11y   LCP s  ×bare    CLS    TBT ms  requests  KB all  KB before LCP');
+    for (const r of rows) {
+      console.log(
+        `${r.tag.padEnd(9)} ${String(r.score).padStart(4)}  ${String(r.a11y).padStart(4)}  ${(r.lcp / 1000).toFixed(2).padStart(6)}  ${(r.lcp / bareLcp).toFixed(2).padStart(5)}  ${r.cls.toFixed(3).padStart(6)}  ${r.tbt.toFixed(0).padStart(7)}  ${String(r.requests).padStart(8)}  ${r.kb.toFixed(0).padStart(6)}  ${r.kbBeforeLcp.toFixed(0).padStart(13)}`,
+      );
+    }
+  } finally {
+    shop.kill('SIGTERM');
+    await bare.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e.message);
+  process.exit(1);
+});

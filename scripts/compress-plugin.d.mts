@@ -1,0 +1,2 @@
+import type { Plugin } from 'vite';
+export default function compressPlugin(opts?: { minSize?: number }): Plugin;
