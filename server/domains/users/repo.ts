@@ -183,6 +183,10 @@ export const payPasswordState = async (db: Sql, id: string) =>
     id,
   );
 
+/** Swaps the stored hash for a new form of the same pay password, unless it was changed meanwhile. */
+export const replacePayPasswordHash = async (db: Sql, id: string, old: string, hash: string) =>
+  db.run('UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?', hash, id, old);
+
 export const clearPayPasswordFailures = async (db: Sql, id: string) => db.run('UPDATE members SET pay_password_failures = 0, pay_password_locked_until = 0 WHERE id = ?', id);
 
 /** Counts one wrong try in one step (two wrong tries at once both count); returns the new count. */

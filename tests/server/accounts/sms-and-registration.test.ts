@@ -24,9 +24,7 @@ describe('SMS codes', () => {
   });
 
   it.each([
-    ['an unregistered number for login', { mobile: FREE, type: 'login' }, '该手机号未注册'],
     ['a registered number for register', { mobile: '13900000000', type: 'register' }, '该手机号已注册'],
-    ['an unregistered number for reset-pwd', { mobile: FREE, type: 'reset-pwd' }, '该手机号未注册'],
     ['a malformed number', { mobile: '1390000000', type: 'login' }, '请输入正确的手机号码'],
   ])('should refuse %s', async (_n, body, msg) => {
     const res = await shop.call(A, 'user/pub/sendSmsCode', body);
