@@ -55,7 +55,12 @@ const senders = Array.from({ length: SENDERS }, async () => {
     signIns++;
   }
 });
+const { monitorEventLoopDelay } = await import('node:perf_hooks');
+const lag = monitorEventLoopDelay({ resolution: 10 });
+lag.enable();
 const flooded = await browse(SECONDS * 1000);
+lag.disable();
+console.log('event loop delay max ms', (lag.max / 1e6).toFixed(1), 'p99', (lag.percentile(99) / 1e6).toFixed(1));
 stop = true;
 await Promise.all(senders);
 line(`browsing under ${SENDERS} sign-in senders`, flooded);

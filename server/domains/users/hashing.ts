@@ -11,8 +11,25 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
-function scrypt(secret: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scryptCallback(secret, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
+// scrypt runs on libuv's thread pool, which also compresses answers and reads files. A crowd of
+// sign-ins must not take all of its threads: at most this many hashes run at once, the rest wait
+// their turn here.
+const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const MAX_RUNNING = Math.max(1, POOL - 2);
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scrypt(secret: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  // a finished hash hands its slot straight to the next waiting one
+  if (running < MAX_RUNNING) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await new Promise((resolve, reject) => scryptCallback(secret, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
