@@ -79,16 +79,16 @@ export async function renewIfNeeded(db: Sql, settings: ServerSettings, s: Sessio
   const t = Date.now();
   if (s.expiresAt - t > settings.sessionRenewMs) return null;
   const graceEnd = t + settings.sessionGraceMs;
-  // an old token inside its grace period is already renewed
-  if (s.expiresAt <= graceEnd) return null;
   return db.tx(async (q) => {
     // one step that only the first of several parallel requests wins; a session the request
     // itself ended (sign-out, account closed) is not renewed
     const won = await q.run(
-      'UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ? AND revoked_at IS NULL AND member_id IN (SELECT id FROM members WHERE status = 0)',
+      `UPDATE sessions SET renewed_at = ?, expires_at = CASE WHEN expires_at > ? THEN ? ELSE expires_at END
+       WHERE token_hash = ? AND renewed_at IS NULL AND revoked_at IS NULL AND member_id IN (SELECT id FROM members WHERE status = 0)`,
+      t,
+      graceEnd,
       graceEnd,
       s.tokenHash,
-      graceEnd,
     );
     if (won.changes !== 1) return null;
     return issueSession(q, settings, s.member.id);

@@ -138,7 +138,7 @@ export const fileByUrl = async (db: Sql, url: string) => await db.one('SELECT * 
 export const deleteFileRow = async (db: Sql, id: string) => await db.run('DELETE FROM files WHERE id = ?', id);
 
 // Tables that only hold bookkeeping, never a reference to a picture a record shows.
-const NOT_RECORDS = new Set(['files', 'sessions', 'sms_codes', 'schema_migrations', 'meta']);
+const NOT_RECORDS = new Set(['files', 'sessions', 'sms_codes', 'schema_migrations', 'meta', 'rate_events']);
 
 /** Bytes of the files a member uploaded and still has. */
 export const uploadedBytes = async (db: Sql, memberId: string) => Number((await db.value('SELECT COALESCE(SUM(size), 0) FROM files WHERE member_id = ?', memberId)) ?? 0);

@@ -8,3 +8,6 @@ CREATE TABLE rate_events (
 );
 CREATE INDEX rate_events_key ON rate_events(key, at);
 CREATE INDEX rate_events_at ON rate_events(at);
+
+-- When a session's token was renewed; the old token then works only for a short grace period.
+ALTER TABLE sessions ADD COLUMN renewed_at BIGINT;
