@@ -87,3 +87,12 @@ export const PLACE_ROUTES = {
   nearby: 'client/place/kh/nearby',
   suggestion: 'client/place/kh/suggestion',
 } as const;
+
+/** A contact number a parcel can be delivered with: a mainland mobile or a landline (area code optional, extension allowed). */
+export function isContactPhone(text: string): boolean {
+  const t = String(text ?? '').trim().replace(/\s+/g, '');
+  return /^1[3-9]\d{9}$/.test(t) || /^(0\d{2,3}-?)?[1-9]\d{6,7}(-\d{1,6})?$/.test(t);
+}
+
+export const PHONE_INVALID = '请填写正确的手机号码或固定电话';
+export const REGION_MISSING = '请选择所在地区';

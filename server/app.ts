@@ -47,7 +47,7 @@ export interface Shop {
 
 export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?: Db; seed?: boolean; log?: (m: string) => void } = {}): Promise<Shop> {
   const settings = { ...readSettings(), ...opts.settings } as ServerSettings;
-  const db = opts.db ?? (await openDb(settings.dbFile));
+  const db = opts.db ?? (await openDb(settings.dbFile, { poolSize: settings.dbPoolSize, statementTimeoutMs: settings.dbStatementTimeoutMs }));
   const log = opts.log ?? ((m: string) => console.log(m));
   const providers = createProviders(settings, log);
   const notes = opts.seed === false ? [] : (await seedIfNew(db, settings)).notes;

@@ -9,6 +9,7 @@ import * as office from './domains/orders/backoffice.js';
 import * as repo from './domains/orders/repo.js';
 import { toRecord } from './domains/orders/records.js';
 import { APPLICATION_COMMANDS, APPLICATION_HELP, runApplicationCommand } from './domains/merchant/cli.js';
+import { WALLET_COMMANDS, WALLET_HELP, runWalletCommand } from './domains/wallet/operator.js';
 
 export const HELP = `用法: npm run shop -- <命令> [参数]
 
@@ -26,6 +27,7 @@ export const HELP = `用法: npm run shop -- <命令> [参数]
   return-refuse <订单> --reason 理由                拒绝退货（13 → 待收货 2）
   return-refund <订单>                              收到退货后退款（退货待退款 15 → 已退款 11）
 ${APPLICATION_HELP}
+${WALLET_HELP}
 
 数据库:
   copy-db --to postgres://… [--from 文件]           把整个商城从 SQLite 文件（默认 SHOP_DB）复制到一个空的
@@ -176,6 +178,7 @@ export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, e
 /** Runs one command, the application commands included; returns the exit code. */
 export async function runCliAsync(argv: string[], db: Db, io: CliIo = { out: console.log, err: console.error }): Promise<number> {
   const p = parseArgs(argv);
+  if (!p.opts.help && WALLET_COMMANDS.has(p.command)) return runWalletCommand(p.command, p.args, p.opts, db, io);
   if (p.opts.help || !APPLICATION_COMMANDS.has(p.command)) return runCli(argv, db, io);
   try {
     return await runApplicationCommand(p, db, io);

@@ -114,6 +114,9 @@ if (workers > 1 && cluster.isPrimary) {
   if (cluster.isPrimary) {
     console.log(`Tessavo 商城已启动: ${address}`);
     for (const line of shop.notes) console.log('  ' + line);
+    if (isPostgresUrl(settings.dbFile) && !process.env.SHOP_GATEWAY_SECRET && !settings.payGatewayUrl) {
+      console.log('  提示：多台服务器共用这个数据库时，请给每台设置相同的 SHOP_GATEWAY_SECRET（沙箱支付页的签名密钥）');
+    }
   }
   const stop = async () => {
     await shop.app.close();

@@ -33,6 +33,8 @@ export interface ServerSettings {
   sessionRenewMs: number;
   appVersion: string;
   appVersionCode: number;
+  /** what the newest version brings, shown in the app's update dialog */
+  appVersionNotes: string;
   /** signs the sandbox gateway's pay pages */
   gatewaySecret: string;
   smsProvider: string;
@@ -46,6 +48,8 @@ export interface ServerSettings {
   logRequests: boolean;
   /** password of the seeded merchant account; production seeds it only when this is set */
   merchantPassword: string;
+  /** the largest balance top-up, fen */
+  rechargeMaxFen: number;
   /** keys the pay-password hashes; production requires its own */
   secret: string;
   /** proxy addresses whose X-Forwarded-* headers are believed (comma-separated; '' = none) */
@@ -103,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionRenewMs: Number(env.SHOP_SESSION_RENEW_MS ?? 24 * 3600 * 1000),
     appVersion: env.SHOP_APP_VERSION ?? '1.0.4',
     appVersionCode: Number(env.SHOP_APP_VERSION_CODE ?? 104),
+    appVersionNotes: env.SHOP_APP_VERSION_NOTES ?? '',
     gatewaySecret: env.SHOP_GATEWAY_SECRET ?? (mode === 'production' ? '' : randomBytes(16).toString('hex')),
     smsProvider: env.SHOP_SMS_PROVIDER ?? (mode === 'production' ? '' : 'outbox'),
     smsApiUrl: env.SHOP_SMS_API_URL ?? '',
@@ -114,6 +119,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     bodyLimit: Number(env.SHOP_BODY_LIMIT ?? 2 * 1024 * 1024),
     logRequests: env.SHOP_LOG_REQUESTS === 'true',
     merchantPassword: env.SHOP_MERCHANT_PASSWORD ?? (mode === 'production' ? '' : 'merchant123'),
+    rechargeMaxFen: Number(env.SHOP_RECHARGE_MAX_FEN ?? 5000000),
     secret: env.SHOP_SECRET ?? (mode === 'production' ? '' : 'tessavo-demo-secret'),
     trustProxy: env.SHOP_TRUST_PROXY ?? '',
     headersTimeoutMs: Number(env.SHOP_HEADERS_TIMEOUT_MS ?? 10_000),

@@ -101,25 +101,28 @@ describe('account screens', () => {
     await context.close();
   });
 
-  it('should close the account, refuse its later sign-in and end its session', async () => {
+  it('should ask before closing the account, then sign out and refuse its later sign-in', async () => {
     const { page, context } = await phone(shop.url);
     await signIn(page);
     await openPath(page, '/pages_app/auth/deactivate');
     await topPage(page).locator('.mix-button__btn', { hasText: '提交' }).click();
+    // one tap only asks; cancelling keeps the account
+    const dialog = page.locator('.van-dialog:visible');
+    await poll(() => dialog.count()).toBe(1);
+    await dialog.locator('button', { hasText: '取消' }).click();
+    await poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('uni_id_token'))).not.toBeNull();
+    await topPage(page).locator('.mix-button__btn', { hasText: '提交' }).click();
+    await page.locator('.van-dialog:visible button', { hasText: '确定注销' }).click();
     await poll(() => toast(page)).toContain('注销');
-    // the login page opens and, while the local session remains, gives way to the home tab at once;
-    // the next call is answered with the closed account's session code, which signs the member out
-    await poll(() => page.evaluate(() => location.hash)).not.toContain('deactivate');
-    await poll(() => page.evaluate(() => location.hash)).not.toContain('login');
-    await openPath(page, '/pages/tabbar/user');
-    await poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
     await waitForRoute(page, '/pages_app/login/index');
+    await poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
     const res = await page.request.post('pzm-admin/user/pub/login', { data: { username: 'demo', password: 'demo1234' } });
     expect((await res.json()).code).not.toBe(0);
     await context.close();
   });
 
-  it('should change the password, give way to the home tab and end the session at the next call', async () => {
+  it('should say the password changed, sign out and take only the new password', async () => {
     const { page, context } = await phone(shop.url);
     await signIn(page, 'member2', 'member1234');
     await openPath(page, '/pages_app/auth/change_pwd');
@@ -128,13 +131,9 @@ describe('account screens', () => {
     await top.getByPlaceholder('请输入新密码', { exact: true }).fill('member5678');
     await top.getByPlaceholder('请再次输入新密码').fill('member5678');
     await top.locator('.mix-button__btn', { hasText: '提交' }).click();
-    // the login page opens and, while the local session remains, replaces itself with the home tab
-    await poll(() => page.evaluate(() => location.hash)).not.toContain('change_pwd');
-    await waitForRoute(page, '/pages/tabbar/home');
-    // the server ended this session with the old password: the next member call signs out
-    await openPath(page, '/pages/tabbar/user');
-    await poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
+    await poll(() => toast(page)).toContain('请重新登录');
     await waitForRoute(page, '/pages_app/login/index');
+    await poll(() => page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
     const old = await page.request.post('pzm-admin/user/pub/login', { data: { username: 'member2', password: 'member1234' } });
     expect((await old.json()).code).not.toBe(0);
     await signIn(page, 'member2', 'member5678');

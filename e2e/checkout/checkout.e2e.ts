@@ -216,14 +216,18 @@ describe('cart to paid order', () => {
     expect(paid.data?.status).toBe(1);
   });
 
-  it('should report that WeChat is not supported here', async () => {
+  it('should show WeChat as unavailable in a browser and never choose it', async () => {
     const order = await unpaidOrder();
     const { page } = await phone(shop.url);
     await signedIn(page);
     await openPath(page, payPath({ ...order, sourcePage: 'createOrder' }));
     const pay = topPage(page);
-    await pay.locator('button', { hasText: '立即支付' }).first().click();
-    await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toContain('当前环境不支持微信操作');
+    const weixin = pay.locator('[data-channel="微信"]');
+    await expect.poll(() => weixin.getAttribute('class')).toContain('is-disabled');
+    expect(await weixin.innerText()).toContain('当前环境不支持微信支付');
+    await weixin.click();
+    await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toContain('当前环境不支持微信支付');
+    expect(await weixin.locator('.van-icon-checked').count()).toBe(0);
   });
 });
 

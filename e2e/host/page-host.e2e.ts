@@ -128,7 +128,7 @@ describe('page host', () => {
     expect(await topPage(page).locator('#home-query').textContent()).toContain('"scene":"S9"');
   });
 
-  it('should show the page below in place of the reloaded one when the browser goes back after a reload', async () => {
+  it('should rebuild the whole stack on a reload, so the browser goes back through the pages below', async () => {
     const page = await start();
     await page.click('#to-a');
     await waitForRoute(page, '/fx/a');
@@ -136,9 +136,10 @@ describe('page host', () => {
     await waitForRoute(page, '/fx/b');
     await page.reload();
     await waitForRoute(page, '/fx/b');
+    expect(await routes(page)).toEqual(['pages/tabbar/home', 'fx/a', 'fx/b']);
     await page.goBack();
     await waitForRoute(page, '/fx/a');
-    expect(await routes(page)).toEqual(['fx/a']);
+    expect(await routes(page)).toEqual(['pages/tabbar/home', 'fx/a']);
     await page.goBack();
     await waitForRoute(page, '/pages/tabbar/home');
     expect(await routes(page)).toEqual(['pages/tabbar/home']);

@@ -14,6 +14,8 @@ export interface PayRequest {
   title: string;
   /** absolute origin of this server, for pay pages and notifications */
   origin: string;
+  /** what is paid: an order (default) or a balance top-up, which has its own pay page and notification */
+  purpose?: 'order' | 'recharge';
 }
 
 export interface PayGateway {
@@ -34,8 +36,8 @@ function signer(secret: string) {
   return { sign, verify };
 }
 
-export function sandboxPayPath(attemptId: string, sig: string) {
-  return `/sandbox-pay/${encodeURIComponent(attemptId)}?sig=${sig}`;
+export function sandboxPayPath(attemptId: string, sig: string, purpose: PayRequest['purpose'] = 'order') {
+  return `/${purpose === 'recharge' ? 'sandbox-recharge' : 'sandbox-pay'}/${encodeURIComponent(attemptId)}?sig=${sig}`;
 }
 
 export function createPayGateway(settings: ServerSettings): PayGateway {
@@ -52,7 +54,7 @@ export function createPayGateway(settings: ServerSettings): PayGateway {
           total_fee: req.amountFen,
           channel: req.channel,
           title: req.title,
-          notify_url: `${req.origin}/pay-notify`,
+          notify_url: `${req.origin}/pay-notify${req.purpose === 'recharge' ? '/recharge' : ''}`,
         });
         const res = await fetch(settings.payGatewayUrl, {
           method: 'POST',
@@ -73,7 +75,7 @@ export function createPayGateway(settings: ServerSettings): PayGateway {
     sign,
     verify,
     async create(req) {
-      return { payString: req.origin + sandboxPayPath(req.attemptId, sign(req.attemptId)) };
+      return { payString: req.origin + sandboxPayPath(req.attemptId, sign(req.attemptId), req.purpose) };
     },
   };
 }

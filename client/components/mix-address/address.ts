@@ -1,6 +1,6 @@
 // The address sheet's form: a fresh form, the checks in their order, the save request, filling
 // the form from a record or from a place chosen on the map.
-import type { AddressRecord, AddressSaveRequest, GeoPoint } from '@contract/address';
+import { PHONE_INVALID, REGION_MISSING, isContactPhone, type AddressRecord, type AddressSaveRequest, type GeoPoint } from '@contract/address';
 
 export const DEFAULT_POINT: GeoPoint = { lat: 39.909, lng: 116.39742 };
 
@@ -21,10 +21,12 @@ export function freshForm(): AddressForm {
   return { name: '', mobile: '', is_default: true, province: '', city: '', district: '', detail: '', room: '', location: { ...DEFAULT_POINT } };
 }
 
-/** The first failing check's message, or null. Region and mobile format are not checked. */
+/** The first failing check's message, or null. A parcel needs a number it can be delivered with and a region. */
 export function checkForm(f: AddressForm): string | null {
   if (!f.name) return '请填写姓名';
   if (!f.mobile) return '请填写电话号码';
+  if (!isContactPhone(f.mobile)) return PHONE_INVALID;
+  if (!f.province || !f.city) return REGION_MISSING;
   if (!f.detail) return '请选择收货地址';
   return null;
 }

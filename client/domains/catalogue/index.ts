@@ -45,6 +45,15 @@ export function stockText(goods: SkuHolder): string {
   return String(list.reduce((sum, s) => sum + (Number(s.stock) || 0), 0));
 }
 
+/** Every variant is gone (none left in stock or all switched off): nothing can be bought. */
+export function isSoldOut(goods: SkuHolder): boolean {
+  const list = goods?.sku_list;
+  if (!Array.isArray(list) || list.length === 0) return false;
+  return list.every((s) => (Number(s.stock) || 0) <= 0 || !!(s as { disabled?: unknown }).disabled);
+}
+
+export const SOLD_OUT = '已售罄';
+
 /** Lowest SKU price (fen) as a price, "" without SKUs: the line of favourites, history and the hot list. */
 export function lowestSkuPrice(goods: SkuHolder): string {
   const list = Array.isArray(goods?.sku_list) ? goods!.sku_list : [];
@@ -75,11 +84,21 @@ export function ratingCellText(count: unknown): string {
   return n > 0 ? '共 ' + n + ' 条评价' : '暂无评价';
 }
 
+/**
+ * The points rate as the percentage it means. Stored rules hold a fraction (0.05 is 5%); a value of
+ * 1 or more was typed as a percentage already (5 is 5%).
+ */
+export function percentText(rate: unknown): string {
+  const n = Number(rate) || 0;
+  const pct = Math.abs(n) < 1 ? n * 100 : n;
+  return String(Math.round(pct * 100) / 100) + '%';
+}
+
 export function integralNotice(rule: Product['integral_rule'] | null | undefined): string {
   if (!rule?.is_calc) return '';
   const base = rule.is_fixed_calc
     ? '现在下单奖励 ' + (rule.fixed_value ?? 0) + ' 个积分'
-    : '现在下单奖励付款金额 * ' + (Number(rule.proportion_value) || 0) + '%的积分';
+    : '现在下单奖励付款金额 * ' + percentText(rule.proportion_value) + '的积分';
   return rule.is_level_k ? base : base + '（不受VIP积分倍率影响）';
 }
 

@@ -27,9 +27,10 @@ export function orderEntries(): MenuEntry[] {
     ['待评价', 'comment-o'],
     ['售后', 'after-sale'],
   ];
+  // 售后 opens the after-sales tab (6), the orders its badge counts, not 已完成 (5)
   return rows.map(([title, icon], i) => ({
     title,
-    page: `/pages_shopping/order/list?current=${i + 1}`,
+    page: `/pages_shopping/order/list?current=${i === 4 ? 6 : i + 1}`,
     icon,
     color: ORDER_COLOR,
     num: 0,

@@ -1,15 +1,14 @@
 // The shared ending of the account-security forms: send the checked request, show the success
 // toast, refresh the profile and go back 1000 ms later (timer released if the page closes first).
+import type { AnyRouteCall } from '@contract/routes';
 import { ClientApi } from '@/api/client';
+import { unchecked } from '@/api/core';
 import { useUserStore } from '@/store';
-import { navigateBack, onUnload } from '@/platform/navigation';
+import { navigateBackOr, onUnload } from '@/platform/navigation';
 import { toast } from '@/platform/ui';
 import { successText } from './authForms';
 
-export interface ProfileChange {
-  name: string;
-  url: string;
-  data: Record<string, unknown>;
+export type ProfileChange = AnyRouteCall & {
   /** toast text when the back end's message is empty */
   okText: string;
 }
@@ -23,13 +22,15 @@ export function useProfileChange() {
   async function send(change: ProfileChange): Promise<boolean> {
     let res;
     try {
-      res = await ClientApi.callFunctionSync({ name: change.name, url: change.url, data: change.data });
+      // every ProfileChange names a route of the contract with its request (checked where it is built)
+      res = await unchecked(ClientApi).callFunctionSync({ name: change.name, url: change.url, data: change.data });
     } catch {
       return false;
     }
     toast(successText(res.msg, change.okText), { icon: 'none' });
     $user.getUserInfo();
-    timer = setTimeout(() => void navigateBack(), 1000);
+    // alone on the stack (after a reload) the form gives way to the settings it was opened from
+    timer = setTimeout(() => void navigateBackOr('/pages_app/set/set'), 1000);
     return true;
   }
 

@@ -1,5 +1,6 @@
 // Which actions an order offers where, and the texts the order screens derive from the record.
 // Kept free of Vue so the tables can be tested on their own.
+import { formatYuan } from '@/common/format';
 import type { OrderRecord } from '@contract/order';
 
 export type OrderSource = 'orderList' | 'orderDetail';
@@ -85,7 +86,9 @@ export function detailActions(order: ActionFacts): OrderActionKey[] {
 
 // ---- the list's tabs ----
 
-export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价', '已完成'] as const;
+export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价', '已完成', '售后'] as const;
+/** The tab of the orders in after-sales (refund or return under way). */
+export const AFTER_SALE_TAB = 6;
 
 /** The tab to open from the page parameter; anything out of range opens "全部". */
 export function tabFromQuery(current: unknown): number {
@@ -93,8 +96,12 @@ export function tabFromQuery(current: unknown): number {
   return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0;
 }
 
-/** The list request's filter: the status is the tab's position less one; "全部" sends none. */
-export function statusFilter(tab: number): { status?: number } {
+/**
+ * The list request's filter: the status is the tab's position less one; "全部" sends none; "售后"
+ * asks for the after-sales group, the statuses the user centre's 售后 badge counts.
+ */
+export function statusFilter(tab: number): { status?: number; group?: 'aftersale' } {
+  if (tab === AFTER_SALE_TAB) return { group: 'aftersale' };
   return tab > 0 ? { status: tab - 1 } : {};
 }
 
@@ -154,6 +161,11 @@ export function hasPickup(order: AnyRecord): boolean {
   return !!g && typeof g === 'object' && Object.keys(g).length > 0;
 }
 
+/** The "取" node belongs to orders the member picks up; a delivered order only names where it goes. */
+export function showsPickup(order: AnyRecord): boolean {
+  return hasPickup(order) && Number(order?.mode ?? 0) !== 0;
+}
+
 /** Where the route preview leads: the pickup place when there is one, else the delivery address. */
 export function routeTarget(order: AnyRecord): AnyRecord | null {
   if (hasPickup(order) && order.get_address.address) {
@@ -204,12 +216,12 @@ const num = (v: unknown) => {
 export function amountRows(priceData: AnyRecord | null | undefined): AmountRow[] {
   const p = priceData ?? {};
   const rows: AmountRow[] = [
-    { label: '商品金额', value: '￥' + num(p.goods_price) },
-    { label: '订单满减', tag: '满', value: '-￥' + num(p.full_reduction_money) },
-    { label: '优惠券', tag: '券', value: '-￥' + num(p.coupon_money) },
+    { label: '商品金额', value: '￥' + formatYuan(num(p.goods_price)) },
+    { label: '订单满减', tag: '满', value: '-￥' + formatYuan(num(p.full_reduction_money)) },
+    { label: '优惠券', tag: '券', value: '-￥' + formatYuan(num(p.coupon_money)) },
   ];
-  if (num(p.goods_tip) > 0) rows.push({ label: '打赏金额', value: '￥' + num(p.goods_tip) });
-  if (num(p.goods_delivery) > 0) rows.push({ label: '配送费', value: '￥' + num(p.goods_delivery) });
+  if (num(p.goods_tip) > 0) rows.push({ label: '打赏金额', value: '￥' + formatYuan(num(p.goods_tip)) });
+  if (num(p.goods_delivery) > 0) rows.push({ label: '配送费', value: '￥' + formatYuan(num(p.goods_delivery)) });
   return rows;
 }
 

@@ -3,7 +3,8 @@
 import { computed, reactive, ref } from 'vue';
 import type { AddressRecord } from '@contract/address';
 import { ClientApi } from '@/api/client';
-import { redirectTo } from '@/platform/navigation';
+import { unchecked } from '@/api/core';
+import { navigateBackOr, redirectTo } from '@/platform/navigation';
 import { appEvents } from '@/platform/events';
 import { toast } from '@/platform/ui';
 import { useUserStore } from '@/store';
@@ -27,6 +28,7 @@ import {
 } from '@/domains/checkout';
 
 const FN = 'pzm-business';
+export const NOTHING_TO_BUY = '没有可结算的商品';
 
 export function useCheckout() {
   const $user = useUserStore();
@@ -53,12 +55,18 @@ export function useCheckout() {
     state.source = readSource(query);
     const cart = state.source.kind === 'cart';
     try {
-      const res = await ClientApi.callFunctionSync<ConfirmData>({
+      const res = await ClientApi.callFunctionSync({
         name: FN,
         url: cart ? 'client/cart/kh/getCartConfirmData' : 'client/order/kh/getBuyNowConfirmData',
         data: cart ? { ids: (state.source as { ids: string[] }).ids } : (state.source as { data: Record<string, unknown> }).data,
       });
       const data = res.data ?? {};
+      if (!Array.isArray(data.products) || !data.products.length) {
+        // rows that went off sale or were bought elsewhere: an empty order cannot be made
+        toast(res.msg && res.msg !== 'ok' ? res.msg : NOTHING_TO_BUY, { icon: 'none' });
+        leave(cart);
+        return;
+      }
       state.confirm = data;
       state.address = (data.address as Partial<AddressRecord>) ?? {};
       ready.value = true;
@@ -66,8 +74,15 @@ export function useCheckout() {
     } catch (e) {
       if ((e as { msg?: string })?.msg === NEED_REAL_NAME) {
         timers.push(setTimeout(() => void redirectTo({ url: REAL_NAME_PAGE }), 1000));
+      } else if (!(e as { transport?: boolean })?.transport) {
+        // the client showed why nothing can be bought; an empty checkout must not stay open
+        leave(cart);
       }
     }
+  }
+
+  function leave(cart: boolean) {
+    timers.push(setTimeout(() => void navigateBackOr(cart ? '/pages/tabbar/cart' : '/pages/tabbar/home'), 1000));
   }
 
   async function price() {
@@ -105,7 +120,7 @@ export function useCheckout() {
     if (submitting.value || !throttle()) return;
     submitting.value = true;
     try {
-      const res = await ClientApi.callFunctionSync({ name: FN, url: createRoute(state.source), data: createRequest(state) });
+      const res = await unchecked(ClientApi).callFunctionSync({ name: FN, url: createRoute(state.source), data: createRequest(state) });
       if (state.source.kind === 'cart') {
         appEvents.emit('refreshCart');
         $user.getCartCount();

@@ -1,5 +1,6 @@
 // The payment screen's rules: what it was handed, the channels, the balance decision, the
 // balance request and where the success dialog leads.
+import type { PayBalanceRequest } from '@contract/order';
 import { settings } from '@/config/settings';
 import { formatPrice } from '@/common/format';
 
@@ -38,6 +39,21 @@ export const CHANNELS: { title: string; value: Channel; icon: string; fallback: 
   { title: '余额', value: 'balance', icon: settings.staticSiteUrl + '/static/icon/balance.png', fallback: 'balance-o' },
 ];
 
+export interface ChannelAvailability {
+  available: boolean;
+  reason?: string;
+}
+
+/**
+ * The channel chosen when the screen opens: the balance when it covers the amount, else the first
+ * channel that works here, else the balance (which then says why it cannot pay).
+ */
+export function defaultChannel(avail: Record<Channel, ChannelAvailability>, balance: unknown, payPrice: number): Channel {
+  if (balanceStep(balance, payPrice, true).kind !== 'stop') return 'balance';
+  const first = CHANNELS.find((c) => c.value !== 'balance' && avail[c.value]?.available);
+  return first ? first.value : 'balance';
+}
+
 export function amountText(payPrice: number): string {
   return formatPrice(Math.round((Number(payPrice) || 0) * 100));
 }
@@ -53,13 +69,13 @@ export function balanceStep(balance: unknown, payPrice: number, payPassword: unk
   return { kind: 'keypad' };
 }
 
-export function balanceRequest(uid: string, pay: PayData, password: string): Record<string, unknown> {
+export function balanceRequest(uid: string, pay: PayData, password: string): PayBalanceRequest {
   return {
     uid,
     totalFee: Number(pay.pay_price) || 0,
     pay_password: password,
     out_trade_no: pay.order_number,
-    pay_type: 'balance',
+    pay_type: 'balance' as const,
     title: '订单支付',
     type: 'goods',
   };

@@ -1,13 +1,13 @@
 // The payment screen's calls: balance payment with the pay password, the gateway channels and
 // the result check.
-import { ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { ClientApi } from '@/api/client';
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation';
-import { openAlipay, openWeixinMiniProgram } from '@/platform/device';
+import { openAlipay, openWeixinMiniProgram, payChannelStates } from '@/platform/device';
 import { toast } from '@/platform/ui';
 import { myfn } from '@/common/function/myPubFunction';
 import { useUserStore } from '@/store';
-import { afterPay, balanceRequest, balanceStep, readPayData, type Channel, type PayData } from './payment';
+import { afterPay, balanceRequest, balanceStep, defaultChannel, detailUrl, readPayData, type Channel, type ChannelAvailability, type PayData } from './payment';
 
 const FN = 'pzm-business';
 
@@ -43,15 +43,58 @@ export interface PaymentHooks {
 export function usePayment(hooks: PaymentHooks) {
   const $user = useUserStore();
   const pay = ref<PayData>(readPayData(undefined));
-  const channel = ref<Channel>('微信');
+  const channel = ref<Channel>('balance');
   const busy = ref(false);
+  /** the order's status as the back end has it now (null until known): a reloaded page may be paid already */
+  const status = ref<number | null>(null);
+  const paid = computed(() => status.value !== null && status.value !== 0);
+
+  const outside = payChannelStates();
+  const availability: Record<Channel, ChannelAvailability> = {
+    微信: outside.weixin,
+    支付宝: outside.alipay,
+    balance: { available: true },
+  };
+  // until the member picks one, the choice follows the balance as the profile arrives
+  let picked = false;
+  watch(
+    () => [$user.getUserBalanceStr, pay.value.pay_price] as const,
+    ([balance, price]) => {
+      if (!picked) channel.value = defaultChannel(availability, balance, price);
+    },
+    { immediate: true, flush: 'sync' },
+  );
+
+  function choose(c: Channel) {
+    const a = availability[c];
+    if (!a.available) return toast(a.reason || '当前环境不支持该支付方式', { icon: 'none' });
+    picked = true;
+    channel.value = c;
+  }
+
+  async function readStatus() {
+    if (!pay.value.order_id) return;
+    try {
+      const res = await ClientApi.callFunctionSync({ name: FN, url: 'client/order/kh/getInfo', data: { id: pay.value.order_id }, loading: false, showError: false });
+      const s = Number((res.data as { status?: unknown } | undefined)?.status);
+      status.value = Number.isFinite(s) ? s : null;
+    } catch {
+      // unknown: the page offers payment as before; the back end refuses a second one anyway
+    }
+  }
 
   function load(query: Record<string, string>) {
     pay.value = readPayData(query.data);
+    void readStatus();
+  }
+
+  function openOrder() {
+    if (pay.value.order_id) void redirectTo({ url: detailUrl(pay.value.order_id) });
   }
 
   async function start() {
-    if (busy.value) return;
+    if (busy.value || paid.value) return;
+    if (!availability[channel.value].available) return toast(availability[channel.value].reason || '当前环境不支持该支付方式', { icon: 'none' });
     if (channel.value === 'balance') {
       const step = balanceStep($user.getUserBalanceStr, pay.value.pay_price, $user.userInfo?.pay_password);
       if (step.kind === 'stop') return toast(step.toast, { icon: 'none' });
@@ -118,6 +161,7 @@ export function usePayment(hooks: PaymentHooks) {
     } catch {
       return;
     }
+    status.value = 1;
     hooks.openSuccess();
   }
 
@@ -133,5 +177,5 @@ export function usePayment(hooks: PaymentHooks) {
     navigateTo({ url: '/pages_app/auth/payPassword' });
   }
 
-  return { pay, channel, busy, load, start, payWithPassword, checkResult, onSuccessButton, setPassword };
+  return { pay, channel, busy, status, paid, availability, choose, openOrder, load, start, payWithPassword, checkResult, onSuccessButton, setPassword };
 }

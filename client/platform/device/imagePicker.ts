@@ -1,5 +1,7 @@
 // Picking pictures from the album or the camera through a hidden file input.
 import { isBrowser } from './errors';
+import { toast } from '../ui';
+import { NOT_A_PICTURE } from './imageShrink';
 
 export type ImageSource = 'album' | 'camera';
 
@@ -36,7 +38,10 @@ export function pickImages({ count = 1, sourceType = ['album', 'camera'] }: Pick
       resolve(files);
     };
     const onChange = () => {
-      const files = Array.from(input.files ?? []).filter((f) => !f.type || f.type.startsWith('image/'));
+      const all = Array.from(input.files ?? []);
+      const files = all.filter((f) => !f.type || f.type.startsWith('image/'));
+      // a document or a video picked by mistake is named, not silently dropped
+      if (files.length < all.length) toast(NOT_A_PICTURE, { icon: 'none' });
       finish(files.slice(0, max));
     };
     const onFocus = () => {

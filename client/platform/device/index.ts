@@ -1,5 +1,6 @@
 export * from './errors';
 export * from './imagePicker';
+export * from './imageShrink';
 export * from './scanner';
 export * from './clipboard';
 export * from './phone';

@@ -27,3 +27,22 @@ export async function openAlipay(payString: string): Promise<void> {
   if (!isBrowser()) throw noSuchService();
   window.location.assign(url.href);
 }
+
+export type PayChannelId = 'weixin' | 'alipay';
+
+export interface PayChannelState {
+  available: boolean;
+  /** why it cannot be used here, shown under the channel */
+  reason?: string;
+}
+
+/**
+ * Which outside channels this runtime can hand a payment to. A browser page cannot open the
+ * gateway's WeChat mini program; Alipay's pay page is a web address and opens anywhere.
+ */
+export function payChannelStates(): Record<PayChannelId, PayChannelState> {
+  return {
+    weixin: { available: false, reason: '当前环境不支持微信支付' },
+    alipay: { available: true },
+  };
+}

@@ -74,7 +74,7 @@ function createInstance(url: string, enter: PageInstance['enter']): PageInstance
     fullPath: qs ? `${path}?${qs}` : path,
     row,
     component: markRaw(defineAsyncComponent({ loader: found.loader, delay: 0 })),
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], backPress: [] },
     isTab: !!row.tab,
     active: ref(false),
     refreshing: ref(false),
@@ -130,7 +130,8 @@ function hashFor(p: PageInstance) {
 function writeHistory(kind: 'push' | 'replace') {
   const p = top.value;
   if (!p || typeof history === 'undefined') return;
-  const state = { tessavo: true, depth: base + stack.length };
+  // the whole stack travels with the entry, so a reload can rebuild the pages below the top one
+  const state = { tessavo: true, depth: base + stack.length, pages: stack.map((x) => x.fullPath) };
   if (kind === 'push') history.pushState(state, '', hashFor(p));
   else history.replaceState(state, '', hashFor(p));
 }
@@ -178,6 +179,11 @@ function onPopState(ev: PopStateEvent) {
     const depth: number = state.depth;
     const level = depth - base;
     if (level >= 1 && level < stack.length) {
+      if (level === stack.length - 1 && backHandled(top.value)) {
+        // the page closed a sheet instead: its entry comes back
+        writeHistory('push');
+        return;
+      }
       popPages(stack.length - level);
       return;
     }
@@ -210,6 +216,18 @@ function serial<T>(fn: () => Promise<T> | T): Promise<T> {
   const next = queue.then(fn, fn);
   queue = next.catch(() => undefined);
   return next;
+}
+
+function backHandled(p: PageInstance | undefined): boolean {
+  if (!p) return false;
+  for (const h of [...p.hooks.backPress]) {
+    try {
+      if (h() === true) return true;
+    } catch (e) {
+      console.error(e);
+    }
+  }
+  return false;
 }
 
 function popPages(n: number) {
@@ -328,6 +346,15 @@ export function navigateBack(o: { delta?: number; success?: () => void; complete
   });
 }
 
+/**
+ * Goes back one page; a page that is alone on the stack (opened by a reload or a shared link) is
+ * replaced with the page it belongs to instead, so a finished form never stays on screen.
+ */
+export function navigateBackOr(fallback: string): Promise<void> {
+  if (stack.length > 1) return navigateBack();
+  return wrap('redirectTo', { url: fallback, animation: 'none' });
+}
+
 export function getCurrentPages(): PageHandle[] {
   return stack.map((p) => ({
     id: p.id,
@@ -347,7 +374,24 @@ export function startHost(entry = settings.index.url) {
   base = Math.max(0, historyDepth() - 1);
   const hash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : '';
   const url = hash && hash !== '/' ? hash : entry;
-  return serial(() => open('reLaunch', url, { record: 'replace' }));
+  const below = savedStack(url);
+  if (!below.length) return serial(() => open('reLaunch', url, { record: 'replace' }));
+  // a reload: the pages below the shown one come back, hidden, in their order
+  base = Math.max(0, base - below.length);
+  return serial(async () => {
+    await open('reLaunch', below[0], { record: 'replace' });
+    for (const u of [...below.slice(1), url]) await open('navigateTo', u, { record: 'replace', enter: '' });
+  });
+}
+
+/** The pages that were below the shown one when the entry was written (empty for a fresh start). */
+function savedStack(shown: string): string[] {
+  const s = typeof history !== 'undefined' ? history.state : null;
+  if (!s || !s.tessavo || !Array.isArray(s.pages) || s.pages.length < 2) return [];
+  const pages = (s.pages as unknown[]).filter((x): x is string => typeof x === 'string' && x.startsWith('/'));
+  // the entry must still describe what the address bar shows (not a hand-edited hash)
+  if (pages.length !== s.pages.length || pages[pages.length - 1] !== shown) return [];
+  return pages.slice(0, -1).slice(-20);
 }
 
 /** Test aid: closes everything. */

@@ -55,6 +55,11 @@ export function onPullDownRefresh(fn: () => unknown) {
   }
 }
 
+/** The browser's back button on this page: return true when the press was used (a sheet closed). */
+export function onBackPress(fn: () => boolean) {
+  register('backPress', fn);
+}
+
 export function onReachBottom(fn: () => void) {
   register('reachBottom', fn);
 }

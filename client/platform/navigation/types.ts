@@ -11,6 +11,8 @@ export interface PageHooks {
   pullDown: Hook[];
   reachBottom: Hook[];
   pageScroll: Hook[];
+  /** a handler that returns true has dealt with the back press (a sheet closed): the page stays */
+  backPress: Hook[];
 }
 
 export interface PageInstance {

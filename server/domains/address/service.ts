@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
-import type { AddressRecord, PlaceObject } from '../../../contract/address.js';
+import { PHONE_INVALID, REGION_MISSING, isContactPhone, type AddressRecord, type PlaceObject } from '../../../contract/address.js';
 import * as repo from './repo.js';
 import type { AddressRow } from './repo.js';
 
@@ -51,6 +51,8 @@ export function getDefault(db: Db, memberId: string): AddressRecord | null {
 export function save(db: Db, memberId: string, a: AddressInput): string {
   if (!a.name) refuse('请填写姓名');
   if (!a.mobile) refuse('请填写电话号码');
+  if (!isContactPhone(a.mobile)) refuse(PHONE_INVALID);
+  if (!a.address.ad_info?.province || !a.address.ad_info?.city) refuse(REGION_MISSING);
   if (!a.address.title && !a.address.address) refuse('请选择收货地址');
   const doc = JSON.stringify({ type: a.type, name: a.name, mobile: a.mobile, address: a.address });
   return db.transaction(() => {

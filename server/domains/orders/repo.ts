@@ -2,6 +2,7 @@
 // their steps, refunds. Parameters only; nothing here is built from request text.
 import type { Db } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
+import { likePattern } from '../../db/engine.js';
 import { newId } from '../../http/ids.js';
 
 export type { OrderRow } from '../checkout/record.js';
@@ -37,6 +38,31 @@ export function memberOrders(db: Db, memberId: string, status: number | undefine
   const rows = db
     .prepare('SELECT * FROM orders WHERE member_id = ? AND is_del = 0 AND status = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
     .all(memberId, status, limit, offset) as OrderRow[];
+  return { rows, total };
+}
+
+/**
+ * The member's orders in the given statuses (all when none are given), newest first. With a
+ * keyword only those whose number or stored record holds it: the record narrows the rows, the
+ * caller decides on the lines themselves.
+ */
+export async function memberOrdersWhere(db: Db, memberId: string, q: { statuses?: readonly number[]; keyword?: string; limit?: number; offset?: number }): Promise<{ rows: OrderRow[]; total: number }> {
+  const where = ['member_id = ?', 'is_del = 0'];
+  const params: (string | number)[] = [memberId];
+  if (q.statuses?.length) {
+    where.push(`status IN (${q.statuses.map(() => '?').join(', ')})`);
+    params.push(...q.statuses);
+  }
+  if (q.keyword) {
+    // the record is JSON text: the keyword is looked for as JSON writes it
+    where.push("(order_number LIKE ? ESCAPE '\\' OR doc LIKE ? ESCAPE '\\')");
+    params.push(likePattern(q.keyword), likePattern(JSON.stringify(q.keyword).slice(1, -1)));
+  }
+  const sql = `FROM orders WHERE ${where.join(' AND ')}`;
+  const total = Number((await db.value<number>(`SELECT COUNT(*) ${sql}`, ...params)) ?? 0);
+  const page = q.limit === undefined ? '' : ' LIMIT ? OFFSET ?';
+  const pageParams = q.limit === undefined ? [] : [q.limit, q.offset ?? 0];
+  const rows = await db.all<OrderRow>(`SELECT * ${sql} ORDER BY created_at DESC, id DESC${page}`, ...params, ...pageParams);
   return { rows, total };
 }
 

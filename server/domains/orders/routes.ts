@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { defineRoutes, route } from '../../http/routes.js';
 import { paged, refuse } from '../../http/envelope.js';
 import { SessionCode } from '../../../contract/envelope.js';
+import { AFTER_SALE_STATUSES } from '../../../contract/order.js';
 import * as svc from './service.js';
 
 const id = z.string().trim().min(1).max(64);
@@ -63,10 +64,25 @@ const ratingEntry = z.object({
 
 export default defineRoutes('pzm-business', {
   // the tab "全部" leaves status out; an empty value means the same, not status 0
-  'client/order/kh/getList': route(z.object({ ...page, status: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(99).optional()) }), (b, ctx) => {
-    const { list, total } = svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
-    return paged(list, total);
-  }),
+  'client/order/kh/getList': route(
+    z.object({
+      ...page,
+      status: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(99).optional()),
+      // "aftersale": every order in after-sales, the statuses the user centre's 售后 counts
+      group: z.enum(['aftersale']).optional(),
+      // product title, variant or order number
+      keyword: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()).transform((k) => (k ?? '').trim()),
+    }),
+    async (b, ctx) => {
+      if (!b.group && !b.keyword) {
+        const { list, total } = svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
+        return paged(list, total);
+      }
+      const statuses = b.group === 'aftersale' ? AFTER_SALE_STATUSES : b.status === undefined ? undefined : [b.status];
+      const { list, total } = await svc.search(ctx.db, ctx.member.id, { statuses, keyword: b.keyword }, b.pageNumber, b.pageSize);
+      return paged(list, total);
+    },
+  ),
 
   'client/order/kh/getcount': route(z.object({}).passthrough(), (_b, ctx) => svc.counts(ctx.db, ctx.member.id)),
 

@@ -5,6 +5,7 @@ import { refuse } from '../../http/envelope.js';
 import { carrierByCode } from '../express/carriers.js';
 import { DELETABLE, S, transition, refusalText } from './machine.js';
 import * as repo from './repo.js';
+import type { OrderRow } from './repo.js';
 import { toRecord } from './records.js';
 import { payTypeOf } from './effects.js';
 
@@ -19,6 +20,32 @@ function own(db: Db, memberId: string, id: string) {
 export function list(db: Db, memberId: string, status: number | undefined, pageNumber: number, pageSize: number) {
   const { rows, total } = repo.memberOrders(db, memberId, status, pageSize, (pageNumber - 1) * pageSize);
   return { list: rows.map((r) => toRecord(db, r)), total };
+}
+
+/** Whether an order's number or one of its lines (title, variant) holds the keyword. */
+export function orderMatches(row: Pick<OrderRow, 'order_number' | 'doc'>, keyword: string): boolean {
+  const k = keyword.toLowerCase();
+  if (row.order_number.toLowerCase().includes(k)) return true;
+  const lines = repo.orderDoc(row).products;
+  if (!Array.isArray(lines)) return false;
+  return lines.some((l: Record<string, any>) =>
+    [l?.title, l?.title2, l?.sku?.sku_name].some((t) => typeof t === 'string' && t.toLowerCase().includes(k)),
+  );
+}
+
+/**
+ * The list with a status group or a search: orders in any of the statuses, and with a keyword only
+ * those whose number or product lines hold it.
+ */
+export async function search(db: Db, memberId: string, q: { statuses?: readonly number[]; keyword: string }, pageNumber: number, pageSize: number) {
+  const offset = (pageNumber - 1) * pageSize;
+  if (!q.keyword) {
+    const { rows, total } = await repo.memberOrdersWhere(db, memberId, { statuses: q.statuses, limit: pageSize, offset });
+    return { list: rows.map((r) => toRecord(db, r)), total };
+  }
+  const { rows } = await repo.memberOrdersWhere(db, memberId, { statuses: q.statuses, keyword: q.keyword });
+  const hits = rows.filter((r) => orderMatches(r, q.keyword));
+  return { list: hits.slice(offset, offset + pageSize).map((r) => toRecord(db, r)), total: hits.length };
 }
 
 /** Badges of the tabs 待付款, 待发货, 待收货, 待评价. */

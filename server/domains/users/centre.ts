@@ -3,6 +3,7 @@ import type { KhContext, RouteContext } from '../../http/routes.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { parseDoc } from '../../db/index.js';
 import * as repo from './repo.js';
+import { AFTER_SALE_STATUSES } from '../../../contract/order.js';
 import { absoluteUrl, toMemberRecord } from './record.js';
 
 /** Order list tabs and the statuses whose orders each shortcut counts. */
@@ -11,8 +12,7 @@ const ORDER_GROUPS: [string, number[]][] = [
   ['待发货', [1]],
   ['待收货', [2]],
   ['待评价', [3]],
-  // after-sales under way: refund asked for, return asked for, parcel to send back, parcel sent back
-  ['售后', [12, 13, 14, 15]],
+  ['售后', [...AFTER_SALE_STATUSES]],
 ];
 
 export async function userCentre(ctx: KhContext) {
@@ -79,7 +79,7 @@ export function checkVersion(ctx: RouteContext, installed: string) {
   const newer = !!installed && compareVersions(latest, installed) > 0;
   return {
     result: newer
-      ? { code: 101, hasNew: true, msg: '发现新版本', version: latest, versionCode: ctx.settings.appVersionCode, title: '发现新版本', contents: '', url: '', is_silently: false, is_mandatory: false, type: 'native_app' }
+      ? { code: 101, hasNew: true, msg: '发现新版本', version: latest, versionCode: ctx.settings.appVersionCode, title: '发现新版本', contents: ctx.settings.appVersionNotes ?? '', url: '', is_silently: false, is_mandatory: false, type: 'native_app' }
       : { code: 0, hasNew: false, msg: '当前已是最新版本', version: latest, versionCode: ctx.settings.appVersionCode },
   };
 }

@@ -77,7 +77,8 @@ export async function consumeCode(db: Sql, mobile: string, type: SmsType, code: 
     await db.run('UPDATE sms_codes SET attempts = ? WHERE id = ?', attempts, row.id);
     refuse('验证码错误');
   }
-  if (row.used_at) refuse('验证码已使用，请重新获取');
+  // a code locked by too many wrong tries was never used: it has only gone stale
+  if (row.used_at) refuse(row.attempts >= MAX_ATTEMPTS ? '验证码已失效，请重新获取' : '验证码已使用，请重新获取');
   if (row.expires_at <= t) refuse('验证码已过期，请重新获取');
   const done = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', t, row.id);
   if (done.changes !== 1) refuse('验证码已使用，请重新获取');

@@ -87,6 +87,8 @@ describe('product texts', () => {
   it.each([
     [{ is_calc: true, is_fixed_calc: true, fixed_value: 8 }, '现在下单奖励 8 个积分（不受VIP积分倍率影响）'],
     [{ is_calc: true, proportion_value: 5, is_level_k: true }, '现在下单奖励付款金额 * 5%的积分'],
+    [{ is_calc: true, proportion_value: 0.05, is_level_k: true }, '现在下单奖励付款金额 * 5%的积分'],
+    [{ is_calc: true, proportion_value: 0.125, is_level_k: true }, '现在下单奖励付款金额 * 12.5%的积分'],
     [{ is_calc: false }, ''],
   ])('should word the points notice for %j', (rule, text) => {
     expect(integralNotice(rule)).toBe(text);

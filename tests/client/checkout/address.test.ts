@@ -8,8 +8,14 @@ describe('address form checks', () => {
   it.each([
     [{}, '请填写姓名'],
     [{ name: '张三' }, '请填写电话号码'],
-    [{ name: '张三', mobile: '139' }, '请选择收货地址'],
-    [{ name: '张三', mobile: '139', detail: '王府井1号' }, null],
+    [{ name: '张三', mobile: '13' }, '请填写正确的手机号码或固定电话'],
+    [{ name: '张三', mobile: '12900000000' }, '请填写正确的手机号码或固定电话'],
+    [{ name: '张三', mobile: '13900000000' }, '请选择所在地区'],
+    [{ name: '张三', mobile: '13900000000', province: '北京市' }, '请选择所在地区'],
+    [{ name: '张三', mobile: '010-62345678', province: '北京市', city: '北京市' }, '请选择收货地址'],
+    [{ name: '张三', mobile: '13900000000', province: '北京市', city: '北京市', detail: '王府井1号' }, null],
+    [{ name: '张三', mobile: '62345678', province: '北京市', city: '北京市', detail: '王府井1号' }, null],
+    [{ name: '张三', mobile: '0571-8888888-123', province: '浙江省', city: '杭州市', detail: '文三路1号' }, null],
   ])('should stop at the first failing check for %j', (fields, want) => {
     expect(checkForm({ ...freshForm(), ...fields })).toBe(want);
   });

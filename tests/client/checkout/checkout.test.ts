@@ -68,7 +68,7 @@ describe('coupon choice', () => {
   it.each([
     [[], null, '暂无可用'],
     [[c1], null, '请选择优惠券'],
-    [[c1], c1, '-￥5'],
+    [[c1], c1, '-￥5.00'],
   ])('should label the coupon row for %j / %j', (list, chosen, want) => {
     expect(couponLabel(list as CouponRow[], chosen as CouponRow | null)).toBe(want);
   });

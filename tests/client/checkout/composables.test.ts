@@ -9,6 +9,7 @@ const h = vi.hoisted(() => ({
   redirectTo: vi.fn(async (_: { url: string }) => undefined),
   navigateBack: vi.fn(async () => undefined),
   navigateTo: vi.fn(async (_: { url: string }) => undefined),
+  navigateBackOr: vi.fn(async (_: string) => undefined),
   toast: vi.fn(),
   emit: vi.fn(),
   getCartCount: vi.fn(),
@@ -28,10 +29,14 @@ vi.mock('@/api/client', () => ({
     },
   },
 }));
-vi.mock('@/platform/navigation', () => ({ redirectTo: h.redirectTo, navigateBack: h.navigateBack, navigateTo: h.navigateTo }));
+vi.mock('@/platform/navigation', () => ({ redirectTo: h.redirectTo, navigateBack: h.navigateBack, navigateTo: h.navigateTo, navigateBackOr: h.navigateBackOr }));
 vi.mock('@/platform/ui', () => ({ toast: h.toast }));
 vi.mock('@/platform/events', () => ({ appEvents: { emit: h.emit } }));
-vi.mock('@/platform/device', () => ({ openAlipay: vi.fn(async () => undefined), openWeixinMiniProgram: vi.fn(async () => Promise.reject(new Error('none'))) }));
+vi.mock('@/platform/device', () => ({
+  openAlipay: vi.fn(async () => undefined),
+  openWeixinMiniProgram: vi.fn(async () => Promise.reject(new Error('none'))),
+  payChannelStates: () => ({ weixin: { available: false, reason: '当前环境不支持微信支付' }, alipay: { available: true } }),
+}));
 vi.mock('@/common/function/myPubFunction', () => ({ myfn: { prePage: h.prePage } }));
 vi.mock('@/store', () => ({ useUserStore: () => ({ ...h.user, getCartCount: h.getCartCount, getUserInfo: h.getUserInfo }) }));
 
@@ -55,7 +60,7 @@ beforeEach(() => {
     'client/cart/kh/addByCart': { code: 0, msg: '下单成功', data: { order_id: 'o1', order_number: 'N1', pay_price: 51 } },
     'client/order/kh/addBuyNow': { code: 0, msg: '下单成功', data: { order_id: 'o2', order_number: 'N2', pay_price: 51 } },
   };
-  [h.redirectTo, h.navigateBack, h.toast, h.emit, h.getCartCount, h.getUserInfo].forEach((f) => f.mockClear());
+  [h.redirectTo, h.navigateBack, h.navigateBackOr, h.toast, h.emit, h.getCartCount, h.getUserInfo].forEach((f) => f.mockClear());
   h.prePage.mockReset().mockReturnValue(null);
   h.user.userInfo = { _id: 'm1', pay_password: 'set' };
   h.user.getUserBalanceStr = '100.00';
@@ -101,14 +106,20 @@ describe('useCheckout', () => {
     expect(h.redirectTo).toHaveBeenCalledWith({ url: '/pages_app/set/userInfo' });
   });
 
-  it('should stay empty and not redirect when the confirm data fails for another reason', async () => {
+  it.each([
+    ['is refused', { code: 1, msg: '购物车商品不存在或已删除' }, null],
+    ['has no lines left', { code: 0, msg: 'ok', data: { ...confirmData, products: [] } }, '没有可结算的商品'],
+  ])('should go back to the cart instead of staying empty when the confirm data %s', async (_n, answer, said) => {
     vi.useFakeTimers();
-    h.answers['client/cart/kh/getCartConfirmData'] = { code: 1, msg: '购物车商品不存在或已删除' };
+    h.answers['client/cart/kh/getCartConfirmData'] = answer;
     const co = useCheckout();
     await co.load({ type: 'cart', ids: 'r1' });
-    vi.advanceTimersByTime(2000);
+    if (said) expect(h.toast).toHaveBeenCalledWith(said, expect.anything());
+    expect(h.navigateBackOr).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
     expect(h.redirectTo).not.toHaveBeenCalled();
-    expect(co.lines.value).toEqual([]);
+    expect(h.navigateBackOr).toHaveBeenCalledWith('/pages/tabbar/cart');
+    expect(co.ready.value).toBe(false);
   });
 
   it('should never call the create route when no address is chosen', async () => {
@@ -171,7 +182,34 @@ describe('usePayment', () => {
     const { p, hooks } = payment();
     await p.start();
     expect(hooks[hook]).toHaveBeenCalledTimes(1);
-    expect(h.calls).toEqual([]);
+    expect(h.calls.filter((c) => c.url !== 'client/order/kh/getInfo')).toEqual([]);
+  });
+
+  it.each([
+    ['covers the amount', '100.00', 'balance'],
+    ['is one fen short', '99.99', '支付宝'],
+  ] as const)('should choose the balance only when it %s, never a channel the browser cannot open', (_n, balance, want) => {
+    h.user.getUserBalanceStr = balance;
+    const p = usePayment({ openNoPassword: vi.fn(), openKeypad: vi.fn(), closeKeypad: vi.fn(), clearKeypad: vi.fn(), openSuccess: vi.fn() });
+    p.load({ data: JSON.stringify({ order_id: 'o1', order_number: 'N1', pay_price: 100 }) });
+    expect(p.channel.value).toBe(want);
+    p.choose('微信');
+    expect(p.channel.value).toBe(want);
+    expect(h.toast).toHaveBeenCalledWith('当前环境不支持微信支付', expect.anything());
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [10, true],
+  ])('should know from the order (status %s) whether it still needs paying', async (status, paid) => {
+    h.answers['client/order/kh/getInfo'] = { code: 0, msg: 'ok', data: { _id: 'o1', status } };
+    const { p, hooks } = payment();
+    await flushPromises();
+    expect(p.paid.value).toBe(paid);
+    h.user.userInfo = { _id: 'm1', pay_password: 'set' };
+    await p.start();
+    expect(hooks.openKeypad).toHaveBeenCalledTimes(paid ? 0 : 1);
   });
 
   it('should stop with 余额不足 when the balance is one fen short', async () => {

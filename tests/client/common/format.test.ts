@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkStr, formatPrice, formatTime, toEpochMs } from '@/common/format';
+import { checkStr, couponMinText, formatPrice, formatTime, formatYuan, toEpochMs } from '@/common/format';
 
 describe('formatPrice', () => {
   it.each([
@@ -18,6 +18,28 @@ describe('formatPrice', () => {
     ['abc', '0.00'],
   ])('should show %s fen as %s', (fen, text) => {
     expect(formatPrice(fen as any)).toBe(text);
+  });
+});
+
+describe('formatYuan and couponMinText', () => {
+  it.each([
+    [219, '219.00'],
+    [194.1, '194.10'],
+    [0.1 + 0.2, '0.30'],
+    ['1000', '1000.00'],
+    [undefined, '0.00'],
+    ['x', '0.00'],
+  ])('should show %s yuan as %s', (yuan, text) => {
+    expect(formatYuan(yuan as any)).toBe(text);
+  });
+
+  it.each([
+    [0, '无门槛'],
+    ['', '无门槛'],
+    [undefined, '无门槛'],
+    [100, '满100.00可用'],
+  ])('should word a minimum of %s as %s', (min, text) => {
+    expect(couponMinText(min as any)).toBe(text);
   });
 });
 

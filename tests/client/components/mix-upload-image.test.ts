@@ -20,7 +20,7 @@ vi.mock('@/api/client', () => ({
       h.uploads.push({ opts });
       if (h.hold) return;
       queueMicrotask(() => {
-        if (opts.file.size >= 1048576) opts.fail?.({ code: -1, msg: '文件过大' });
+        if (opts.file.size >= 1048576) opts.fail?.({ code: -1, msg: '图片不能超过1M' });
         else opts.success?.({ code: 0, msg: 'ok', data: `https://img.test/${opts.prefix ?? 'temp'}/${opts.file.name}` });
       });
     },
@@ -32,11 +32,20 @@ vi.mock('@/api/client', () => ({
 }));
 vi.mock('@/platform/ui', () => ({ toast: h.toast, confirm: h.confirm }));
 vi.mock('@/common/function/myPubFunction', () => ({ myfn: { addTmpfiles: h.addTmpfiles } }));
-vi.mock('@/platform/device', () => ({
-  pickImages: h.pickImages,
-  previewImages: h.previewImages,
-  requestPermission: vi.fn(async () => true),
-}));
+vi.mock('@/platform/device', async () => {
+  const { PictureError, BROKEN_PICTURE } = await import('@/platform/device/imageShrink');
+  return {
+    pickImages: h.pickImages,
+    previewImages: h.previewImages,
+    requestPermission: vi.fn(async () => true),
+    PictureError,
+    // canvas work is Chromium's (the e2e spec); here a picture stays as picked, a "broken" one is refused
+    shrinkImage: async (f: File) => {
+      if (f.name.startsWith('broken')) throw new PictureError(BROKEN_PICTURE);
+      return f;
+    },
+  };
+});
 
 import MixUploadImage from '@/components/mix-upload-image/index.vue';
 
@@ -84,8 +93,19 @@ describe('mix-upload-image', () => {
     expect(list[0]).toMatchObject({ progress: 100, url: 'https://img.test/temp/a.png' });
     expect(h.uploads).toHaveLength(2);
     expect(h.toast).toHaveBeenCalledTimes(1);
-    expect(h.toast.mock.calls[0][0]).toBe('图片上传失败，上传任务已终止');
+    // still too big after shrinking: the limit is named
+    expect(h.toast.mock.calls[0][0]).toBe('图片不能超过1M');
     expect(w.emitted('onChange')).toHaveLength(1);
+  });
+
+  it('should name a broken picture and send nothing for it', async () => {
+    const w = mountUploader({ length: 4 });
+    h.pickImages.mockResolvedValueOnce([file('broken.jpg')]);
+    await (w.vm as any).chooseImage();
+    await flushPromises();
+    expect((w.vm as any).imageList).toHaveLength(0);
+    expect(h.uploads).toHaveLength(0);
+    expect(h.toast.mock.calls[0][0]).toBe('图片已损坏或格式不支持，请换一张');
   });
 
   it('should show a dark cover on a tile while its upload runs', async () => {

@@ -95,7 +95,7 @@ describe('order detail', () => {
 
   it('should show 自取 before the total when the order is picked up', async () => {
     const w = await open({ status: 4, mode: 1 });
-    expect(w.find('.od-row--total').text()).toBe('(自取)￥10');
+    expect(w.find('.od-row--total').text()).toBe('(自取)￥10.00');
     expect(w.find('[data-shipping]').exists()).toBe(false);
   });
 
@@ -107,12 +107,21 @@ describe('order detail', () => {
   it.each([
     [{ name: '武林自提点', workstore: '武林店', workmobile: '0571-1', address: { address: '杭州市武林广场' } }, true],
     [{ name: '武林自提点', workstore: '武林店', workmobile: '0571-1', address: {} }, false],
-  ])('should show the pickup text only when its place has an address (%j)', async (pickup, shown) => {
-    const w = await open({ status: 1, address: { name: '张三', mobile: '139', address: { address: '上海路1号', room: '101' } }, get_address: pickup });
+  ])('should show the pickup text of a pickup order only when its place has an address (%j)', async (pickup, shown) => {
+    const w = await open({ status: 1, mode: 1, address: { name: '张三', mobile: '139', address: { address: '上海路1号', room: '101' } }, get_address: pickup });
     const box = w.find('[data-addresses]');
     expect(box.text()).toContain('上海路1号101');
     expect(box.text().includes('武林自提点')).toBe(shown);
     expect(box.text()).toContain('取');
+  });
+
+  it('should show no pickup node on an order delivered to the door', async () => {
+    const pickup = { name: '武林自提点', workstore: '武林店', workmobile: '0571-1', address: { address: '杭州市武林广场' } };
+    const w = await open({ status: 1, mode: 0, address: { name: '张三', mobile: '139', address: { address: '上海路1号', room: '101' } }, get_address: pickup });
+    const box = w.find('[data-addresses]');
+    expect(box.text()).toContain('收');
+    expect(box.text()).not.toContain('取');
+    expect(box.text()).not.toContain('武林自提点');
   });
 
   it('should draw the member\'s rating like a product rating, crown and sign included, when the order is rated', async () => {

@@ -34,6 +34,7 @@ vi.mock('@/platform/navigation', () => ({
   navigateTo: vi.fn(async () => undefined),
   navigateBack: vi.fn(async () => undefined),
   onLoad: (fn: (q: Record<string, string>) => void) => fn(h.query),
+  onShow: () => undefined,
   onUnload: () => undefined,
 }));
 vi.mock('@/common/function/myPubFunction', () => ({ myfn: { lookMap: vi.fn(), distance: () => '' } }));

@@ -61,7 +61,8 @@ describe('tabs', () => {
     ['0', 0, {}],
     ['2', 2, { status: 1 }],
     ['5', 5, { status: 4 }],
-    ['6', 0, {}],
+    ['6', 6, { group: 'aftersale' }],
+    ['7', 0, {}],
     ['x', 0, {}],
   ])('should open tab %s as %i and filter %o', (q, tab, filter) => {
     expect(tabFromQuery(q)).toBe(tab);
@@ -69,8 +70,8 @@ describe('tabs', () => {
   });
 
   it('should badge the middle four tabs when counts come, 0 when missing', () => {
-    expect(tabCounts({ c0: 2, c1: '3', c3: 1 })).toEqual([0, 2, 3, 0, 1, 0]);
-    expect(tabCounts(null)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(tabCounts({ c0: 2, c1: '3', c3: 1 })).toEqual([0, 2, 3, 0, 1, 0, 0]);
+    expect(tabCounts(null)).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 });
 
@@ -105,13 +106,13 @@ describe('shippingBlock', () => {
 describe('amountRows', () => {
   it('should show tip and delivery only when above 0', () => {
     const labels = (p: Record<string, number>) => amountRows(p).map((r) => r.label + r.value);
-    expect(labels({ goods_price: 20, coupon_money: 5 })).toEqual(['商品金额￥20', '订单满减-￥0', '优惠券-￥5']);
-    expect(labels({ goods_price: 20, goods_tip: 2, goods_delivery: 6 })).toEqual([
-      '商品金额￥20',
-      '订单满减-￥0',
-      '优惠券-￥0',
-      '打赏金额￥2',
-      '配送费￥6',
+    expect(labels({ goods_price: 20, coupon_money: 5 })).toEqual(['商品金额￥20.00', '订单满减-￥0.00', '优惠券-￥5.00']);
+    expect(labels({ goods_price: 19.9, goods_tip: 2, goods_delivery: 6 })).toEqual([
+      '商品金额￥19.90',
+      '订单满减-￥0.00',
+      '优惠券-￥0.00',
+      '打赏金额￥2.00',
+      '配送费￥6.00',
     ]);
   });
 

@@ -113,14 +113,17 @@ describe('useOrderActions', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('should leave the list as it was when the refund is refused', async () => {
+  it.each([
+    ['refused because the order changed elsewhere', { code: 1, msg: '订单当前状态为「已取消」，不能申请退款' }, 1],
+    ['lost on the network', { transport: true, msg: '', errMsg: 'offline' }, 0],
+  ])('should reload the list only when the refund is %s', async (_n, answer, reloads) => {
     const { actions, reload } = setup('orderList', '', { text: '买多了' });
-    h.answers.push({ code: 1, msg: '订单状态已变化' });
+    h.answers.push(answer as any);
     const p = actions.refund(order);
     await settle();
     await p;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(reload).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(reloads);
     expect(actions.loading.refund).toBe(false);
   });
 

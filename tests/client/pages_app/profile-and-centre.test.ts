@@ -65,7 +65,7 @@ describe('user centre', () => {
       ['待发货', '/pages_shopping/order/list?current=2'],
       ['待收货', '/pages_shopping/order/list?current=3'],
       ['待评价', '/pages_shopping/order/list?current=4'],
-      ['售后', '/pages_shopping/order/list?current=5'],
+      ['售后', '/pages_shopping/order/list?current=6'],
     ]);
   });
 

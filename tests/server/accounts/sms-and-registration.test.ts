@@ -91,7 +91,9 @@ describe('SMS sign-in', () => {
     for (let i = 0; i < 5; i++) msgs.push((await shop.call(A, 'user/pub/loginBySms', { mobile: '13900000000', code: wrong, type: 'login' })).msg);
     expect(msgs.slice(0, 4)).toEqual(Array(4).fill('验证码错误'));
     expect(msgs[4]).toBe('验证码错误次数过多，请重新获取');
-    expect((await shop.call(A, 'user/pub/loginBySms', { mobile: '13900000000', code, type: 'login' })).code).toBe(1);
+    // the right code after the lock: it was never used, it has gone stale
+    const late = await shop.call(A, 'user/pub/loginBySms', { mobile: '13900000000', code, type: 'login' });
+    expect([late.code, late.msg]).toEqual([1, '验证码已失效，请重新获取']);
   });
 });
 

@@ -39,6 +39,9 @@ describe('address book', () => {
     [{ name: '' }, '请填写姓名'],
     [{ mobile: '' }, '请填写电话号码'],
     [{ address: { ...place(''), address: '' } }, '请选择收货地址'],
+    // an address without a region or with a number nobody can call never becomes the default
+    [{ mobile: '12', is_default: true }, '请填写正确的手机号码或固定电话'],
+    [{ address: { ...place('某路1号'), ad_info: { province: '', city: '', district: '' } }, is_default: true }, '请选择所在地区'],
   ])('should refuse an incomplete form %j', async (patch, msg) => {
     const m = await addMember(shop);
     expect((await save(m.token, patch)).msg).toBe(msg);

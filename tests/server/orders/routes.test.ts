@@ -37,6 +37,31 @@ describe('order list and counts', () => {
     expect([counts.c0, counts.c1, counts.c2, counts.c3]).toEqual([1, 2, 0, 1]);
   });
 
+  it('should find orders by product title, variant or order number, within a tab, and list the after-sales group', async () => {
+    const line = (title: string, variant: string) => ({ products: [{ _id: 'l', product_id: 'p', prefix: '', title, title2: variant, sku: { _id: 's', sku_name: variant }, image: '', number: 1, price: 100 }] });
+    const coffee = await makeOrder(shop, demo.id, { status: 1, doc: line('挂耳咖啡 10袋', '深烘') });
+    const tea = await makeOrder(shop, demo.id, { status: 3, doc: { ...line('龙井茶', '100%纯'), remarks: '咖啡' } });
+    const refunding = await makeOrder(shop, demo.id, { status: 12, doc: line('拿铁咖啡杯', '白色') });
+    await makeOrder(shop, demo.id, { status: 14 });
+    await makeOrder(shop, demo.id, { status: 4 });
+    await makeOrder(shop, other.id, { status: 1, doc: line('咖啡豆', '中烘') });
+    const ids = async (body: Record<string, unknown>) => pageOf(await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, ...body })).list.map((o: any) => o._id);
+    // a remark that holds the word is not a product that does
+    expect(await ids({ keyword: '咖啡' })).toEqual([refunding.id, coffee.id]);
+    expect(await ids({ keyword: '咖啡', status: 1 })).toEqual([coffee.id]);
+    expect(await ids({ keyword: '深烘' })).toEqual([coffee.id]);
+    expect(await ids({ keyword: tea.orderNumber.slice(-6) })).toEqual([tea.id]);
+    // LIKE's own signs are plain text
+    expect(await ids({ keyword: '100%' })).toEqual([tea.id]);
+    expect(await ids({ keyword: '%' })).toEqual([tea.id]);
+    expect(await ids({ keyword: '  ' })).toHaveLength(5);
+    const after = pageOf(await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, group: 'aftersale' }));
+    expect(after.list.map((o: any) => o.status).sort()).toEqual([12, 14]);
+    const centre = (await call('client/user/kh/getUserCenter', {})) as unknown as { groupArr: Record<string, number> };
+    expect(after.totalRow).toBe(centre.groupArr['售后']);
+    expect(await ids({ group: 'aftersale', keyword: '拿铁' })).toEqual([refunding.id]);
+  });
+
   it('should answer the order in yuan with its lines, timeline and status texts when asked for one', async () => {
     const o = await makeOrder(shop, demo.id, { status: 1 });
     const { data } = await call('client/order/kh/getInfo', { id: o.id });
