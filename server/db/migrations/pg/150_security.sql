@@ -2,6 +2,7 @@
 -- says what was counted for whom ("login-fail:acct:demo", "sms:ip:127.0.0.1"); rows older than a
 -- day are pruned. Kept in the database so every server process sees the same counts.
 CREATE TABLE rate_events (
+  rowid BIGSERIAL NOT NULL,
   id TEXT PRIMARY KEY,
   key TEXT NOT NULL,
   at BIGINT NOT NULL
