@@ -42,7 +42,7 @@ const MENU: [string, string, string, repo.MenuRow['audience']][] = [
   ['我的团队', '/pages_app/user/Index', 'team', 'all'],
   ['分享设置', '/pages_app/set/shareInfo', 'share', 'all'],
   ['消息中心', '/pages_app/messate/index', 'message', 'all'],
-  ['客户留言', '/pages_app/feedback/add', 'feedback', 'all'],
+  ['客户留言', '/pages_app/feedback/feedback', 'feedback', 'all'],
   ['客服中心', '/pages/service-center/service-center', 'service', 'all'],
   ['文章资讯', '/pages_app/Atricle/Index', 'article', 'all'],
   ['商品管理', '/pages_shopping/admin/Product/Index', 'product', 'merchant'],
