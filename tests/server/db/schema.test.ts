@@ -46,6 +46,15 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL schema', () => {
     expect(pgCols).toEqual(await sqliteColumns());
   });
 
+  it('should give every table keyed by an id its rowid, as SQLite has one', async () => {
+    const missing = await db.all(
+      `SELECT c.table_name FROM information_schema.columns c
+        WHERE c.table_schema = 'public' AND c.column_name = 'id' AND c.data_type = 'text'
+          AND NOT EXISTS (SELECT 1 FROM information_schema.columns r WHERE r.table_schema = 'public' AND r.table_name = c.table_name AND r.column_name = 'rowid')`,
+    );
+    expect(missing).toEqual([]);
+  });
+
   it('should record the applied migrations by their file names', async () => {
     const names = (await db.all<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name')).map((r) => r.name);
     expect(names).toEqual(migrationFiles(PG_MIGRATIONS));
