@@ -57,12 +57,12 @@ async function markPaid(db: Sql, order: OrderRow, payType: string, opts: { debit
   await db.run('UPDATE pay_attempts SET status = 3, finished_at = ? WHERE order_id = ? AND status = 0', t, order.id);
 }
 
-export async function payFromBalance(db: Sql, memberId: string, p: { orderNumber: string; totalFeeFen: number; payPassword: string }) {
+export async function payFromBalance(db: Sql, memberId: string, p: { orderNumber: string; totalFeeFen: number; payPassword: string; pinKey: string }) {
   const order = await payableOrder(db, memberId, p.orderNumber);
   if (p.totalFeeFen !== order.pay_price_fen) refuse('支付金额与订单金额不一致，请刷新后重试');
   if (!PAY_PASSWORD_RULE.test(p.payPassword)) refuse('请输入6位数字支付密码');
   // counted outside the payment's transaction so that a wrong try stays counted
-  await checkPayPassword(db, memberId, p.payPassword);
+  await checkPayPassword(db, memberId, p.payPassword, p.pinKey);
   await db.tx(async (t) => {
     const fresh = await payableOrder(t, memberId, p.orderNumber);
     const bal = (await t.one('SELECT balance_fen FROM members WHERE id = ?', memberId) as { balance_fen: number }).balance_fen;
