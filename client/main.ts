@@ -9,7 +9,7 @@ import { ClientApi } from './api/client';
 import { PublicApi } from './api/public';
 import { installMyfn } from './common/function/myPubFunction';
 import App from './App.vue';
-import { homeFirstCalls } from './pages/tabbar/homeRequests';
+import { homeFirstCalls } from './domains/catalogue/homeRequests';
 import { getStorage } from './platform/storage';
 
 // the home tab opens first: its adverts and first feed page are asked for before any page code
