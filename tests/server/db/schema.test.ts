@@ -117,7 +117,13 @@ describe(`${testEngine} triggers`, () => {
   });
 });
 
-describe(`${testEngine} JSON fields of doc columns`, () => {
+describe(`${testEngine} functions the SQL of the areas leans on`, () => {
+  it('should take two-argument MAX and MIN as SQLite does', async () => {
+    expect(await db.value('SELECT MAX(version - ?, 0) FROM catalogue_state', 1_000_000)).toBe(0);
+    expect(await db.value('SELECT MIN(version, ?) FROM catalogue_state', -3)).toBe(-3);
+    expect(await db.value('SELECT MAX(version * 0.5, ?) FROM catalogue_state', -0.25)).toBeGreaterThanOrEqual(0);
+  });
+
   it.each([
     ['{"type":"收货地址"}', '$.type', '收货地址'],
     ['{"config":{"chufang":"x"}}', '$.config.chufang', 'x'],
