@@ -131,4 +131,14 @@ describe(`${testEngine} functions the SQL of the areas leans on`, () => {
   ])('json_extract(%s, %s)', async (doc, path, expected) => {
     expect(await db.value('SELECT json_extract(?, ?)', doc, path)).toBe(expected);
   });
+
+  it.each([
+    ['{"config":{"chufang":1}}', 1],
+    ['{"config":{"chufang":true}}', 1],
+    ['{"config":{"chufang":false}}', 0],
+    ['{"config":{}}', 0],
+    ['{"config":{"chufang":null}}', 0],
+  ])('should read the flag of %s as %i', async (doc, flag) => {
+    expect(await db.value("SELECT COALESCE(CAST(json_extract(?, '$.config.chufang') AS INTEGER), 0)", doc)).toBe(flag);
+  });
 });
