@@ -202,6 +202,7 @@ const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-db-'));
 const cluster = await startCluster();
 try {
   const only = process.env.BENCH_ONLY ?? '';
+  // BENCH_ONLY=sqlite or BENCH_ONLY=postgres measures one engine
   if (!only || only === 'sqlite') rows.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1));
   for (const n of only === 'sqlite' ? [] : [1, 2, 4]) {
     const name = `scale_${n}`;
