@@ -71,6 +71,13 @@ export interface ArticleRecord {
   [field: string]: unknown;
 }
 
+/** The sites by city for the site switch. */
+export interface SiteList {
+  cityData: Record<string, { name: string; code: string; pinyin: string }[]>;
+  AZ: string[];
+  hotCities: { name: string; code: string }[];
+}
+
 export interface ArticleListRequest extends PageRequest {
   id?: string;
   title?: string;
@@ -193,7 +200,8 @@ export interface RouteMap {
     'client/article/pub/getList': R<ArticleListRequest, DataList<ArticleRecord>>;
     'client/article/pub/getInfo': R<{ id: string }, Data<ArticleRecord>>;
     'client/feedback/kh/getList': R<PageRequest & { name?: string }, DataList<Record<string, unknown>>>;
-    'client/feedback/kh/reply': R<{ id: string; reply: string }, Data<unknown>>;
+    'client/feedback/kh/reply': R<{ id: string; reply: string }, Data<{ type: string; reply: string; addtime: number }>>;
+    'client/city/pub/getList': R<NoFields, Data<SiteList>>;
     'client/feedback/kh/savedata': R<{ content: string; name: string; mobile: string; images?: string[] }, Done>;
     'client/company/level/pub/getList': R<PageRequest, Data<{ lv: number; name: string }[]>>;
     'client/files/pub/getBase64': R<{ url: string }, Data<string>>;
@@ -231,7 +239,7 @@ export interface RouteMap {
     'client/address/kh/savedata': R<AddressSaveRequest, Data<{ _id: string }>>;
     'client/address/kh/delete': R<{ id?: string; _id?: string }, Done>;
     'client/place/kh/nearby': R<{ lat: number; lng: number; page_size?: number }, Data<NearbyAnswer>>;
-    'client/place/kh/suggestion': R<{ keyword: string; region?: string; page_size?: number }, Data<PlaceRecord[]>>;
+    'client/place/kh/suggestion': R<{ keyword: string; region?: string; page_size?: number; policy?: number; page_index?: number }, Data<PlaceRecord[]>>;
 
     'client/cart/kh/getCartConfirmData': R<{ ids: string[] | string }, Data<OrderConfirmData>>;
     'client/order/kh/getBuyNowConfirmData': R<BuyNowRecord | SameCityRecord | Record<string, unknown>, Data<OrderConfirmData>>;
@@ -260,7 +268,7 @@ export interface RouteMap {
     'client/notice/pub/getList': R<PageRequest, DataList<Record<string, unknown>>>;
     'client/notice/pub/getInfo': R<{ id: string }, Data<ArticleRecord>>;
     'client/message/kh/getList': R<PageRequest & { title?: string }, DataList<Record<string, unknown>>>;
-    'client/message/kh/getCount': R<NoFields, Data<number>>;
+    'client/message/kh/getCount': R<NoFields, Data<{ unread: number }>>;
     'client/message/kh/delete': R<{ id?: string; _id?: string }, Done>;
 
     // wallet and ledgers: every ledger is the session member's, whatever user_id says

@@ -8,9 +8,19 @@ import { resolve } from 'node:path';
 import { buildShop } from './app.js';
 import { openDb } from './db/index.js';
 import { isBucket } from './providers/files.js';
-import { readSettings, checkProduction, isPostgresUrl } from './settings.js';
+import { readSettings, checkProduction, isPostgresUrl, SettingError } from './settings.js';
 
-const settings = readSettings();
+const settings = (() => {
+  try {
+    return readSettings();
+  } catch (e) {
+    if (e instanceof SettingError) {
+      console.error(`无法启动：${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+})();
 const missing = checkProduction(settings);
 if (missing.length) {
   console.error(`生产环境缺少设置: ${missing.join(', ')}`);
