@@ -200,6 +200,8 @@ export interface OrderRecord {
   refuse_reason?: string;
   coupon_id?: string;
   pay_time?: number;
+  /** unpaid orders: when the shop cancels the order if it is still unpaid (ms) */
+  pay_deadline?: number;
   express_json?: Record<string, unknown>;
   express_info?: Record<string, unknown>;
   logistic_code?: string;

@@ -67,6 +67,8 @@ export interface ServerSettings {
   sessionGraceMs: number;
   /** how long the SMS provider may take to answer */
   smsTimeoutMs: number;
+  /** SMS codes the whole shop sends per minute at most */
+  smsPerMinute: number;
   /** an unpaid order ends after this time */
   orderPayMs: number;
   /** units of one SKU a member may hold in unpaid orders at once */
@@ -148,6 +150,7 @@ export const SETTINGS_SCHEMA = z.object({
   SHOP_MAX_CONNECTIONS: whole(1_000, 1),
   SHOP_SESSION_GRACE_MS: whole(60_000, 0),
   SHOP_SMS_TIMEOUT_MS: whole(10_000, 1),
+  SHOP_SMS_PER_MINUTE: whole(60, 1),
   SHOP_ORDER_PAY_MINUTES: whole(30, 1),
   SHOP_UNPAID_UNITS_PER_SKU: whole(20, 1),
   SHOP_UPLOAD_QUOTA_MB: whole(100, 0),
@@ -220,6 +223,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnections: e.SHOP_MAX_CONNECTIONS,
     sessionGraceMs: e.SHOP_SESSION_GRACE_MS,
     smsTimeoutMs: e.SHOP_SMS_TIMEOUT_MS,
+    smsPerMinute: e.SHOP_SMS_PER_MINUTE,
     orderPayMs: e.SHOP_ORDER_PAY_MINUTES * 60_000,
     unpaidUnitsPerSku: e.SHOP_UNPAID_UNITS_PER_SKU,
     uploadQuotaBytes: e.SHOP_UPLOAD_QUOTA_MB * 1024 * 1024,

@@ -202,7 +202,9 @@ describe('message centre', () => {
 describe('message board', () => {
   it('should leave a message with a picture and show the operator\'s reply', async () => {
     const { page, context } = await signedIn();
-    await openPath(page, '/pages_app/feedback/feedback');
+    await openPath(page, '/pages/tabbar/user');
+    await topPage(page).locator('.user-grid__cell', { hasText: '客户留言' }).click();
+    await waitForRoute(page, '/pages_app/feedback/feedback');
     const board = topPage(page);
     await board.getByLabel('客户留言').click();
     await waitForRoute(page, '/pages_app/feedback/add');
@@ -285,6 +287,8 @@ describe('places and sites', () => {
     await poll(() => sites.locator('.sites__tile').count()).toBeGreaterThan(2);
     await sites.locator('input[type="search"]').fill('shang');
     await sites.locator('input[type="search"]').press('Enter');
+    // the search scrolls the list to the first city whose pinyin starts with the text
+    await poll(() => sites.locator('.sites__area').evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
     await shot(page, 'content-site-switch');
     await sites.locator('.sites__row', { hasText: '上海' }).click();
     await waitForRoute(page, '/pages/tabbar/category');
