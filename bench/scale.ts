@@ -53,7 +53,7 @@ async function prepare(db: Db) {
         t,
         t,
       );
-      await tx.run('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token), id, t, t + 86_400_000);
+      await tx.run('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token), id, t, t + 30 * 86_400_000);
       await tx.run(
         'INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)',
         address,
@@ -77,7 +77,7 @@ async function prepare(db: Db) {
   return buyers;
 }
 
-function startShop(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess }> {
+function startShop(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess; output: () => string }> {
   return new Promise(async (resolve, reject) => {
     const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-'));
     const port = await freePort();
@@ -86,7 +86,7 @@ function startShop(env: Record<string, string>): Promise<{ url: string; proc: Ch
         ...process.env,
         HOST: '127.0.0.1',
         PORT: String(port),
-        SHOP_ENV: 'test',
+        SHOP_ENV: 'demo',
         SHOP_FILES: join(dir, 'files'),
         SHOP_SMS_OUTBOX: join(dir, 'sms.jsonl'),
         SHOP_CLIENT_DIR: join(dir, 'none'),
@@ -101,7 +101,7 @@ function startShop(env: Record<string, string>): Promise<{ url: string; proc: Ch
       out += d;
       if (out.includes('商城已启动')) {
         clearTimeout(timer);
-        resolve({ url: `http://127.0.0.1:${port}`, proc });
+        resolve({ url: `http://127.0.0.1:${port}`, proc, output: () => out });
       }
     });
     proc.stderr!.on('data', (d) => (out += d));
@@ -187,6 +187,8 @@ async function measure(setup: string, location: string, workers: number): Promis
     const list = await listLoad(shop.url);
     console.log(`  list page: ${list.rps.toFixed(0)} req/s, p99 ${list.p99} ms${list.errors ? `, ${list.errors} errors` : ''}`);
     const orders = await checkoutLoad(shop.url, buyers);
+    const failures = shop.output().split('\n').filter((l) => l.includes('route failed'));
+    if (failures.length) console.log(`    server: ${failures[0].slice(0, 400)}`);
     console.log(`  checkout + balance payment: ${orders.ordersPerSec.toFixed(1)} orders/s, p99 ${orders.p99.toFixed(0)} ms${orders.failed ? `, ${orders.failed} refused` : ''}`);
     return { setup, listRps: list.rps, listP99: list.p99, ordersPerSec: orders.ordersPerSec, orderP99: orders.p99, failed: orders.failed };
   } finally {
@@ -199,8 +201,10 @@ const rows: Row[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-db-'));
 const cluster = await startCluster();
 try {
-  rows.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1));
-  for (const n of [1, 2, 4]) {
+  const only = process.env.BENCH_ONLY ?? '';
+  // BENCH_ONLY=sqlite or BENCH_ONLY=postgres measures one engine
+  if (!only || only === 'sqlite') rows.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1));
+  for (const n of only === 'sqlite' ? [] : [1, 2, 4]) {
     const name = `scale_${n}`;
     const root = new PostgresDb(cluster.base + 'postgres', { poolSize: 1 });
     await root.exec(`CREATE DATABASE ${name}`);

@@ -1,6 +1,7 @@
 // The cart rows the cart tab lists and the request that puts a product into the cart.
 // Money: `price` is YUAN with decimals (the SKU's current price); SKU records inside requests are
 // the catalogue's (fen), see product.ts.
+import type { Yuan } from './money.js';
 import type { ChosenSku } from './product.js';
 
 /** One row of "client/cart/kh/getCartList". */
@@ -15,7 +16,7 @@ export interface CartItem {
   title2: string;
   image: string;
   /** unit price, yuan */
-  price: number;
+  price: Yuan;
   number: number;
   /** the SKU's stock, the quantity control's upper bound */
   stock: number;

@@ -39,7 +39,7 @@ export interface CallOptions<T = any> {
   /** route inside the function, without leading slash */
   url: string;
   method?: 'POST';
-  data?: Record<string, unknown>;
+  data?: object;
   loading?: boolean;
   title?: string;
   showError?: boolean;

@@ -1,5 +1,6 @@
 // The member record the shop server sends as `userInfo` (sign-in, "user/kh/getMyInfo",
 // "client/user/kh/getUserCenter"). It never carries a password or pay-password hash.
+import type { Yuan } from './money.js';
 
 export interface BankInfo {
   /** bank account number for withdrawals */
@@ -25,11 +26,11 @@ export interface MemberRecord {
   anonymous: boolean;
   bank_info: BankInfo;
   /** wallet balance in yuan */
-  account_balance: { balance: number };
+  account_balance: { balance: Yuan };
   /** points */
   account_integral: { balance: number };
   /** withdrawable earnings in yuan */
-  money: number;
+  money: Yuan;
   my_invite_code: string;
   /** the member who invited this one ('' for none) */
   inviter_uid: string;
@@ -45,6 +46,11 @@ export interface MemberRecord {
   /** share settings of the invitation poster, when the member has saved them */
   share?: Record<string, unknown>;
   register_date: number;
-  /** other areas' fields (second_auth, second_station, redbag …) travel as stored */
+  /** the red envelope waiting for the member (yuan), 0 for none, and how it is shown */
+  redbag?: number;
+  redbagConfig?: Record<string, unknown>;
+  /** where the member is, for distances */
+  local?: { latitude?: number; longitude?: number };
+  /** other areas' fields (second_auth, second_station, drugClose …) travel as stored */
   [extra: string]: unknown;
 }

@@ -1,6 +1,7 @@
 // The order record, its lines and status codes, the checkout's confirm data and the payment
 // hand-over. Money in these records is YUAN with decimals (orders keep fen in the database and
 // convert at the route boundary); times are ms.
+import type { Yuan } from './money.js';
 import type { AddressRecord, PlaceObject } from './address.js';
 import type { ChosenSku } from './product.js';
 
@@ -67,10 +68,10 @@ export interface OrderLine {
   thumb: string;
   images: string[];
   /** unit price, yuan */
-  price: number;
+  price: Yuan;
   number: number;
   /** this line's freight, yuan */
-  youfei: number;
+  youfei: Yuan;
   /** the cart row the line came from (cart checkouts) */
   cart_id?: string;
 }
@@ -91,9 +92,9 @@ export interface CheckoutCoupon {
   /** "yyyy-MM-dd" */
   end_time: string;
   /** discount, yuan */
-  coupon_money: number;
+  coupon_money: Yuan;
   /** minimum goods amount, yuan */
-  total_money: number;
+  total_money: Yuan;
 }
 
 /** `data` of "client/cart/kh/getCartConfirmData" and "client/order/kh/getBuyNowConfirmData". */
@@ -108,13 +109,13 @@ export interface OrderConfirmData {
 
 /** "client/order/kh/getOrderPayPrice" answers these at top level (yuan). */
 export interface OrderPayPriceAnswer {
-  pay_price: number;
-  goods_delivery: number;
-  full_reduction_money: number;
-  coupon_money: number;
-  goods_price: number;
-  goods_youfei: number;
-  goods_tip: number;
+  pay_price: Yuan;
+  goods_delivery: Yuan;
+  full_reduction_money: Yuan;
+  coupon_money: Yuan;
+  goods_price: Yuan;
+  goods_youfei: Yuan;
+  goods_tip: Yuan;
 }
 
 /** The create request of "client/cart/kh/addByCart" (`ids`) and "client/order/kh/addBuyNow" (`product`). */
@@ -127,10 +128,10 @@ export interface OrderCreateRequest {
   get_address?: PickupPlace | Record<string, never>;
   coupon_id: string;
   /** from the last price answer; refused when they differ from the server's own */
-  goods_delivery: number;
-  full_reduction_money: number;
+  goods_delivery: Yuan;
+  full_reduction_money: Yuan;
   /** whole yuan 0..1000 */
-  goods_tip: number;
+  goods_tip: Yuan;
   source_type?: number;
   ids?: string[];
   product?: OrderLine;
@@ -141,18 +142,18 @@ export interface OrderPayData {
   order_id: string;
   order_number: string;
   /** yuan */
-  pay_price: number;
+  pay_price: Yuan;
 }
 
 export interface PriceData {
-  goods_price: number;
+  goods_price: Yuan;
   /** sum of the lines' freight */
-  goods_youfei: number;
-  full_reduction_money: number;
-  coupon_money: number;
-  goods_tip: number;
-  goods_delivery: number;
-  pay_price: number;
+  goods_youfei: Yuan;
+  full_reduction_money: Yuan;
+  coupon_money: Yuan;
+  goods_tip: Yuan;
+  goods_delivery: Yuan;
+  pay_price: Yuan;
 }
 
 /** `pay_type` values: the balance, the gateway's two channels, and orders settled outside with vouchers. */
@@ -199,6 +200,8 @@ export interface OrderRecord {
   refuse_reason?: string;
   coupon_id?: string;
   pay_time?: number;
+  /** unpaid orders: when the shop cancels the order if it is still unpaid (ms) */
+  pay_deadline?: number;
   express_json?: Record<string, unknown>;
   express_info?: Record<string, unknown>;
   logistic_code?: string;
@@ -218,7 +221,7 @@ export interface OrderRecord {
 export interface PayBalanceRequest {
   uid?: string;
   /** yuan; refused when it is not the order's amount */
-  totalFee: number;
+  totalFee: Yuan;
   pay_password: string;
   /** order_number */
   out_trade_no: string;

@@ -6,6 +6,7 @@
 //   the product's buyable SKUs (falling back to all SKUs when none is buyable).
 // So a card shows formatPrice(Math.round(row.price * 100)) and the detail / picker / history /
 // hot list show formatPrice(sku.price) — the same amount for the same SKU.
+import type { Fen, Yuan } from './money.js';
 
 /** A product tag: its colours come from the tag type. */
 export interface Tag {
@@ -30,16 +31,16 @@ export interface Sku {
   sku_name_arr: string[];
   sku_name: string;
   /** fen */
-  price: number;
+  price: Fen;
   /** fen */
-  market_price: number;
+  market_price: Fen;
   stock: number;
   image: string;
   disabled: boolean;
   tiaoma?: string;
   weight?: number;
   /** fen (cost price, editor only) */
-  chenben?: number;
+  chenben?: Fen;
   product_id?: string;
 }
 
@@ -134,9 +135,9 @@ export interface Product {
 /** A list row: the product record plus its lowest price and total stock. Prices in yuan. */
 export interface ProductRow extends Product {
   /** yuan */
-  price: number;
+  price: Yuan;
   /** yuan */
-  market_price: number;
+  market_price: Yuan;
   stock: number;
 }
 
@@ -170,7 +171,7 @@ export interface SameCityRecord {
     cate_name: string;
     config: Record<string, never>;
     /** the chosen SKU's price, fen */
-    price: number;
+    price: Fen;
     number: number;
   };
   sku: {
@@ -179,9 +180,9 @@ export interface SameCityRecord {
     sku_name: string[];
     image: string;
     /** fen */
-    price: number;
+    price: Fen;
     /** fen */
-    market_price: number;
+    market_price: Fen;
     stock: number;
     disabled: boolean;
     product_id: string;

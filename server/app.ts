@@ -14,6 +14,7 @@ import { createProviders, type Providers } from './providers/index.js';
 import { registerDispatch, ErrorCode } from './http/dispatch.js';
 import { envelope } from './http/envelope.js';
 import { loadDomains } from './domains/index.js';
+import { pruneEvents } from './http/limits.js';
 
 /** No request of the app nests its JSON anywhere near this deep. */
 const MAX_JSON_DEPTH = 64;
@@ -46,7 +47,7 @@ export interface Shop {
 
 export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?: Db; seed?: boolean; log?: (m: string) => void } = {}): Promise<Shop> {
   const settings = { ...readSettings(), ...opts.settings } as ServerSettings;
-  const db = opts.db ?? (await openDb(settings.dbFile));
+  const db = opts.db ?? (await openDb(settings.dbFile, { poolSize: settings.dbPoolSize, statementTimeoutMs: settings.dbStatementTimeoutMs }));
   const log = opts.log ?? ((m: string) => console.log(m));
   const providers = createProviders(settings, log);
   const notes = opts.seed === false ? [] : (await seedIfNew(db, settings)).notes;
@@ -194,6 +195,13 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     if (req.method === 'POST') return reply.code(200).send(envelope({ code: ErrorCode.NOT_FOUND, msg: '接口不存在' }));
     return reply.code(404).send({ error: 'not found' });
   });
+
+  // housekeeping on a timer: old limit counts go (every process may run it; it is idempotent)
+  const sweep = setInterval(() => {
+    pruneEvents(db).catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'housekeeping failed'));
+  }, 10 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   return { app, db, settings, providers, notes };
 }

@@ -8,6 +8,7 @@ import { CARRIERS } from './domains/express/carriers.js';
 import * as office from './domains/orders/backoffice.js';
 import * as repo from './domains/orders/repo.js';
 import { toRecord } from './domains/orders/records.js';
+import { CONTENT_COMMANDS, CONTENT_HELP, runContentCli } from './domains/content/backoffice.js';
 import { APPLICATION_COMMANDS, APPLICATION_HELP, runApplicationCommand } from './domains/merchant/cli.js';
 import { WALLET_COMMANDS, WALLET_HELP, runWalletCommand } from './domains/wallet/operator.js';
 
@@ -26,6 +27,7 @@ export const HELP = `用法: npm run shop -- <命令> [参数]
                                                     同意退货（退货申请中 13 → 待寄回商品 14），给出退货地址
   return-refuse <订单> --reason 理由                拒绝退货（13 → 待收货 2）
   return-refund <订单>                              收到退货后退款（退货待退款 15 → 已退款 11）
+${CONTENT_HELP}
 ${APPLICATION_HELP}
 ${WALLET_HELP}
 
@@ -178,6 +180,7 @@ export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, e
 /** Runs one command, the application commands included; returns the exit code. */
 export async function runCliAsync(argv: string[], db: Db, io: CliIo = { out: console.log, err: console.error }): Promise<number> {
   const p = parseArgs(argv);
+  if (!p.opts.help && CONTENT_COMMANDS.has(p.command)) return runContentCli(p.command, p.args, p.opts, db, io);
   if (!p.opts.help && WALLET_COMMANDS.has(p.command)) return runWalletCommand(p.command, p.args, p.opts, db, io);
   if (p.opts.help || !APPLICATION_COMMANDS.has(p.command)) return runCli(argv, db, io);
   try {

@@ -8,9 +8,19 @@ import { resolve } from 'node:path';
 import { buildShop } from './app.js';
 import { openDb } from './db/index.js';
 import { isBucket } from './providers/files.js';
-import { readSettings, checkProduction, isPostgresUrl } from './settings.js';
+import { readSettings, checkProduction, isPostgresUrl, SettingError } from './settings.js';
 
-const settings = readSettings();
+const settings = (() => {
+  try {
+    return readSettings();
+  } catch (e) {
+    if (e instanceof SettingError) {
+      console.error(`无法启动：${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+})();
 const missing = checkProduction(settings);
 if (missing.length) {
   console.error(`生产环境缺少设置: ${missing.join(', ')}`);
@@ -114,6 +124,9 @@ if (workers > 1 && cluster.isPrimary) {
   if (cluster.isPrimary) {
     console.log(`Tessavo 商城已启动: ${address}`);
     for (const line of shop.notes) console.log('  ' + line);
+    if (isPostgresUrl(settings.dbFile) && !process.env.SHOP_GATEWAY_SECRET && !settings.payGatewayUrl) {
+      console.log('  提示：多台服务器共用这个数据库时，请给每台设置相同的 SHOP_GATEWAY_SECRET（沙箱支付页的签名密钥）');
+    }
   }
   const stop = async () => {
     await shop.app.close();

@@ -1,6 +1,7 @@
 // The shop server's settings, all from the environment. Secrets have no built-in values in
 // production; the demo defaults are working local parts (SMS outbox, sandbox gateway).
 import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
 
 export interface ServerSettings {
   host: string;
@@ -66,6 +67,8 @@ export interface ServerSettings {
   sessionGraceMs: number;
   /** how long the SMS provider may take to answer */
   smsTimeoutMs: number;
+  /** SMS codes the whole shop sends per minute at most */
+  smsPerMinute: number;
   /** an unpaid order ends after this time */
   orderPayMs: number;
   /** units of one SKU a member may hold in unpaid orders at once */
@@ -81,57 +84,151 @@ export function isPostgresUrl(location: string | undefined): boolean {
   return !!location && /^postgres(ql)?:\/\//i.test(location);
 }
 
+// Every environment variable the server reads, with its check. A value that does not pass refuses
+// the start with the variable's name; an unset (or empty) variable takes its default. Adding a
+// setting: one line here, its field in ServerSettings and in readSettings, a row in the README.
+const text = (fallback: string) => z.string().default(fallback);
+/** unset means "the mode's default" */
+const maybe = () => z.string().optional();
+const whole = (fallback: number, min: number, max = Number.MAX_SAFE_INTEGER) =>
+  z.preprocess(
+    (v) => (v === '' ? undefined : v),
+    z.coerce
+      .number({ error: `应为 ${min} 到 ${max} 之间的整数` })
+      .int({ error: `应为 ${min} 到 ${max} 之间的整数` })
+      .min(min, { error: `应为 ${min} 到 ${max} 之间的整数` })
+      .max(max, { error: `应为 ${min} 到 ${max} 之间的整数` })
+      .default(fallback),
+  );
+const flag = () => z.preprocess((v) => (v === '' ? undefined : v), z.enum(['true', 'false'], { error: '应为 true 或 false' }).optional());
+const oneOf = <T extends string>(values: readonly [T, ...T[]], fallback: T) =>
+  z.preprocess((v) => (v === '' ? undefined : v), z.enum(values, { error: `应为 ${values.join('、')} 之一` }).default(fallback));
+const origin = () =>
+  text('').refine((v) => v === '' || /^https?:\/\/[^\s/]+/i.test(v), { error: '应为 http(s):// 开头的地址' });
+
+export const SETTINGS_SCHEMA = z.object({
+  HOST: text('127.0.0.1'),
+  PORT: whole(8080, 0, 65535),
+  SHOP_ENV: oneOf(['demo', 'production', 'test'], 'demo'),
+  SHOP_DB: maybe(),
+  DATABASE_URL: maybe(),
+  SHOP_DB_POOL: whole(10, 1, 1000),
+  SHOP_DB_STATEMENT_TIMEOUT_MS: whole(15000, 0),
+  SHOP_WORKERS: whole(1, 1, 256),
+  SHOP_FILES: text('./data/files'),
+  SHOP_S3_ENDPOINT: text(''),
+  SHOP_S3_REGION: text('us-east-1'),
+  SHOP_S3_ACCESS_KEY_ID: text(''),
+  SHOP_S3_SECRET_ACCESS_KEY: text(''),
+  SHOP_S3_FORCE_PATH_STYLE: flag(),
+  SHOP_SMS_OUTBOX: text('./data/sms-outbox.jsonl'),
+  SHOP_CLIENT_DIR: text('./dist/client'),
+  SHOP_STATIC_DIR: text('./client/static'),
+  SHOP_PUBLIC_URL: origin(),
+  SHOP_SESSION_TTL_MS: whole(7 * 24 * 3600 * 1000, 60_000),
+  SHOP_SESSION_RENEW_MS: whole(24 * 3600 * 1000, 0),
+  SHOP_APP_VERSION: text('1.0.4'),
+  SHOP_APP_VERSION_CODE: whole(104, 0),
+  SHOP_APP_VERSION_NOTES: text(''),
+  SHOP_GATEWAY_SECRET: maybe(),
+  SHOP_SMS_PROVIDER: maybe(),
+  SHOP_SMS_API_URL: text(''),
+  SHOP_SMS_API_KEY: text(''),
+  SHOP_PAY_GATEWAY_URL: text(''),
+  SHOP_PAY_GATEWAY_KEY: text(''),
+  SHOP_QQMAP_KEY: text(''),
+  SHOP_QQMAP_BASE: text('https://apis.map.qq.com/ws'),
+  SHOP_BODY_LIMIT: whole(2 * 1024 * 1024, 1024),
+  SHOP_LOG_REQUESTS: flag(),
+  SHOP_MERCHANT_PASSWORD: maybe(),
+  SHOP_RECHARGE_MAX_FEN: whole(5000000, 1),
+  SHOP_SECRET: maybe(),
+  SHOP_TRUST_PROXY: text(''),
+  SHOP_HEADERS_TIMEOUT_MS: whole(10_000, 1),
+  SHOP_REQUEST_TIMEOUT_MS: whole(30_000, 1),
+  SHOP_KEEPALIVE_TIMEOUT_MS: whole(5_000, 1),
+  SHOP_MAX_CONNECTIONS: whole(1_000, 1),
+  SHOP_SESSION_GRACE_MS: whole(60_000, 0),
+  SHOP_SMS_TIMEOUT_MS: whole(10_000, 1),
+  SHOP_SMS_PER_MINUTE: whole(60, 1),
+  SHOP_ORDER_PAY_MINUTES: whole(30, 1),
+  SHOP_UNPAID_UNITS_PER_SKU: whole(20, 1),
+  SHOP_UPLOAD_QUOTA_MB: whole(100, 0),
+  SHOP_UPLOADS_PER_HOUR: whole(120, 0),
+});
+
+/** A setting whose value cannot be used; the message names it. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly reason: string,
+    readonly value: string | undefined,
+  ) {
+    super(`设置 ${setting} 的值${value === undefined ? '' : ` "${value}"`}不可用：${reason}`);
+    this.name = 'SettingError';
+  }
+}
+
+/** Reads and checks the environment; throws SettingError naming the first bad setting. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const mode = (env.SHOP_ENV ?? 'demo') as ServerSettings['env'];
-  const s: ServerSettings = {
-    host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? 8080),
-    dbFile: env.SHOP_DB || (isPostgresUrl(env.DATABASE_URL) ? env.DATABASE_URL! : './data/shop.db'),
-    dbPoolSize: Number(env.SHOP_DB_POOL ?? 10),
-    dbStatementTimeoutMs: Number(env.SHOP_DB_STATEMENT_TIMEOUT_MS ?? 15000),
-    workers: Number(env.SHOP_WORKERS ?? 1),
-    filesDir: env.SHOP_FILES ?? './data/files',
-    s3Endpoint: env.SHOP_S3_ENDPOINT ?? '',
-    s3Region: env.SHOP_S3_REGION ?? 'us-east-1',
-    s3AccessKeyId: env.SHOP_S3_ACCESS_KEY_ID ?? '',
-    s3SecretAccessKey: env.SHOP_S3_SECRET_ACCESS_KEY ?? '',
-    s3ForcePathStyle: (env.SHOP_S3_FORCE_PATH_STYLE ?? (env.SHOP_S3_ENDPOINT ? 'true' : 'false')) === 'true',
+  const parsed = SETTINGS_SCHEMA.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const name = String(issue.path[0] ?? '');
+    throw new SettingError(name, issue.message, env[name]);
+  }
+  const e = parsed.data;
+  const mode = e.SHOP_ENV;
+  const demo = mode !== 'production';
+  return {
+    host: e.HOST,
+    port: e.PORT,
+    dbFile: e.SHOP_DB || (isPostgresUrl(e.DATABASE_URL) ? e.DATABASE_URL! : './data/shop.db'),
+    dbPoolSize: e.SHOP_DB_POOL,
+    dbStatementTimeoutMs: e.SHOP_DB_STATEMENT_TIMEOUT_MS,
+    workers: e.SHOP_WORKERS,
+    filesDir: e.SHOP_FILES,
+    s3Endpoint: e.SHOP_S3_ENDPOINT,
+    s3Region: e.SHOP_S3_REGION,
+    s3AccessKeyId: e.SHOP_S3_ACCESS_KEY_ID,
+    s3SecretAccessKey: e.SHOP_S3_SECRET_ACCESS_KEY,
+    s3ForcePathStyle: (e.SHOP_S3_FORCE_PATH_STYLE ?? (e.SHOP_S3_ENDPOINT ? 'true' : 'false')) === 'true',
     env: mode,
-    smsOutbox: mode === 'production' ? '' : (env.SHOP_SMS_OUTBOX ?? './data/sms-outbox.jsonl'),
-    clientDir: env.SHOP_CLIENT_DIR ?? './dist/client',
-    staticDir: env.SHOP_STATIC_DIR ?? './client/static',
-    publicUrl: (env.SHOP_PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    sessionTtlMs: Number(env.SHOP_SESSION_TTL_MS ?? 7 * 24 * 3600 * 1000),
-    sessionRenewMs: Number(env.SHOP_SESSION_RENEW_MS ?? 24 * 3600 * 1000),
-    appVersion: env.SHOP_APP_VERSION ?? '1.0.4',
-    appVersionCode: Number(env.SHOP_APP_VERSION_CODE ?? 104),
-    appVersionNotes: env.SHOP_APP_VERSION_NOTES ?? '',
-    gatewaySecret: env.SHOP_GATEWAY_SECRET ?? (mode === 'production' ? '' : randomBytes(16).toString('hex')),
-    smsProvider: env.SHOP_SMS_PROVIDER ?? (mode === 'production' ? '' : 'outbox'),
-    smsApiUrl: env.SHOP_SMS_API_URL ?? '',
-    smsApiKey: env.SHOP_SMS_API_KEY ?? '',
-    payGatewayUrl: env.SHOP_PAY_GATEWAY_URL ?? '',
-    payGatewayKey: env.SHOP_PAY_GATEWAY_KEY ?? '',
-    qqmapKey: env.SHOP_QQMAP_KEY ?? '',
-    qqmapBase: env.SHOP_QQMAP_BASE ?? 'https://apis.map.qq.com/ws',
-    bodyLimit: Number(env.SHOP_BODY_LIMIT ?? 2 * 1024 * 1024),
-    logRequests: env.SHOP_LOG_REQUESTS === 'true',
-    merchantPassword: env.SHOP_MERCHANT_PASSWORD ?? (mode === 'production' ? '' : 'merchant123'),
-    rechargeMaxFen: Number(env.SHOP_RECHARGE_MAX_FEN ?? 5000000),
-    secret: env.SHOP_SECRET ?? (mode === 'production' ? '' : 'tessavo-demo-secret'),
-    trustProxy: env.SHOP_TRUST_PROXY ?? '',
-    headersTimeoutMs: Number(env.SHOP_HEADERS_TIMEOUT_MS ?? 10_000),
-    requestTimeoutMs: Number(env.SHOP_REQUEST_TIMEOUT_MS ?? 30_000),
-    keepAliveTimeoutMs: Number(env.SHOP_KEEPALIVE_TIMEOUT_MS ?? 5_000),
-    maxConnections: Number(env.SHOP_MAX_CONNECTIONS ?? 1_000),
-    sessionGraceMs: Number(env.SHOP_SESSION_GRACE_MS ?? 60_000),
-    smsTimeoutMs: Number(env.SHOP_SMS_TIMEOUT_MS ?? 10_000),
-    orderPayMs: Number(env.SHOP_ORDER_PAY_MINUTES ?? 30) * 60_000,
-    unpaidUnitsPerSku: Number(env.SHOP_UNPAID_UNITS_PER_SKU ?? 20),
-    uploadQuotaBytes: Number(env.SHOP_UPLOAD_QUOTA_MB ?? 100) * 1024 * 1024,
-    uploadsPerHour: Number(env.SHOP_UPLOADS_PER_HOUR ?? 120),
+    smsOutbox: demo ? e.SHOP_SMS_OUTBOX : '',
+    clientDir: e.SHOP_CLIENT_DIR,
+    staticDir: e.SHOP_STATIC_DIR,
+    publicUrl: e.SHOP_PUBLIC_URL.replace(/\/+$/, ''),
+    sessionTtlMs: e.SHOP_SESSION_TTL_MS,
+    sessionRenewMs: e.SHOP_SESSION_RENEW_MS,
+    appVersion: e.SHOP_APP_VERSION,
+    appVersionCode: e.SHOP_APP_VERSION_CODE,
+    appVersionNotes: e.SHOP_APP_VERSION_NOTES,
+    gatewaySecret: e.SHOP_GATEWAY_SECRET ?? (demo ? randomBytes(16).toString('hex') : ''),
+    smsProvider: e.SHOP_SMS_PROVIDER ?? (demo ? 'outbox' : ''),
+    smsApiUrl: e.SHOP_SMS_API_URL,
+    smsApiKey: e.SHOP_SMS_API_KEY,
+    payGatewayUrl: e.SHOP_PAY_GATEWAY_URL,
+    payGatewayKey: e.SHOP_PAY_GATEWAY_KEY,
+    qqmapKey: e.SHOP_QQMAP_KEY,
+    qqmapBase: e.SHOP_QQMAP_BASE,
+    bodyLimit: e.SHOP_BODY_LIMIT,
+    logRequests: e.SHOP_LOG_REQUESTS === 'true',
+    merchantPassword: e.SHOP_MERCHANT_PASSWORD ?? (demo ? 'merchant123' : ''),
+    rechargeMaxFen: e.SHOP_RECHARGE_MAX_FEN,
+    secret: e.SHOP_SECRET ?? (demo ? 'tessavo-demo-secret' : ''),
+    trustProxy: e.SHOP_TRUST_PROXY,
+    headersTimeoutMs: e.SHOP_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: e.SHOP_REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: e.SHOP_KEEPALIVE_TIMEOUT_MS,
+    maxConnections: e.SHOP_MAX_CONNECTIONS,
+    sessionGraceMs: e.SHOP_SESSION_GRACE_MS,
+    smsTimeoutMs: e.SHOP_SMS_TIMEOUT_MS,
+    smsPerMinute: e.SHOP_SMS_PER_MINUTE,
+    orderPayMs: e.SHOP_ORDER_PAY_MINUTES * 60_000,
+    unpaidUnitsPerSku: e.SHOP_UNPAID_UNITS_PER_SKU,
+    uploadQuotaBytes: e.SHOP_UPLOAD_QUOTA_MB * 1024 * 1024,
+    uploadsPerHour: e.SHOP_UPLOADS_PER_HOUR,
   };
-  return s;
 }
 
 /** Production refuses to start on demo parts: every real provider needs its settings. */

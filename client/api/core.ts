@@ -8,6 +8,7 @@ import {
   type TransportFailure,
   type UploadOptions,
 } from '@contract/envelope';
+import type { AnswerOf, FunctionName, RequestOf, RouteName } from '@contract/routes';
 import { settings } from '@/config/settings';
 import { postJson, prefetchJson } from '@/platform/http';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
@@ -24,15 +25,42 @@ export const UPLOAD_TOO_LARGE = { code: -1, msg: '图片不能超过1M' } as con
 export const UPLOAD_UNREADABLE = { code: -1, msg: '文件读取失败，请重新选择' } as const;
 const UPLOAD_ROUTE = '/pzm-admin/client/files/kh/savedata';
 
+/** The request body: required when the route has required fields. */
+type RequestPart<Q> = {} extends Q ? { data?: Q } : { data: Q };
+
+/** A call of one route of the contract, with its request and answer types. */
+export type RouteCall<F extends FunctionName, U extends RouteName<F>> = Omit<CallOptions, 'name' | 'url' | 'data' | 'success' | 'fail' | 'complete'> &
+  RequestPart<RequestOf<F, U>> & {
+    name: F;
+    url: U;
+    success?: (res: AnswerOf<F, U>) => void;
+    fail?: (res: CallFailure) => void;
+    complete?: (res: AnswerOf<F, U> | CallFailure) => void;
+  };
+
 export interface CloudApi {
-  callFunction<T = any>(opts: CallOptions<T>): void;
+  callFunction<F extends FunctionName, U extends RouteName<F>>(opts: RouteCall<F, U>): void;
   /** Awaitable form; handlers in the options are not run. */
-  callFunctionSync<T = any>(opts: CallOptions<T>): Promise<ResponseEnvelope<T>>;
+  callFunctionSync<F extends FunctionName, U extends RouteName<F>>(opts: RouteCall<F, U>): Promise<AnswerOf<F, U>>;
   uploadFile(opts: UploadOptions): void;
   /** Resolves true when the sign-in request was sent, false when WeChat is unavailable or refused. */
   loginByWeixin(opts: Partial<CallOptions>): Promise<boolean>;
   /** Sends a call ahead (start-up); the first identical call soon after takes its answer. */
   prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void;
+}
+
+/** The same two calls without the contract's types. */
+export interface UncheckedCalls {
+  callFunction(opts: CallOptions): void;
+  callFunctionSync(opts: CallOptions): Promise<ResponseEnvelope>;
+}
+
+/**
+ * For a route named only at run time (the document request an article link carries, the paged
+ * list's configured route): the call is not checked against the contract, so keep it to those.
+ */
+export function unchecked(api: CloudApi): UncheckedCalls {
+  return api as unknown as UncheckedCalls;
 }
 
 export interface CloudApiConfig {
@@ -264,5 +292,11 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
     prefetchJson(urlOf(opts as CallOptions), opts.data ?? {}, headers());
   }
 
-  return { callFunction, callFunctionSync, uploadFile, loginByWeixin, prefetch };
+  return {
+    callFunction: callFunction as CloudApi['callFunction'],
+    callFunctionSync: callFunctionSync as CloudApi['callFunctionSync'],
+    uploadFile,
+    loginByWeixin,
+    prefetch,
+  };
 }

@@ -1,6 +1,7 @@
 // Money, time and text-check helpers shared by every screen.
 // Times are always shown in the shop's zone (settings.targetTimezone, UTC+8), never the phone's,
 // so every calculation works on epoch milliseconds shifted by that offset and read with UTC getters.
+import type { Fen } from '@contract/money';
 import { settings } from '@/config/settings';
 
 const HOUR_MS = 3600000;
@@ -11,7 +12,7 @@ function zoneOffsetMs(): number {
 }
 
 /** Whole fen as yuan text with two decimals ("1990" -> "19.90"); an absent or unreadable amount shows "0.00". */
-export function formatPrice(fen: number | string | null | undefined): string {
+export function formatPrice(fen: Fen | string | null | undefined): string {
   if (fen === null || fen === undefined || fen === '') return '0.00';
   const n = Math.round(Number(fen));
   if (!Number.isFinite(n) || n === 0) return '0.00';

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { ResponseEnvelope } from '@contract/envelope';
 import { ClientApi } from '@/api/client';
-import type { CloudApi } from '@/api/core';
+import { unchecked, type CloudApi } from '@/api/core';
 import { toast } from '@/platform/ui';
 
 export const DEFAULT_PAGE_SIZE = 10;
@@ -124,7 +124,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedListPager
       pager.loaded = false;
       const sent = opts.getSendData(req) ?? req;
       pager.listLoading = true;
-      api.callFunction({
+      unchecked(api).callFunction({
         name: pager.funName,
         url: pager.listUrl,
         data: sent,
@@ -231,7 +231,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedListPager
       const index = pager.curIndex;
       const record = pager.List[index] as Record<string, unknown> | undefined;
       if (!record || !pager.delUrl) return;
-      api.callFunction({
+      unchecked(api).callFunction({
         name: pager.funName,
         url: pager.delUrl,
         data: { id: record._id, ...record },

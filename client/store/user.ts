@@ -1,6 +1,7 @@
 // $user: the signed-in member, the current site's merchant information, the cart count and the
 // uploads of an unfinished edit.
 import { defineStore } from 'pinia';
+import type { MemberRecord } from '@contract/member';
 import { computed, ref, watch } from 'vue';
 import { settings } from '@/config/settings';
 import { ClientApi } from '@/api/client';
@@ -9,24 +10,8 @@ import { clearStorage, getStorage } from '@/platform/storage';
 import { readModule, restored, writeModule } from './persist';
 import { useAppStore } from './app';
 
-/** The member's profile as the back end sends it; screens read the fields they need. */
-export interface UserInfo {
-  _id?: string;
-  nickname?: string;
-  avatar?: string;
-  mobile?: string;
-  username?: string;
-  gender?: number | string;
-  money?: number | string;
-  account_balance?: { balance?: number | string; [k: string]: any };
-  account_integral?: { balance?: number | string; [k: string]: any };
-  my_invite_code?: string;
-  redbag?: any;
-  redbagConfig?: any;
-  scene?: string;
-  local?: { latitude?: number; longitude?: number; [k: string]: any };
-  [field: string]: any;
-}
+/** The member's profile as the back end sends it (empty when signed out); screens read the fields they need. */
+export type UserInfo = Partial<MemberRecord>;
 
 /** Merchant information of the current site. */
 export type MchInfo = Record<string, any>;
@@ -68,7 +53,7 @@ export const useUserStore = defineStore('user', () => {
         const info = res.userInfo as UserInfo | undefined;
         // an answer without a profile must not sign the member out locally
         if (!info || typeof info !== 'object') return;
-        if (info.money === undefined || info.money === null || info.money === '') info.money = 0;
+        if (info.money === undefined || info.money === null || (info.money as unknown) === '') info.money = 0;
         userInfo.value = info;
         if (info.scene && info.scene !== $app.scene) {
           $app.scene = info.scene;

@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SqliteDb } from './sqlite.js';
+import { openPostgres } from './pgschema.js';
+import type { PostgresOptions } from './postgres.js';
 import type { Sql } from './engine.js';
 
 export type { Queryable, Sql, SqlValue, Row, RunResult, TxOptions } from './engine.js';
@@ -23,9 +25,12 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
  * ":memory:") opens the embedded SQLite engine; this is where a `postgres://…` address selects
  * the PostgreSQL engine.
  */
-export async function openDb(location: string): Promise<Db> {
+export async function openDb(location: string, opts: PostgresOptions = {}): Promise<Db> {
   // engine switch: postgres:// and postgresql:// addresses go to the PostgreSQL adapter
-  if (/^postgres(ql)?:\/\//i.test(location)) throw new Error('PostgreSQL is not available in this build');
+  if (/^postgres(ql)?:\/\//i.test(location)) {
+    // (typed as the shared handle while the last areas leave the synchronous SQLite methods)
+    return (await openPostgres(location, opts)) as unknown as Db;
+  }
   const db = new SqliteDb(location);
   try {
     await migrate(db);

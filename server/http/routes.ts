@@ -7,7 +7,9 @@ import type { ServerSettings } from '../settings.js';
 import type { MemberRow, Session } from './session.js';
 import type { Providers } from '../providers/index.js';
 
-export type FunctionName = 'pzm-business' | 'pzm-admin' | 'pzm-second' | 'pzm-shopping';
+import type { FunctionName, RouteName } from '../../contract/routes.js';
+
+export type { FunctionName };
 
 export interface RouteContext {
   db: Db;
@@ -43,7 +45,14 @@ export interface DomainRoutes {
   routes: Record<string, RouteDef<any>>;
 }
 
-export function defineRoutes(functions: FunctionName | FunctionName[], routes: Record<string, RouteDef<any>>): DomainRoutes {
+/**
+ * A domain's route table. Every name must be a route of contract/routes.ts for these functions;
+ * a name the contract does not hold is a type error here.
+ */
+export function defineRoutes<F extends FunctionName, T extends Record<string, RouteDef<any>>>(
+  functions: F | F[],
+  routes: T & Record<Exclude<keyof T, RouteName<F>>, never>,
+): DomainRoutes {
   return { functions: Array.isArray(functions) ? functions : [functions], routes };
 }
 

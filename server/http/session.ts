@@ -69,16 +69,29 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   return { ok: true, session: { tokenHash, member, expiresAt: row.expires_at } };
 }
 
-/** Replaces a session that is close to its expiry with a fresh token. */
+/**
+ * Replaces a session that is close to its expiry with a fresh token. The old token keeps working
+ * for a short grace period (settings.sessionGraceMs), so that requests the app sent in parallel
+ * with the old one still succeed; only the first of them renews, the others answer without a
+ * token (the client keeps the newest one it was given).
+ */
 export async function renewIfNeeded(db: Sql, settings: ServerSettings, s: Session): Promise<{ token: string; tokenExpired: number } | null> {
-  if (s.expiresAt - Date.now() > settings.sessionRenewMs) return null;
-  // a session the request itself ended (sign-out, account closed) is not renewed
-  const live = await db.one('SELECT 1 FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.revoked_at IS NULL AND m.status = 0', s.tokenHash);
-  if (!live) return null;
-  return db.tx(async (t) => {
-    const fresh = await issueSession(t, settings, s.member.id);
-    await t.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?', Date.now(), s.tokenHash);
-    return fresh;
+  const t = Date.now();
+  if (s.expiresAt - t > settings.sessionRenewMs) return null;
+  const graceEnd = t + settings.sessionGraceMs;
+  return db.tx(async (q) => {
+    // one step that only the first of several parallel requests wins; a session the request
+    // itself ended (sign-out, account closed) is not renewed
+    const won = await q.run(
+      `UPDATE sessions SET renewed_at = ?, expires_at = CASE WHEN expires_at > ? THEN ? ELSE expires_at END
+       WHERE token_hash = ? AND renewed_at IS NULL AND revoked_at IS NULL AND member_id IN (SELECT id FROM members WHERE status = 0)`,
+      t,
+      graceEnd,
+      graceEnd,
+      s.tokenHash,
+    );
+    if (won.changes !== 1) return null;
+    return issueSession(q, settings, s.member.id);
   });
 }
 

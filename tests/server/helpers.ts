@@ -6,6 +6,7 @@ import { buildShop, type Shop } from '../../server/app.js';
 import { openDb } from '../../server/db/index.js';
 import type { ResponseEnvelope } from '../../contract/envelope.js';
 import type { ServerSettings } from '../../server/settings.js';
+import { freshPgUrl, testEngine } from '../pg/fresh.js';
 
 export interface TestShop extends Shop {
   dir: string;
@@ -15,7 +16,8 @@ export interface TestShop extends Shop {
 
 export async function makeShop(opts: { seed?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-test-'));
-  const db = await openDb(':memory:');
+  // TEST_DB=postgres (the postgres test project): a fresh database on the test cluster
+  const db = testEngine === 'postgres' ? await openDb(await freshPgUrl(), { poolSize: 4 }) : await openDb(':memory:');
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,

@@ -3,7 +3,7 @@
 // whose heights are the measured (or, for lines never drawn, estimated) heights of what they stand for.
 
 /** Feeds up to this many rows draw every card; longer ones keep only the lines near the viewport. */
-export const WINDOW_FROM = 60;
+export const WINDOW_FROM = 20;
 
 export interface LineWindow {
   /** first drawn line */

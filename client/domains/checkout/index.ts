@@ -1,5 +1,6 @@
 // Order creation's request building, sums and coupon choice, apart from the screen.
 import type { AddressRecord } from '@contract/address';
+import type { CheckoutCoupon } from '@contract/order';
 import { formatPrice } from '@/common/format';
 
 export interface ConfirmLine {
@@ -13,21 +14,14 @@ export interface ConfirmLine {
   number?: number | string;
   youfei?: number | string;
   sku?: Record<string, any>;
-  [field: string]: unknown;
 }
 
-export interface CouponRow {
-  _id: string;
-  title?: string;
-  end_time?: string;
-  coupon_money?: number | string;
-  total_money?: number | string;
-  [field: string]: unknown;
-}
+/** A coupon the checkout offers. */
+export type CouponRow = Pick<CheckoutCoupon, '_id'> & Partial<CheckoutCoupon>;
 
 export interface ConfirmData {
   address?: Partial<AddressRecord> | Record<string, never>;
-  get_address?: Record<string, unknown>;
+  get_address?: object;
   products?: ConfirmLine[];
   coupons?: CouponRow[];
   type?: unknown;

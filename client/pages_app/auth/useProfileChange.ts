@@ -1,15 +1,14 @@
 // The shared ending of the account-security forms: send the checked request, show the success
 // toast, refresh the profile and go back 1000 ms later (timer released if the page closes first).
+import type { AnyRouteCall } from '@contract/routes';
 import { ClientApi } from '@/api/client';
+import { unchecked } from '@/api/core';
 import { useUserStore } from '@/store';
 import { navigateBackOr, onUnload } from '@/platform/navigation';
 import { toast } from '@/platform/ui';
 import { successText } from './authForms';
 
-export interface ProfileChange {
-  name: string;
-  url: string;
-  data: Record<string, unknown>;
+export type ProfileChange = AnyRouteCall & {
   /** toast text when the back end's message is empty */
   okText: string;
 }
@@ -23,7 +22,8 @@ export function useProfileChange() {
   async function send(change: ProfileChange): Promise<boolean> {
     let res;
     try {
-      res = await ClientApi.callFunctionSync({ name: change.name, url: change.url, data: change.data });
+      // every ProfileChange names a route of the contract with its request (checked where it is built)
+      res = await unchecked(ClientApi).callFunctionSync({ name: change.name, url: change.url, data: change.data });
     } catch {
       return false;
     }

@@ -1,5 +1,6 @@
 // Sign-in form rules: the checks run in a fixed order and stop at the first failure, so the member
 // always sees one message about the first field to fix.
+import type { RequestOf } from '@contract/routes';
 import { checkStr } from '@/common/format';
 import { PWD_RULE_MSG } from '@/domains/account';
 
@@ -17,7 +18,8 @@ export interface LoginFields {
 export type LoginCheck =
   | { kind: 'toast'; msg: string }
   | { kind: 'agreement' }
-  | { kind: 'send'; url: string; data: Record<string, string> };
+  | { kind: 'send'; url: 'user/pub/login'; data: RequestOf<'pzm-admin', 'user/pub/login'> }
+  | { kind: 'send'; url: 'user/pub/loginBySms'; data: RequestOf<'pzm-admin', 'user/pub/loginBySms'> };
 
 export function checkLogin(mode: LoginMode, f: LoginFields): LoginCheck {
   if (mode === 1) {

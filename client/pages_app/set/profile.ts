@@ -19,7 +19,10 @@ export interface ProfileForm {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export function profileFromUser(u: UserInfo | undefined): ProfileForm {
+/** The profile as stored or sent, whatever form its fields came in. */
+type LooseProfile = { [K in keyof UserInfo]?: unknown };
+
+export function profileFromUser(u: LooseProfile | undefined): ProfileForm {
   const info = u ?? {};
   const g = Number(info.gender);
   const bank = (info.bank_info && typeof info.bank_info === 'object' ? info.bank_info : {}) as Partial<BankInfo>;
@@ -51,7 +54,7 @@ export function checkProfile(f: ProfileForm): ProfileCheck {
 }
 
 /** The settings entry for the mobile number: its value and where a tap leads. */
-export function mobileEntry(u: UserInfo | undefined): { value: string; url: string } {
+export function mobileEntry(u: LooseProfile | undefined): { value: string; url: string } {
   const bound = Number(u?.mobile_confirmed) === 1;
   return bound
     ? { value: text(u?.mobile), url: '/pages_app/auth/unbindMobile' }

@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { AddressRecord } from '@contract/address';
 import { ClientApi } from '@/api/client';
+import { unchecked } from '@/api/core';
 import { navigateBackOr, redirectTo } from '@/platform/navigation';
 import { appEvents } from '@/platform/events';
 import { toast } from '@/platform/ui';
@@ -54,7 +55,7 @@ export function useCheckout() {
     state.source = readSource(query);
     const cart = state.source.kind === 'cart';
     try {
-      const res = await ClientApi.callFunctionSync<ConfirmData>({
+      const res = await ClientApi.callFunctionSync({
         name: FN,
         url: cart ? 'client/cart/kh/getCartConfirmData' : 'client/order/kh/getBuyNowConfirmData',
         data: cart ? { ids: (state.source as { ids: string[] }).ids } : (state.source as { data: Record<string, unknown> }).data,
@@ -119,7 +120,7 @@ export function useCheckout() {
     if (submitting.value || !throttle()) return;
     submitting.value = true;
     try {
-      const res = await ClientApi.callFunctionSync({ name: FN, url: createRoute(state.source), data: createRequest(state) });
+      const res = await unchecked(ClientApi).callFunctionSync({ name: FN, url: createRoute(state.source), data: createRequest(state) });
       if (state.source.kind === 'cart') {
         appEvents.emit('refreshCart');
         $user.getCartCount();

@@ -1,5 +1,7 @@
 // The order actions the list and the detail share. Each action keeps its own busy flag so a
 // second tap while a request runs does nothing; confirms are awaited from the dialog itself.
+import type { RequestOf, RouteName } from '@contract/routes';
+import type { RouteCall } from '@/api/core';
 import { onBeforeUnmount, reactive, ref, type Ref } from 'vue';
 import type { OrderRecord } from '@contract/order';
 import type { ActionSheetEntry } from '@/components/mix-action-sheet/types';
@@ -74,11 +76,11 @@ export function useOrderActions(opts: OrderActionsOptions) {
     timers.clear();
   });
 
-  async function send(kind: Busy, url: string, data: Record<string, unknown>) {
+  async function send<U extends RouteName<'pzm-business'>>(kind: Busy, url: U, data: RequestOf<'pzm-business', U>) {
     if (loading[kind]) return null;
     loading[kind] = true;
     try {
-      return await ClientApi.callFunctionSync({ name: 'pzm-business', url, data, title: '请稍后...' });
+      return await ClientApi.callFunctionSync({ name: 'pzm-business', url, data, title: '请稍后...' } as RouteCall<'pzm-business', U>);
     } catch (e) {
       // the client has shown the back end's message. A refusal means the order is not what the
       // screen shows (changed or removed elsewhere): show it as it is now.

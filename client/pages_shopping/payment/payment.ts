@@ -1,5 +1,6 @@
 // The payment screen's rules: what it was handed, the channels, the balance decision, the
 // balance request and where the success dialog leads.
+import type { PayBalanceRequest } from '@contract/order';
 import { settings } from '@/config/settings';
 import { formatPrice } from '@/common/format';
 
@@ -68,13 +69,13 @@ export function balanceStep(balance: unknown, payPrice: number, payPassword: unk
   return { kind: 'keypad' };
 }
 
-export function balanceRequest(uid: string, pay: PayData, password: string): Record<string, unknown> {
+export function balanceRequest(uid: string, pay: PayData, password: string): PayBalanceRequest {
   return {
     uid,
     totalFee: Number(pay.pay_price) || 0,
     pay_password: password,
     out_trade_no: pay.order_number,
-    pay_type: 'balance',
+    pay_type: 'balance' as const,
     title: '订单支付',
     type: 'goods',
   };

@@ -3,7 +3,7 @@
 // asking the query action quietly until the payment is through or the member gives up.
 import { reactive } from 'vue';
 import QRCode from 'qrcode';
-import type { CloudApi } from '@/api/core';
+import { unchecked, type CloudApi } from '@/api/core';
 
 export interface PaymentState {
   /** 0 idle, 1 waiting for the payment, 2 paid */
@@ -44,7 +44,7 @@ export function usePaymentComponent() {
     timer = setTimeout(async () => {
       if (current !== o || state.status !== 1) return;
       try {
-        const res = await o.api.callFunctionSync({ name: o.name, url: o.queryAction, data: o.queryData, loading: false, showError: false });
+        const res = await unchecked(o.api).callFunctionSync({ name: o.name, url: o.queryAction, data: o.queryData, loading: false, showError: false });
         if (current !== o) return;
         if (res.code === 0) {
           stop();
@@ -65,7 +65,7 @@ export function usePaymentComponent() {
     state.status = 1;
     let res;
     try {
-      res = await o.api.callFunctionSync({ name: o.name, url: o.action, data: o.data, title: '请稍后...' });
+      res = await unchecked(o.api).callFunctionSync({ name: o.name, url: o.action, data: o.data, title: '请稍后...' });
     } catch (e) {
       if (current !== o) return;
       current = null;
@@ -103,7 +103,7 @@ export function usePaymentComponent() {
 
   /** Asks for the result once, with the loading indicator. */
   async function queryPayment(o: { api: CloudApi; name: string; action: string; data: Record<string, unknown>; title?: string }) {
-    const res = await o.api.callFunctionSync({ name: o.name, url: o.action, data: o.data, title: o.title ?? '查询中...' });
+    const res = await unchecked(o.api).callFunctionSync({ name: o.name, url: o.action, data: o.data, title: o.title ?? '查询中...' });
     if (res.code === 0) {
       stop();
       current = null;

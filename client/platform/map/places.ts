@@ -34,7 +34,7 @@ export interface PlaceClient {
 export const placeClient: PlaceClient = {
   async nearby(point) {
     try {
-      const res = await ClientApi.callFunctionSync<NearbyAnswer>({
+      const res = await ClientApi.callFunctionSync({
         name: 'pzm-business',
         url: PLACE_ROUTES.nearby,
         data: { lat: point.lat, lng: point.lng, page_size: 30 },

@@ -1,7 +1,7 @@
 // Demo accounts, the merchant information, the agreements and the user centre's menu.
 import type { SeedStep } from './index.js';
 import { newId } from '../../http/ids.js';
-import { hashSecret } from '../../domains/users/passwords.js';
+import { hashPassword, hashPin } from '../../domains/users/passwords.js';
 import * as repo from '../../domains/users/repo.js';
 
 const AGREEMENT_1 = `<h3>Tessavo 用户服务协议</h3>
@@ -42,7 +42,7 @@ const MENU: [string, string, string, repo.MenuRow['audience']][] = [
   ['我的团队', '/pages_app/user/Index', 'team', 'all'],
   ['分享设置', '/pages_app/set/shareInfo', 'share', 'all'],
   ['消息中心', '/pages_app/messate/index', 'message', 'all'],
-  ['客户留言', '/pages_app/feedback/add', 'feedback', 'all'],
+  ['客户留言', '/pages_app/feedback/feedback', 'feedback', 'all'],
   ['客服中心', '/pages/service-center/service-center', 'service', 'all'],
   ['文章资讯', '/pages_app/Atricle/Index', 'article', 'all'],
   ['商品管理', '/pages_shopping/admin/Product/Index', 'product', 'merchant'],
@@ -65,8 +65,8 @@ const step: SeedStep = {
       id: demoId,
       username: 'demo',
       mobile: '13900000000',
-      passwordHash: hashSecret('demo1234'),
-      payPasswordHash: hashSecret('123456'),
+      passwordHash: await hashPassword('demo1234'),
+      payPasswordHash: hashPin('123456', settings.secret),
       nickname: '小泰',
       avatar: '/static/icon/demo-avatar.png',
       inviteCode: 'TESSA1',
@@ -79,8 +79,8 @@ const step: SeedStep = {
       id: newId(),
       username: 'merchant',
       mobile: demo ? '13900000001' : null,
-      passwordHash: hashSecret(settings.merchantPassword),
-      payPasswordHash: demo ? hashSecret('123456') : null,
+      passwordHash: await hashPassword(settings.merchantPassword),
+      payPasswordHash: demo ? hashPin('123456', settings.secret) : null,
       nickname: 'Tessavo 店长',
       avatar: '',
       inviteCode: 'SHOP88',
@@ -92,7 +92,7 @@ const step: SeedStep = {
       id: newId(),
       username: 'member2',
       mobile: '13900000002',
-      passwordHash: hashSecret('member1234'),
+      passwordHash: await hashPassword('member1234'),
       nickname: '阿诺',
       avatar: '',
       inviteCode: 'NUOA22',

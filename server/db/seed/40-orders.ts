@@ -11,7 +11,7 @@ import * as svc from '../../domains/orders/service.js';
 
 const HOUR = 3600 * 1000;
 
-export async function seedOrders({ db, notes }: SeedContext) {
+export async function seedOrders({ db, notes, settings }: SeedContext) {
     setMetaSync(db, 'orders.return_address', JSON.stringify(office.DEFAULT_RETURN_ADDRESS));
     const demo = await db.value("SELECT id FROM members WHERE username = 'demo'") as string | undefined;
     if (!demo) return;
@@ -40,7 +40,7 @@ export async function seedOrders({ db, notes }: SeedContext) {
       });
       // the demo wallet is topped up by what each demo order costs, so it still shows its round sum
       if (pay) moveBalance(db, { memberId: demo, amount: Math.round(made.pay_price * 100), kind: 'recharge', title: '演示充值' });
-      if (pay) await payFromBalance(db, demo, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456' });
+      if (pay) await payFromBalance(db, demo, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456', pinKey: settings.secret });
       // spread over the last days so the list reads like a history
       // (its timeline, payment time and messages move with it, so the detail reads consistently)
       const shift = hoursAgo * HOUR;

@@ -5,7 +5,7 @@
 import type { SeedContext, SeedStep } from './index.js';
 import { parseDoc } from '../index.js';
 import { newId } from '../../http/ids.js';
-import { hashSecret } from '../../domains/users/passwords.js';
+import { hashPassword, hashPin } from '../../domains/users/passwords.js';
 import * as users from '../../domains/users/repo.js';
 import { createOrder } from '../../domains/checkout/service.js';
 import { payFromBalance } from '../../domains/payments/service.js';
@@ -108,7 +108,7 @@ async function addAddress(db: SeedContext['db'], memberId: string, name: string,
 }
 
 /** An order of the member, paid from the balance and taken to `until` by the order steps. */
-async function demoOrder(db: SeedContext['db'], memberId: string, addressId: string, sku: { id: string; product_id: string }, until: 'paid' | 'done') {
+async function demoOrder(db: SeedContext['db'], memberId: string, addressId: string, sku: { id: string; product_id: string }, until: 'paid' | 'done', pinKey: string) {
   const made = createOrder(db, memberId, {
     items: [{ productId: sku.product_id, skuId: sku.id, num: 1 }],
     type: 'Product',
@@ -121,7 +121,7 @@ async function demoOrder(db: SeedContext['db'], memberId: string, addressId: str
     shown: {},
     fromCart: false,
   });
-  payFromBalance(db, memberId, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456' });
+  await payFromBalance(db, memberId, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456', pinKey });
   if (until === 'done') {
     office.ship(db, made.order_id, { carrier: 'SF', number: 'SF' + String(Date.now()).slice(-10) });
     orders.confirmReceipt(db, memberId, made.order_id);
@@ -143,18 +143,18 @@ async function openingEntries(db: SeedContext['db']) {
   }
 }
 
-async function seedDemo({ db, notes }: SeedContext) {
+async function seedDemo({ db, notes, settings }: SeedContext) {
   const demo = await db.value<string>("SELECT id FROM members WHERE username = 'demo'");
   if (!demo) return;
   const skus = await pickSkus(db);
 
   // the demo member's own inviter
   const mentor = newId();
-  users.insertMember(db, {
+  await users.insertMember(db, {
     id: mentor,
     username: 'mentor',
     mobile: '13900000003',
-    passwordHash: hashSecret('mentor1234'),
+    passwordHash: await hashPassword('mentor1234'),
     nickname: '老周',
     avatar: '',
     inviteCode: 'ZHOU33',
@@ -171,12 +171,12 @@ async function seedDemo({ db, notes }: SeedContext) {
   let k = 0;
   for (const [username, mobile, nickname, code] of invitees) {
     const id = newId();
-    users.insertMember(db, {
+    await users.insertMember(db, {
       id,
       username,
       mobile,
-      passwordHash: hashSecret('member1234'),
-      payPasswordHash: hashSecret('123456'),
+      passwordHash: await hashPassword('member1234'),
+      payPasswordHash: hashPin('123456', settings.secret),
       nickname,
       avatar: '',
       inviteCode: code,
@@ -186,9 +186,9 @@ async function seedDemo({ db, notes }: SeedContext) {
     });
     if (skus.length < 2) continue;
     const address = await addAddress(db, id, nickname, mobile);
-    await demoOrder(db, id, address, skus[k++ % skus.length], 'done');
-    await demoOrder(db, id, address, skus[k++ % skus.length], 'done');
-    await demoOrder(db, id, address, skus[k++ % skus.length], 'paid');
+    await demoOrder(db, id, address, skus[k++ % skus.length], 'done', settings.secret);
+    await demoOrder(db, id, address, skus[k++ % skus.length], 'done', settings.secret);
+    await demoOrder(db, id, address, skus[k++ % skus.length], 'paid', settings.secret);
   }
 
   // the demo member's payout account and a paid top-up through the sandbox gateway's own steps

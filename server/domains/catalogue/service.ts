@@ -166,10 +166,19 @@ export function favoriteList(db: Db, memberId: string, pageNumber: number, pageS
 
 // ---- ratings ----
 
-/** A rating row as the rating lists show it; an anonymous rater's names and picture never leave the server. */
+/** A member name that is a phone number (SMS registrations use the number) shows as "139****0029". */
+export function maskNumberName(name: string): string {
+  return /^\+?\d{7,}$/.test(name) ? `${name.slice(0, 3)}****${name.slice(-4)}` : name;
+}
+
+/**
+ * A rating row as the rating lists show it. A rating is anonymous when the rater chose so for it
+ * or in their profile; an anonymous rater's names and picture never leave the server, and no
+ * rater's phone number does.
+ */
 export function toRatingRecord(r: RatingDbRow): RatingRecord {
   const md = parseDoc(r.member_doc);
-  const anonymous = r.anonymous === 1;
+  const anonymous = r.anonymous === 1 || md.anonymous === true;
   let images: string[] = [];
   try {
     const parsed = JSON.parse(r.images);
@@ -180,8 +189,8 @@ export function toRatingRecord(r: RatingDbRow): RatingRecord {
   return {
     _id: r.id,
     anonymous,
-    nickname: anonymous ? '' : (r.nickname ?? ''),
-    username: anonymous ? '' : (r.username ?? ''),
+    nickname: anonymous ? '' : maskNumberName(r.nickname ?? ''),
+    username: anonymous ? '' : maskNumberName(r.username ?? ''),
     avatar: anonymous ? '' : (r.avatar ?? ''),
     gender: anonymous ? 0 : Number(md.gender ?? 1),
     lv: anonymous ? 0 : Number(md.vip_lv ?? md.lv ?? 0),

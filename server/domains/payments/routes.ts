@@ -24,7 +24,7 @@ export default defineRoutes('pzm-business', {
       })
       .passthrough(),
     async (body, ctx) => {
-      await pay.payFromBalance(ctx.db, ctx.member.id, { orderNumber: body.out_trade_no, totalFeeFen: yuanToFen(body.totalFee, '支付金额'), payPassword: body.pay_password });
+      await pay.payFromBalance(ctx.db, ctx.member.id, { orderNumber: body.out_trade_no, totalFeeFen: yuanToFen(body.totalFee, '支付金额'), payPassword: body.pay_password, pinKey: ctx.settings.secret });
       return { msg: '支付成功' };
     },
   ),

@@ -58,12 +58,12 @@ function markPaid(db: Db, order: OrderRow, payType: string, opts: { debit: boole
   db.prepare('UPDATE pay_attempts SET status = 3, finished_at = ? WHERE order_id = ? AND status = 0').run(t, order.id);
 }
 
-export async function payFromBalance(db: Db, memberId: string, p: { orderNumber: string; totalFeeFen: number; payPassword: string }) {
+export async function payFromBalance(db: Db, memberId: string, p: { orderNumber: string; totalFeeFen: number; payPassword: string; pinKey: string }) {
   const order = payableOrder(db, memberId, p.orderNumber);
   if (p.totalFeeFen !== order.pay_price_fen) refuse('支付金额与订单金额不一致，请刷新后重试');
   if (!PAY_PASSWORD_RULE.test(p.payPassword)) refuse('请输入6位数字支付密码');
   // counted outside the payment's transaction so that a wrong try stays counted
-  await checkPayPassword(db, memberId, p.payPassword);
+  await checkPayPassword(db, memberId, p.payPassword, p.pinKey);
   db.transaction(() => {
     const fresh = payableOrder(db, memberId, p.orderNumber);
     const bal = (db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(memberId) as { balance_fen: number }).balance_fen;

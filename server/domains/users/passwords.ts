@@ -1,40 +1,21 @@
-// Password and pay-password hashing: scrypt with a salt per record, compared in constant time.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Password and pay-password rules, and the pay-password check before money moves. The hashes
+// themselves (none of which blocks the event loop) are in ./hashing.ts.
+import { scryptSync, randomBytes } from 'node:crypto';
 import type { Sql } from '../../db/index.js';
 import * as repo from './repo.js';
 import { refuse } from '../../http/envelope.js';
+import { verifyPin } from './hashing.js';
 
-const N = 16384;
-const R = 8;
-const P = 1;
-const KEYLEN = 32;
+export { hashPassword, verifyPassword, hashPin, verifyPin } from './hashing.js';
 
-/** "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
+/**
+ * @deprecated synchronous scrypt: for test fixtures and tools only, never on a request's path.
+ * Stored pay passwords of this form are still accepted and rehashed on their next use.
+ */
 export function hashSecret(secret: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(secret.normalize('NFKC'), salt, KEYLEN, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
-}
-
-// Compared against when no member matched, so a miss takes as long as a wrong password.
-const DUMMY = hashSecret('no-such-member');
-
-export function verifySecret(secret: string, stored: string | null | undefined): boolean {
-  const parts = (stored || DUMMY).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, hashText] = parts;
-  const expected = Buffer.from(hashText, 'base64');
-  let actual: Buffer;
-  try {
-    actual = scryptSync(secret.normalize('NFKC'), Buffer.from(saltText, 'base64'), expected.length, {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-    });
-  } catch {
-    return false;
-  }
-  return expected.length === actual.length && timingSafeEqual(expected, actual) && !!stored;
+  const hash = scryptSync(secret.normalize('NFKC'), salt, 32, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
 /** Login passwords: 6 to 18 letters, digits or "_" (the same rule the screens check). */
@@ -52,7 +33,7 @@ export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000;
  * tries. Run it outside the payment's transaction so a failed try is counted even though the
  * payment is refused.
  */
-export async function checkPayPassword(db: Sql, memberId: string, payPassword: string): Promise<void> {
+export async function checkPayPassword(db: Sql, memberId: string, payPassword: string, key: string): Promise<void> {
   const m = await repo.payPasswordState(db, memberId);
   if (!m) refuse('会员不存在');
   if (!m.pay_password_hash) refuse('您还没有设置支付密码');
@@ -60,8 +41,11 @@ export async function checkPayPassword(db: Sql, memberId: string, payPassword: s
   if (m.pay_password_locked_until > t) {
     refuse(`支付密码错误次数过多，请${Math.ceil((m.pay_password_locked_until - t) / 60000)}分钟后再试`);
   }
-  if (verifySecret(String(payPassword ?? ''), m.pay_password_hash)) {
+  const check = await verifyPin(String(payPassword ?? ''), m.pay_password_hash, key);
+  if (check.ok) {
     if (m.pay_password_failures) await repo.clearPayPasswordFailures(db, memberId);
+    // an older scrypt hash becomes the keyed form, so later checks cost the server nothing
+    if (check.rehash) await repo.replacePayPasswordHash(db, memberId, m.pay_password_hash, check.rehash);
     return;
   }
   const failures = await repo.countPayPasswordFailure(db, memberId);

@@ -138,7 +138,34 @@ export const fileByUrl = async (db: Sql, url: string) => await db.one('SELECT * 
 export const deleteFileRow = async (db: Sql, id: string) => await db.run('DELETE FROM files WHERE id = ?', id);
 
 // Tables that only hold bookkeeping, never a reference to a picture a record shows.
-const NOT_RECORDS = new Set(['files', 'sessions', 'sms_codes', 'schema_migrations', 'meta']);
+const NOT_RECORDS = new Set(['files', 'sessions', 'sms_codes', 'schema_migrations', 'meta', 'rate_events']);
+
+/** Bytes of the files a member uploaded and still has. */
+export const uploadedBytes = async (db: Sql, memberId: string) => Number((await db.value('SELECT COALESCE(SUM(size), 0) FROM files WHERE member_id = ?', memberId)) ?? 0);
+
+/**
+ * Which of the files any saved record refers to. Every text column of every table is searched,
+ * so records of every area count without each one registering its picture fields; each table is
+ * read once for all the files of the call, not once per file.
+ */
+export async function filesInUse(db: Sql, publicPaths: string[]): Promise<Set<string>> {
+  const used = new Set<string>();
+  const q = (s: string) => '"' + s.replace(/"/g, '""') + '"';
+  const has = (c: string) => (db.engine === 'postgres' ? `strpos(CAST(${q(c)} AS TEXT), ?) > 0` : `instr(${q(c)}, ?) > 0`);
+  for (const [table, cols] of await textColumns(db)) {
+    if (NOT_RECORDS.has(table)) continue;
+    const open = publicPaths.filter((p) => !used.has(p));
+    if (!open.length) break;
+    const where = cols.flatMap((c) => open.map(() => has(c))).join(' OR ');
+    const params = cols.flatMap(() => open);
+    const rows = await db.all(`SELECT ${cols.map(q).join(', ')} FROM ${q(table)} WHERE ${where} LIMIT 500`, ...params);
+    const text = rows.map((r) => Object.values(r).join('\n')).join('\n');
+    for (const p of open) if (text.includes(p)) used.add(p);
+    // more matching rows than read: the files not seen yet are looked up one by one
+    if (rows.length === 500) for (const p of open) if (!used.has(p) && (await fileInUse(db, p))) used.add(p);
+  }
+  return used;
+}
 
 /**
  * Whether any saved record refers to the file: every text column of every table is searched, so
@@ -182,6 +209,10 @@ export const payPasswordState = async (db: Sql, id: string) =>
     'SELECT pay_password_hash, pay_password_failures, pay_password_locked_until FROM members WHERE id = ?',
     id,
   );
+
+/** Swaps the stored hash for a new form of the same pay password, unless it was changed meanwhile. */
+export const replacePayPasswordHash = async (db: Sql, id: string, old: string, hash: string) =>
+  db.run('UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?', hash, id, old);
 
 export const clearPayPasswordFailures = async (db: Sql, id: string) => db.run('UPDATE members SET pay_password_failures = 0, pay_password_locked_until = 0 WHERE id = ?', id);
 

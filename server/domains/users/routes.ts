@@ -66,7 +66,10 @@ const admin = defineRoutes('pzm-admin', {
     (b, ctx) => setAvatar(ctx, b.avatar, b.deleteOldFile === true),
   ),
 
-  'user/kh/updatePaypassword': route(z.object({ mobile, password: secret }), (b, ctx) => svc.setPayPassword(ctx, b.mobile, b.password)),
+  'user/kh/updatePaypassword': route(
+    z.object({ mobile: mobile.optional(), password: secret, oldPassword: secret.optional(), code: code.optional() }),
+    (b, ctx) => svc.setPayPassword(ctx, b),
+  ),
 
   'user/kh/unbindMobile': route(z.object({ mobile, code }), (b, ctx) => svc.unbindMobile(ctx, b.mobile, b.code)),
 

@@ -6,7 +6,7 @@ import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import type { SmsProvider } from '../../providers/sms.js';
 
-export const SMS_TYPES = ['login', 'register', 'reset-pwd', 'bind', 'unbind'] as const;
+export const SMS_TYPES = ['login', 'register', 'reset-pwd', 'bind', 'unbind', 'pay-pwd'] as const;
 export type SmsType = (typeof SMS_TYPES)[number];
 
 export const CODE_TTL_MS = 5 * 60 * 1000;

@@ -4,8 +4,11 @@ import type { KhContext } from '../../http/routes.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import * as repo from './repo.js';
+import { HOUR_MS, takeEvents } from '../../http/limits.js';
 
 export const MAX_UPLOAD_BYTES = 1024 * 1024;
+/** Files one delete call may name. */
+export const MAX_FILES_PER_DELETE = 20;
 
 const TYPES: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -32,18 +35,26 @@ export async function saveUpload(ctx: KhContext, b: { file: string; prefix?: str
   if (bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过1M');
   const type = TYPES.find((t) => t.test(bytes));
   if (!type) refuse(NOT_IMAGE);
+  if ((await repo.uploadedBytes(ctx.db, ctx.member.id)) + bytes.length > ctx.settings.uploadQuotaBytes) refuse('图片存储空间已用完，请删除不用的图片后再试');
+  if (await takeEvents(ctx.db, [{ key: `upload:${ctx.member.id}`, windowMs: HOUR_MS, max: ctx.settings.uploadsPerHour }])) refuse('上传太频繁，请稍后再试');
   const prefix = /^[A-Za-z0-9_-]{1,20}$/.test(b.prefix ?? '') ? b.prefix!.toLowerCase() : 'temp';
   const name = `${prefix}-${newId()}.${type.ext}`;
   const saved = await ctx.providers.files.save(name, bytes, type.mime);
-  await repo.insertFile(ctx.db, {
-    id: newId(),
-    member_id: ctx.member.id,
-    url: saved.publicPath,
-    path: saved.diskPath,
-    mime: type.mime,
-    size: bytes.length,
-    created_at: Date.now(),
-  });
+  try {
+    await repo.insertFile(ctx.db, {
+      id: newId(),
+      member_id: ctx.member.id,
+      url: saved.publicPath,
+      path: saved.diskPath,
+      mime: type.mime,
+      size: bytes.length,
+      created_at: Date.now(),
+    });
+  } catch (err) {
+    // a file without its record could never be found or removed again
+    await ctx.providers.files.remove(saved.diskPath).catch(() => undefined);
+    throw err;
+  }
   return { data: ctx.origin + saved.publicPath, msg: '上传成功' };
 }
 
@@ -60,6 +71,7 @@ export function uploadPath(url: string): string | null {
 
 /** Removes the member's own uploads that no saved record uses; others' files are refused. */
 export async function deleteUploads(ctx: KhContext, urls: string[]) {
+  if (urls.length > MAX_FILES_PER_DELETE) refuse(`一次最多删除${MAX_FILES_PER_DELETE}张图片`);
   const own: repo.FileRow[] = [];
   for (const url of urls) {
     const path = uploadPath(url);
@@ -69,10 +81,12 @@ export async function deleteUploads(ctx: KhContext, urls: string[]) {
     own.push(row);
   }
   let deleted = 0;
+  const used = await repo.filesInUse(ctx.db, own.map((r) => r.url));
   for (const row of own) {
-    if (await repo.fileInUse(ctx.db, row.url)) continue;
-    await repo.deleteFileRow(ctx.db, row.id);
+    if (used.has(row.url)) continue;
+    // the file first: a failed removal keeps its record, so the file can be removed later
     await ctx.providers.files.remove(row.path);
+    await repo.deleteFileRow(ctx.db, row.id);
     deleted++;
   }
   return { data: { deleted, kept: urls.length - deleted }, msg: '删除成功' };
@@ -88,8 +102,8 @@ export async function setAvatar(ctx: KhContext, avatar: string, deleteOldFile: b
     const oldPath = uploadPath(old);
     const oldRow = oldPath ? await repo.fileByUrl(ctx.db, oldPath) : undefined;
     if (oldRow && oldRow.member_id === ctx.member.id && !(await repo.fileInUse(ctx.db, oldRow.url))) {
-      await repo.deleteFileRow(ctx.db, oldRow.id);
       await ctx.providers.files.remove(oldRow.path);
+      await repo.deleteFileRow(ctx.db, oldRow.id);
     }
   }
   return { data: { avatar: ctx.origin + row.url }, msg: '头像已更新' };

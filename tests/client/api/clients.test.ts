@@ -29,6 +29,7 @@ vi.mock('@/platform/navigation', () => ({
 
 import { ClientApi } from '@/api/client';
 import { PublicApi } from '@/api/public';
+import { unchecked } from '@/api/core';
 import { settings } from '@/config/settings';
 import { getStorage, setStorage } from '@/platform/storage';
 import { createShopStore, useUserStore } from '@/store';
@@ -75,7 +76,7 @@ describe('request building', () => {
   ] as const)('should address %s base/%s/route when name is %s', async (_n, api, name, expected) => {
     answer({ code: 0, msg: '' });
     const { h } = handlers();
-    api.callFunction({ name, url: 'user/pub/x', ...h });
+    unchecked(api).callFunction({ name, url: 'user/pub/x', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(sent[0].url).toBe(expected());
   });
@@ -84,7 +85,7 @@ describe('request building', () => {
     setStorage(settings.tokenName, 'tok-1');
     answer({ code: 0, msg: '' });
     const { h } = handlers();
-    ClientApi.callFunction({ url: 'a', data: { x: 1 }, ...h });
+    unchecked(ClientApi).callFunction({ url: 'a', data: { x: 1 }, ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(sent[0].headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
@@ -99,7 +100,7 @@ describe('request building', () => {
     setStorage(settings.tokenName, 'tok-1');
     answer({ code: 0, msg: '' });
     const { h } = handlers();
-    PublicApi.callFunction({ url: 'a', ...h });
+    unchecked(PublicApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(sent[0].headers).toEqual({ 'content-type': 'application/json; charset=utf-8', platform: 'app' });
   });
@@ -113,7 +114,7 @@ describe('answers', () => {
     setStorage(settings.tokenName, 'old');
     answer(env);
     const { h, calls } = handlers();
-    ClientApi.callFunction({ url: 'a', ...h });
+    unchecked(ClientApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(calls).toEqual(['success', 'complete']);
     expect(getStorage(settings.tokenName)).toBe(token);
@@ -130,7 +131,7 @@ describe('answers', () => {
     setStorage(settings.tokenExpired, 200);
     answer({ code: 0, msg: '', ...env });
     const { h } = handlers();
-    ClientApi.callFunction({ url: 'a', ...h });
+    unchecked(ClientApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(getStorage(settings.tokenName)).toBe(token);
     expect(getStorage(settings.tokenExpired)).toBe(expired);
@@ -139,7 +140,7 @@ describe('answers', () => {
   it('should not store a token when the PublicApi gets one', async () => {
     answer({ code: 0, msg: '', token: 'new' });
     const { h } = handlers();
-    PublicApi.callFunction({ url: 'a', ...h });
+    unchecked(PublicApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(getStorage(settings.tokenName)).toBe('');
   });
@@ -150,7 +151,7 @@ describe('answers', () => {
   ])('should hide the indicator then toast %s when code is not 0', async (_d, msg, shown) => {
     answer({ code: 500, msg });
     const { h, calls } = handlers();
-    ClientApi.callFunction({ url: 'a', ...h });
+    unchecked(ClientApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(ui.order).toEqual(['show', 'hide', 'toast:' + shown]);
     expect(calls).toEqual(['fail', 'complete']);
@@ -173,7 +174,7 @@ describe('answers', () => {
         expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages_app/login/index' });
         return 0;
       });
-      ClientApi.callFunction({ url: 'a', showError: code !== 30203, ...h });
+      unchecked(ClientApi).callFunction({ url: 'a', showError: code !== 30203, ...h });
       await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
       expect(calls).toEqual(['fail', 'complete']);
       expect(ui.toast).toHaveBeenCalledTimes(code === 30203 ? 0 : 1);
@@ -188,7 +189,7 @@ describe('answers', () => {
     nav.pages = [{ route: 'pages_app/wallet/index' }, { route: 'pages_app/login/index' }];
     answer({ code: 30202, msg: '' });
     const { h } = handlers();
-    ClientApi.callFunction({ url: 'a', ...h });
+    unchecked(ClientApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(nav.navigateTo).not.toHaveBeenCalled();
   });
@@ -197,7 +198,7 @@ describe('answers', () => {
     setStorage(settings.tokenName, 'tok');
     answer({ code: 30203, msg: '已退出' });
     const { h, calls } = handlers();
-    PublicApi.callFunction({ url: 'a', ...h });
+    unchecked(PublicApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(ui.toast).toHaveBeenCalledWith('已退出');
     expect(getStorage(settings.tokenName)).toBe('tok');
@@ -211,7 +212,7 @@ describe('answers', () => {
   ])('should hide the indicator, toast, then run fail and complete when %s', async (_d, reply, shown) => {
     answer(reply);
     const { h, calls } = handlers();
-    ClientApi.callFunction({ url: 'a', ...h });
+    unchecked(ClientApi).callFunction({ url: 'a', ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(calls).toEqual(['fail', 'complete']);
     expect(ui.order).toEqual(['show', 'hide', shown]);
@@ -221,28 +222,28 @@ describe('answers', () => {
   it('should show no indicator when loading is false', async () => {
     answer({ code: 0, msg: '' });
     const { h } = handlers();
-    ClientApi.callFunction({ url: 'a', loading: false, ...h });
+    unchecked(ClientApi).callFunction({ url: 'a', loading: false, ...h });
     await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
     expect(ui.order).toEqual([]);
   });
 });
 
-describe('callFunctionSync', () => {
+describe('callFunctionSync (the promise form every call goes through)', () => {
   it('should resolve with the envelope and store the token when code is 0', async () => {
     answer({ code: 0, msg: '', data: 5, token: 't2' });
-    await expect(ClientApi.callFunctionSync({ url: 'a' })).resolves.toMatchObject({ data: 5 });
+    await expect(unchecked(ClientApi).callFunctionSync({ url: 'a' })).resolves.toMatchObject({ data: 5 });
     expect(getStorage(settings.tokenName)).toBe('t2');
   });
 
   it('should reject with the envelope after the toast when code is not 0', async () => {
     answer({ code: 7, msg: '不行' });
-    await expect(ClientApi.callFunctionSync({ url: 'a' })).rejects.toMatchObject({ code: 7 });
+    await expect(unchecked(ClientApi).callFunctionSync({ url: 'a' })).rejects.toMatchObject({ code: 7 });
     expect(ui.order).toEqual(['show', 'hide', 'toast:不行']);
   });
 
   it('should hide the indicator before the toast when the transport fails', async () => {
     answer(() => Promise.reject(new TypeError('offline')));
-    await expect(ClientApi.callFunctionSync({ url: 'a' })).rejects.toMatchObject({ transport: true });
+    await expect(unchecked(ClientApi).callFunctionSync({ url: 'a' })).rejects.toMatchObject({ transport: true });
     expect(ui.order).toEqual(['show', 'hide', 'toast:网络开小差了！']);
   });
 });

@@ -118,7 +118,7 @@ describe('queryList', () => {
     let late: (() => void) | undefined;
     const api = {
       callFunction(opts: CallOptions) {
-        const env = { code: 0, msg: '', data: opts.data?.keyword === 'new' ? rows(1, 50) : rows(10) };
+        const env = { code: 0, msg: '', data: (opts.data as { keyword?: string } | undefined)?.keyword === 'new' ? rows(1, 50) : rows(10) };
         if (!late) late = () => opts.success?.(env);
         else opts.success?.(env);
       },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeShop, type TestShop } from '../helpers.js';
 import { signIn } from '../helpers-auth.js';
@@ -43,27 +43,29 @@ describe('change password', () => {
 });
 
 describe('pay password', () => {
-  it('should set a pay password that checkPayPassword then accepts', async () => {
+  const KEY = 'tessavo-demo-secret';
+  it('should set a first pay password with an SMS code to the bound number, which checkPayPassword then accepts', async () => {
     const t2 = await signIn(shop, 'member2', 'member1234');
-    const res = await shop.call(A, 'user/kh/updatePaypassword', { mobile: '13900000002', password: '654321' }, t2);
+    const code = await smsCode(shop, '13900000002', 'pay-pwd', t2);
+    const res = await shop.call(A, 'user/kh/updatePaypassword', { mobile: '13900000002', password: '654321', code }, t2);
     expect(res).toMatchObject({ code: 0, msg: '支付密码设置成功' });
     expect((await me(t2)).pay_password).toBe('1');
-    await expect(checkPayPassword(shop.db, await memberId(shop, 'member2'), '654321')).resolves.toBeUndefined();
-    await expect(checkPayPassword(shop.db, await memberId(shop, 'member2'), '000000')).rejects.toThrow('支付密码错误');
+    await expect(checkPayPassword(shop.db, await memberId(shop, 'member2'), '654321', KEY)).resolves.toBeUndefined();
+    await expect(checkPayPassword(shop.db, await memberId(shop, 'member2'), '000000', KEY)).rejects.toThrow('支付密码错误');
   });
 
   it.each([
-    ['not 6 digits', { mobile: '13900000000', password: '12345a' }, '支付密码为6位数字'],
-    ['another mobile', { mobile: '13900000001', password: '123456' }, '手机号码与账号不一致'],
+    ['not 6 digits', { mobile: '13900000000', password: '12345a', oldPassword: '123456' }, '支付密码为6位数字'],
+    ['another mobile', { mobile: '13900000001', password: '123456', code: '123456' }, '手机号码与账号不一致'],
   ])('should refuse a pay password with %s', async (_n, body, msg) => {
     expect((await shop.call(A, 'user/kh/updatePaypassword', body, token)).msg).toBe(msg);
   });
 
   it('should lock the pay password for a while after five wrong tries', async () => {
     const id = await memberId(shop, 'demo');
-    for (let i = 0; i < 4; i++) await expect(checkPayPassword(shop.db, id, '000000')).rejects.toThrow(/还可尝试/);
-    await expect(checkPayPassword(shop.db, id, '000000')).rejects.toThrow(/错误次数过多/);
-    await expect(checkPayPassword(shop.db, id, '123456')).rejects.toThrow(/错误次数过多/);
+    for (let i = 0; i < 4; i++) await expect(checkPayPassword(shop.db, id, '000000', KEY)).rejects.toThrow(/还可尝试/);
+    await expect(checkPayPassword(shop.db, id, '000000', KEY)).rejects.toThrow(/错误次数过多/);
+    await expect(checkPayPassword(shop.db, id, '123456', KEY)).rejects.toThrow(/错误次数过多/);
   });
 });
 
@@ -113,8 +115,9 @@ describe('profile', () => {
     const body = { nickname: '新昵称', sign: '你好', gender: 2, anonymous: true, bank_info: { account: '6222', name: '阿诺', bank: '工商银行' }, mobile: '13900000008' };
     expect((await shop.call(A, 'user/kh/updateUser', body, t2)).code).toBe(0);
     expect(await me(t2)).toMatchObject({ ...body, mobile_confirmed: 0 });
-    // an unconfirmed number is no way in by SMS
-    expect((await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000008', type: 'login' })).code).toBe(1);
+    // an unconfirmed number is no way in by SMS: it is answered as any number, and gets no code
+    expect((await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000008', type: 'login' })).code).toBe(0);
+    expect(readFileSync(shop.settings.smsOutbox, 'utf8')).not.toContain('13900000008');
   });
 
   it('should not change a bound mobile through the profile', async () => {

@@ -79,14 +79,11 @@ describe('start', () => {
       expect(members).toEqual(names);
       expect(shop.notes.join('\n')).not.toMatch(/demo1234|merchant123|member1234/);
       // nothing of the demo shop: no catalogue, adverts, keywords, coupons, places or ratings
-      const demoRows = shop.db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM adverts) + (SELECT COUNT(*) FROM search_keywords)
-            + (SELECT COUNT(*) FROM coupons) + (SELECT COUNT(*) FROM places) + (SELECT COUNT(*) FROM pickup_places) + (SELECT COUNT(*) FROM ratings) + (SELECT COUNT(*) FROM orders)`,
-        )
-        .pluck()
-        .get();
-      expect(demoRows).toBe(0);
+      const demoRows = await shop.db.value(
+        `SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM adverts) + (SELECT COUNT(*) FROM search_keywords)
+          + (SELECT COUNT(*) FROM coupons) + (SELECT COUNT(*) FROM places) + (SELECT COUNT(*) FROM pickup_places) + (SELECT COUNT(*) FROM ratings) + (SELECT COUNT(*) FROM orders)`,
+      );
+      expect(Number(demoRows)).toBe(0);
       if (merchantPassword) {
         const res = await shop.app.inject({ method: 'POST', url: '/pzm-admin/user/pub/login', payload: { username: 'merchant', password: merchantPassword } });
         expect(res.json().code).toBe(0);

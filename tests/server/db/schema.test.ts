@@ -46,6 +46,15 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL schema', () => {
     expect(pgCols).toEqual(await sqliteColumns());
   });
 
+  it('should give every table keyed by an id its rowid, as SQLite has one', async () => {
+    const missing = await db.all(
+      `SELECT c.table_name FROM information_schema.columns c
+        WHERE c.table_schema = 'public' AND c.column_name = 'id' AND c.data_type = 'text'
+          AND NOT EXISTS (SELECT 1 FROM information_schema.columns r WHERE r.table_schema = 'public' AND r.table_name = c.table_name AND r.column_name = 'rowid')`,
+    );
+    expect(missing).toEqual([]);
+  });
+
   it('should record the applied migrations by their file names', async () => {
     const names = (await db.all<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name')).map((r) => r.name);
     expect(names).toEqual(migrationFiles(PG_MIGRATIONS));
@@ -108,12 +117,28 @@ describe(`${testEngine} triggers`, () => {
   });
 });
 
-describe(`${testEngine} JSON fields of doc columns`, () => {
+describe(`${testEngine} functions the SQL of the areas leans on`, () => {
+  it('should take two-argument MAX and MIN as SQLite does', async () => {
+    expect(await db.value('SELECT MAX(version - ?, 0) FROM catalogue_state', 1_000_000)).toBe(0);
+    expect(await db.value('SELECT MIN(version, ?) FROM catalogue_state', -3)).toBe(-3);
+    expect(await db.value('SELECT MAX(version * 0.5, ?) FROM catalogue_state', -0.25)).toBeGreaterThanOrEqual(0);
+  });
+
   it.each([
     ['{"type":"收货地址"}', '$.type', '收货地址'],
     ['{"config":{"chufang":"x"}}', '$.config.chufang', 'x'],
     ['{"type":"a"}', '$.other', null],
   ])('json_extract(%s, %s)', async (doc, path, expected) => {
     expect(await db.value('SELECT json_extract(?, ?)', doc, path)).toBe(expected);
+  });
+
+  it.each([
+    ['{"config":{"chufang":1}}', 1],
+    ['{"config":{"chufang":true}}', 1],
+    ['{"config":{"chufang":false}}', 0],
+    ['{"config":{}}', 0],
+    ['{"config":{"chufang":null}}', 0],
+  ])('should read the flag of %s as %i', async (doc, flag) => {
+    expect(await db.value("SELECT COALESCE(CAST(json_extract(?, '$.config.chufang') AS INTEGER), 0)", doc)).toBe(flag);
   });
 });

@@ -80,7 +80,7 @@ describe('uploads onto a full disk', { timeout: 30_000 }, () => {
     const big = await shop.call('pzm-admin', 'client/files/kh/savedata', { file: png(200_000) }, token);
     expect(big).toMatchObject({ msg: '存储空间不足，请稍后再试' });
     expect(readdirSync(full!)).toHaveLength(1);
-    expect(shop.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(1);
+    expect(Number(await shop.db.value('SELECT COUNT(*) FROM files'))).toBe(1);
     // the file that did fit can still be deleted
     const del = await shop.call('pzm-business', 'user/kh/delupfile', { files: [small.data] }, token);
     expect(del.data).toMatchObject({ deleted: 1 });

@@ -12,7 +12,7 @@ describe('coupons and VIP', () => {
   let demo: { id: string; token: string };
   beforeEach(async () => {
     shop = await makeShop();
-    demo = member(shop, 'demo');
+    demo = await member(shop, 'demo');
   });
   afterEach(() => shop.close());
 
@@ -36,7 +36,7 @@ describe('coupons and VIP', () => {
     expect((await biz(shop, 'client/coupon/kh/receivecoupon', { id: offer._id }, demo.token)).code).toBe(0);
     expect((await biz(shop, 'client/coupon/kh/receivecoupon', { id: offer._id }, demo.token)).msg).toBe('您已领取过该优惠券');
     await shop.db.run('UPDATE coupons SET stock = 0 WHERE id = ?', offer._id);
-    const other = member(shop, 'member2');
+    const other = await member(shop, 'member2');
     expect((await biz(shop, 'client/coupon/kh/receivecoupon', { id: offer._id }, other.token)).msg).toBe('优惠券已被抢光');
     expect((await offers(other.token)).find((o) => o._id === offer._id).state).toBe(3);
   });
@@ -68,8 +68,8 @@ describe('coupons and VIP', () => {
   });
 
   it('should give an order’s points once and pay the inviter a commission once the invitee’s order is complete', async () => {
-    const invitee = member(shop, 'member2');
-    const o = makeOrder(shop, invitee.id, { status: 4, number: 10 });
+    const invitee = await member(shop, 'member2');
+    const o = await makeOrder(shop, invitee.id, { status: 4, number: 10 });
     const doc = JSON.parse(String(await shop.db.value('SELECT doc FROM products WHERE id = ?', o.productId)));
     await shop.db.run('UPDATE products SET doc = ? WHERE id = ?', JSON.stringify({ ...doc, integral_rule: { is_calc: true, is_fixed_calc: true, fixed_value: 7 } }), o.productId);
     for (let i = 0; i < 2; i++) await biz(shop, 'client/integral/kh/getList', { pageNumber: 1, pageSize: 10 }, invitee.token);

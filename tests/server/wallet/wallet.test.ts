@@ -43,7 +43,7 @@ describe('wallet', () => {
   let demo: { id: string; token: string };
   beforeEach(async () => {
     shop = await makeShop();
-    demo = member(shop, 'demo');
+    demo = await member(shop, 'demo');
   });
   afterEach(() => shop.close());
 
@@ -96,8 +96,8 @@ describe('wallet', () => {
   });
 
   it('should keep the fund records summing to the balance after payments, refunds, top-ups and subsidies', async () => {
-    const paid = makeOrder(shop, demo.id, { status: 1 });
-    makeOrder(shop, demo.id, { status: 4 });
+    const paid = await makeOrder(shop, demo.id, { status: 1 });
+    await makeOrder(shop, demo.id, { status: 4 });
     const { res } = await openTopUp(shop, demo.token, 12.34);
     await payPage(shop, res.data.code_url, 'confirm');
     // a refund through the operator's order step
@@ -114,7 +114,7 @@ describe('wallet', () => {
 
   it('should show and delete only the member’s own payment records, and only with a session', async () => {
     const mine = await openTopUp(shop, demo.token, 5);
-    const other = member(shop, 'member2');
+    const other = await member(shop, 'member2');
     expect((await biz(shop, 'client/payment/pub/getList', { pageNumber: 1, pageSize: 10, user_id: demo.id })).code).not.toBe(0);
     const theirs = await biz(shop, 'client/payment/pub/getList', { pageNumber: 1, pageSize: 10, user_id: demo.id }, other.token);
     expect(theirs.page.list).toEqual([]);
@@ -135,9 +135,9 @@ describe('withdrawal', () => {
 
   beforeEach(async () => {
     shop = await makeShop();
-    demo = member(shop, 'demo');
-    invitee = member(shop, 'member2');
-    for (let i = 0; i < 3; i++) makeOrder(shop, invitee.id, { status: 4, number: 20 });
+    demo = await member(shop, 'demo');
+    invitee = await member(shop, 'member2');
+    for (let i = 0; i < 3; i++) await makeOrder(shop, invitee.id, { status: 4, number: 20 });
     await shop.db.run('UPDATE members SET doc = ? WHERE id = ?', JSON.stringify({ bank_info: { account: '6222000011112222', name: '陈晓', bank: '工商银行' } }), demo.id);
   });
   afterEach(() => shop.close());

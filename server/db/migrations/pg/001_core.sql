@@ -1,8 +1,9 @@
 -- Core tables shared by every area of the shop. Money is integer fen; times are epoch milliseconds.
 -- Records that screens read as documents keep their less-queried fields in a JSON `doc` column;
 -- anything a query filters, sorts or changes in a transaction has a real column.
--- PostgreSQL has no implicit row number: the tables whose lists break ties by insertion order
--- carry a `rowid` column of their own, so the same ORDER BY works on both engines.
+-- PostgreSQL has no implicit row number: every table keyed by an id carries a `rowid` column of
+-- its own (insertion order), so lists that break ties by rowid sort alike on both engines. Twins
+-- of new tables keyed by an id add it as their second column.
 
 CREATE TABLE meta (
   key TEXT PRIMARY KEY,
@@ -85,6 +86,7 @@ CREATE INDEX products_list ON products(status, is_del, sort DESC, created_at DES
 
 CREATE TABLE skus (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   product_id TEXT NOT NULL REFERENCES products(id),
   position BIGINT NOT NULL DEFAULT 0,
   sku_name TEXT NOT NULL,
@@ -102,6 +104,7 @@ CREATE INDEX skus_product ON skus(product_id, position);
 
 CREATE TABLE cart_items (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   product_id TEXT NOT NULL REFERENCES products(id),
   sku_id TEXT NOT NULL REFERENCES skus(id),
@@ -114,6 +117,7 @@ CREATE TABLE cart_items (
 
 CREATE TABLE addresses (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   is_default BIGINT NOT NULL DEFAULT 0,
   doc TEXT NOT NULL DEFAULT '{}',
@@ -143,6 +147,7 @@ CREATE INDEX orders_member ON orders(member_id, status, created_at DESC);
 -- Every movement of a member's money or points: one row, signed amount, balance after it.
 CREATE TABLE ledger (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   -- 'money' fund record, 'consume' consumption, 'payment' payment record, 'recharge', 'integral', 'subsidy'
   kind TEXT NOT NULL,
@@ -158,6 +163,7 @@ CREATE INDEX ledger_member ON ledger(member_id, kind, created_at DESC);
 -- Messages to a member (order state changes, notices addressed to them).
 CREATE TABLE messages (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   kind TEXT NOT NULL,
   title TEXT NOT NULL DEFAULT '',
@@ -171,6 +177,7 @@ CREATE INDEX messages_member ON messages(member_id, created_at DESC);
 -- Uploaded files, so that only their owner can remove them.
 CREATE TABLE files (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT REFERENCES members(id),
   url TEXT NOT NULL UNIQUE,
   path TEXT NOT NULL,
@@ -180,11 +187,27 @@ CREATE TABLE files (
 );
 
 -- SQLite's json_extract(doc, '$.a.b') for the doc columns, as text (NULL for a missing key or a
--- broken document): compare it with text on both engines, e.g. json_extract(doc, '$.type') = ?.
+-- broken document; true/false as 1/0, as SQLite gives them): compare it with text on both
+-- engines, e.g. json_extract(doc, '$.type') = ?, or CAST it, e.g.
+-- COALESCE(CAST(json_extract(doc, '$.flag') AS INTEGER), 0) = 1.
 CREATE FUNCTION json_extract(doc TEXT, path TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  v jsonb;
 BEGIN
-  RETURN doc::jsonb #>> string_to_array(substr(path, 3), '.');
+  v := doc::jsonb #> string_to_array(substr(path, 3), '.');
+  IF v IS NULL OR jsonb_typeof(v) = 'null' THEN
+    RETURN NULL;
+  ELSIF jsonb_typeof(v) = 'boolean' THEN
+    RETURN CASE WHEN v::text = 'true' THEN '1' ELSE '0' END;
+  END IF;
+  RETURN v #>> '{}';
 EXCEPTION WHEN others THEN
   RETURN NULL;
 END;
 $$;
+
+-- SQLite's scalar MAX(a, b) and MIN(a, b) beside the aggregates of the same name.
+CREATE FUNCTION max(a BIGINT, b BIGINT) RETURNS BIGINT LANGUAGE sql IMMUTABLE AS 'SELECT GREATEST(a, b)';
+CREATE FUNCTION min(a BIGINT, b BIGINT) RETURNS BIGINT LANGUAGE sql IMMUTABLE AS 'SELECT LEAST(a, b)';
+CREATE FUNCTION max(a DOUBLE PRECISION, b DOUBLE PRECISION) RETURNS DOUBLE PRECISION LANGUAGE sql IMMUTABLE AS 'SELECT GREATEST(a, b)';
+CREATE FUNCTION min(a DOUBLE PRECISION, b DOUBLE PRECISION) RETURNS DOUBLE PRECISION LANGUAGE sql IMMUTABLE AS 'SELECT LEAST(a, b)';

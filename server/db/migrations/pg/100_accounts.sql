@@ -5,6 +5,7 @@
 -- tries burn it.
 CREATE TABLE sms_codes (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   mobile TEXT NOT NULL,
   -- 'login', 'register', 'reset-pwd', 'bind', 'unbind'
   type TEXT NOT NULL,
@@ -35,6 +36,7 @@ CREATE TABLE agreements (
 -- The user centre's function menu; 'merchant' entries are listed only to merchant members.
 CREATE TABLE user_menu (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   title TEXT NOT NULL,
   page TEXT NOT NULL,
   icon TEXT NOT NULL DEFAULT '',

@@ -5,6 +5,7 @@
 -- Coupon offers of the shop (the coupon centre lists those with status 1).
 CREATE TABLE coupons (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   title TEXT NOT NULL,
   coupon_money_fen BIGINT NOT NULL CHECK (coupon_money_fen > 0),
   -- minimum goods amount for the coupon to apply
@@ -25,6 +26,7 @@ CREATE TABLE coupons (
 -- offer do not change coupons already held.
 CREATE TABLE member_coupons (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   coupon_id TEXT REFERENCES coupons(id),
   title TEXT NOT NULL,
@@ -50,6 +52,7 @@ CREATE TABLE checkout_rules (
 -- Where members may pick up orders; the first active one is offered with each checkout.
 CREATE TABLE pickup_places (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   name TEXT NOT NULL,
   workstore TEXT NOT NULL DEFAULT '',
   workmobile TEXT NOT NULL DEFAULT '',
@@ -62,6 +65,7 @@ CREATE TABLE pickup_places (
 -- The built-in place service's points of interest (GCJ-02).
 CREATE TABLE places (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   title TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT '',
   category TEXT NOT NULL DEFAULT '',
@@ -79,6 +83,7 @@ CREATE INDEX places_city ON places(city);
 -- paid and pays the order; getpaydata answers from the order alone.
 CREATE TABLE pay_attempts (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   order_id TEXT NOT NULL REFERENCES orders(id),
   member_id TEXT NOT NULL REFERENCES members(id),
   channel TEXT NOT NULL,

@@ -31,6 +31,7 @@ CREATE INDEX parcel_steps_parcel ON parcel_steps(parcel_id, happened_at DESC);
 -- line of defence against paying a refund twice.
 CREATE TABLE order_refunds (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   order_id TEXT NOT NULL UNIQUE REFERENCES orders(id),
   member_id TEXT NOT NULL REFERENCES members(id),
   amount_fen BIGINT NOT NULL CHECK (amount_fen >= 0),

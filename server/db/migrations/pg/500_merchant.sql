@@ -12,6 +12,7 @@ CREATE TABLE merchant_staff (
 
 CREATE TABLE product_dictionary (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   prefix TEXT NOT NULL,
   seller_note TEXT NOT NULL DEFAULT '',
   doc TEXT NOT NULL DEFAULT '{}',
@@ -21,6 +22,7 @@ CREATE INDEX product_dictionary_note ON product_dictionary(prefix, seller_note);
 
 CREATE TABLE applications (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('salesman', 'station')),
   member_id TEXT NOT NULL REFERENCES members(id),
   auth_status BIGINT NOT NULL DEFAULT 1,

@@ -13,6 +13,7 @@ CREATE TABLE wallet_rules (
 -- the balance grows once, by the guarded status change 0 -> 1.
 CREATE TABLE recharges (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   order_number TEXT NOT NULL UNIQUE,
   amount_fen BIGINT NOT NULL CHECK (amount_fen > 0),
@@ -32,6 +33,7 @@ CREATE INDEX recharges_member ON recharges(member_id, created_at);
 -- complete. status: 0 withdrawable, 3 withdrawal requested, 1 withdrawn, 2 taken back (refund).
 CREATE TABLE earnings (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   source_member_id TEXT NOT NULL REFERENCES members(id),
   order_id TEXT NOT NULL REFERENCES orders(id),
@@ -53,6 +55,7 @@ CREATE INDEX earnings_member ON earnings(member_id, status, created_at);
 -- (status 1) or refuses it (status 2, the earnings become withdrawable again).
 CREATE TABLE withdrawals (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   amount_fen BIGINT NOT NULL,
   fee_fen BIGINT NOT NULL,

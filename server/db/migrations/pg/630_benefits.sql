@@ -18,6 +18,7 @@ CREATE TABLE vip_levels (
 -- A subsidy paid into the balance in daily instalments after an order.
 CREATE TABLE subsidy_instalments (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   order_id TEXT REFERENCES orders(id),
   order_number TEXT NOT NULL DEFAULT '',

@@ -6,6 +6,7 @@
 -- '' for every site; `group_id` and `cate_value` group articles that are shown together as tabs.
 CREATE TABLE articles (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   name TEXT NOT NULL DEFAULT '',
   title TEXT NOT NULL DEFAULT '',
   title2 TEXT NOT NULL DEFAULT '',
@@ -25,6 +26,7 @@ CREATE INDEX articles_list ON articles(status, sort, created_at);
 -- The shop's public notices; `intro` is the short line of the list, `content` sanitised HTML.
 CREATE TABLE notices (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   name TEXT NOT NULL,
   image TEXT NOT NULL DEFAULT '',
   intro TEXT NOT NULL DEFAULT '',
@@ -38,6 +40,7 @@ CREATE INDEX notices_list ON notices(status, created_at);
 -- `images` a JSON list of picture addresses.
 CREATE TABLE feedback (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   name TEXT NOT NULL DEFAULT '',
   mobile TEXT NOT NULL DEFAULT '',
@@ -53,6 +56,7 @@ CREATE INDEX feedback_time ON feedback(created_at);
 -- back office ('operator'). `reply` is sanitised HTML.
 CREATE TABLE feedback_replies (
   id TEXT PRIMARY KEY,
+  rowid BIGSERIAL NOT NULL,
   feedback_id TEXT NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
   author TEXT NOT NULL CHECK (author IN ('member', 'merchant', 'operator')),
   member_id TEXT REFERENCES members(id),
