@@ -5,6 +5,7 @@ import { refuse } from '../../http/envelope.js';
 import { carrierByCode } from '../express/carriers.js';
 import { DELETABLE, S, transition, refusalText } from './machine.js';
 import * as repo from './repo.js';
+import * as stock from '../catalogue/stock.js';
 import type { OrderRow } from './repo.js';
 import { toRecord } from './records.js';
 import { payTypeOf } from './effects.js';
@@ -140,7 +141,7 @@ export async function rate(db: Sql, memberId: string, id: string, entries: Ratin
       used.add(i);
       const line = lines[i];
       const productId = String(line.product_id ?? line._id);
-      if (!(await repo.productExists(t, productId))) refuse('商品已不存在，无法评价');
+      if (!(await stock.productExists(t, productId))) refuse('商品已不存在，无法评价');
       rows.push({
         product_id: productId,
         order_id: order.id,

@@ -6,8 +6,9 @@ import { parseDoc } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import { moveBalance, recordOnly } from '../shared/ledger.js';
+import * as members from '../users/members.js';
 import { checkPayPassword, PAY_PASSWORD_RULE } from '../users/passwords.js';
-import { findOrderByNumber, findOrderById, PAY_TYPE_TEXT, type OrderRow } from '../checkout/record.js';
+import { findOrderByNumber, findOrderById, PAY_TYPE_TEXT, type OrderRow } from '../orders/stored.js';
 import { orderStatusText } from '../../../contract/order.js';
 import { notify } from '../orders/notices.js';
 
@@ -39,7 +40,7 @@ async function markPaid(db: Sql, order: OrderRow, payType: string, opts: { debit
   if (opts.debit) {
     balanceAfter = (await moveBalance(db, { memberId: order.member_id, amount: -amount, kind: 'money', title, orderId: order.id, doc: ref })).balanceAfter;
   } else {
-    balanceAfter = (await db.one('SELECT balance_fen FROM members WHERE id = ?', order.member_id) as { balance_fen: number }).balance_fen;
+    balanceAfter = await members.balanceOf(db, order.member_id);
   }
   await recordOnly(db, { memberId: order.member_id, amount: -amount, kind: 'consume', title: '商城购物', orderId: order.id, balanceAfter, doc: ref });
   await recordOnly(db, {
@@ -65,7 +66,7 @@ export async function payFromBalance(db: Sql, memberId: string, p: { orderNumber
   await checkPayPassword(db, memberId, p.payPassword, p.pinKey);
   await db.tx(async (t) => {
     const fresh = await payableOrder(t, memberId, p.orderNumber);
-    const bal = (await t.one('SELECT balance_fen FROM members WHERE id = ?', memberId) as { balance_fen: number }).balance_fen;
+    const bal = await members.balanceOf(t, memberId);
     if (bal < fresh.pay_price_fen) refuse('余额不足');
     await markPaid(t, fresh, 'balance', { debit: true });
   });
