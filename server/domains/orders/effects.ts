@@ -8,7 +8,40 @@ import * as coupons from '../checkout/coupons.js';
 import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
 
-export type Effect = 'restoreStock' | 'reverseSales' | 'restoreCoupon' | 'refundMoney' | 'revokePoints';
+export type Effect = 'chargePayment' | 'addSales' | 'restoreStock' | 'reverseSales' | 'restoreCoupon' | 'refundMoney' | 'revokePoints';
+
+/** How an order was paid: from the balance (`debit`) or through a channel outside it. */
+export interface Payment {
+  payType: string;
+  debit: boolean;
+  transactionId?: string;
+}
+
+/** The payment's fund, consumption and payment records; a balance payment takes the money. */
+async function chargePayment(db: Sql, order: OrderRow, payment: Payment) {
+  const amount = order.pay_price_fen;
+  const title = '订单支付';
+  const ref = { order_number: order.order_number, pay_type: payment.payType };
+  const balanceAfter = payment.debit
+    ? (await moveBalance(db, { memberId: order.member_id, amount: -amount, kind: 'money', title, orderId: order.id, doc: ref })).balanceAfter
+    : await members.balanceOf(db, order.member_id);
+  await recordOnly(db, { memberId: order.member_id, amount: -amount, kind: 'consume', title: '商城购物', orderId: order.id, balanceAfter, doc: ref });
+  await recordOnly(db, {
+    memberId: order.member_id,
+    amount: -amount,
+    kind: 'payment',
+    title,
+    orderId: order.id,
+    balanceAfter,
+    doc: { ...ref, total_fee: amount, out_trade_no: order.order_number, transaction_id: payment.transactionId ?? '' },
+  });
+}
+
+/** A paid order counts its goods as sold. */
+async function addSales(db: Sql, order: OrderRow) {
+  const lines = repo.orderDoc(order).products;
+  for (const l of Array.isArray(lines) ? lines : []) if (Number.isInteger(l?.number) && l.product_id) await stock.addSales(db, String(l.product_id), l.number);
+}
 
 /** The order's lines as the stock sees them. */
 export function lineStock(order: OrderRow): { skuId: string; productId: string; n: number }[] {
@@ -75,8 +108,13 @@ async function revokePoints(db: Sql, order: OrderRow) {
   if (take > 0) await moveBalance(db, { memberId: order.member_id, amount: -take, kind: 'integral', title: '订单退款扣回积分', orderId: order.id });
 }
 
-export async function applyEffect(db: Sql, effect: Effect, order: OrderRow, action: string, at: number) {
+export async function applyEffect(db: Sql, effect: Effect, order: OrderRow, action: string, at: number, payment?: Payment) {
   switch (effect) {
+    case 'chargePayment':
+      if (!payment) throw new Error('the paying step needs its payment');
+      return chargePayment(db, order, payment);
+    case 'addSales':
+      return addSales(db, order);
     case 'restoreStock':
       for (const l of lineStock(order)) await stock.giveBackStock(db, l.skuId, l.n);
       return;

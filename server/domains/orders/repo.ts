@@ -70,6 +70,16 @@ export async function statusCounts(db: Sql, memberId: string): Promise<Record<nu
   return Object.fromEntries(rows.map((r) => [r.status, r.n]));
 }
 
+/** The paying step: status, pay type and payment time in one guarded update. */
+export async function moveStatusPaid(db: Sql, id: string, from: number, to: number, doc: Record<string, unknown>, at: number, payType: string): Promise<boolean> {
+  return (await db.run('UPDATE orders SET status = ?, pay_type = ?, paid_at = ?, doc = ?, updated_at = ? WHERE id = ? AND status = ?', to, payType, at, JSON.stringify(doc), at, id, from)).changes === 1;
+}
+
+/** Replaces the doc of an order whatever its status (vouchers of an offline payment). */
+export async function replaceDoc(db: Sql, id: string, doc: Record<string, unknown>, at: number): Promise<void> {
+  await db.run('UPDATE orders SET doc = ?, updated_at = ? WHERE id = ?', JSON.stringify(doc), at, id);
+}
+
 /** Moves the status only if it is still `from`; false when someone else moved it first. */
 export async function moveStatus(db: Sql, id: string, from: number, to: number, doc: Record<string, unknown>, at: number): Promise<boolean> {
   return (await db.run('UPDATE orders SET status = ?, doc = ?, updated_at = ? WHERE id = ? AND status = ?', to, JSON.stringify(doc), at, id, from)).changes === 1;
