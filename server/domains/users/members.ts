@@ -4,7 +4,7 @@ import type { Sql } from '../../db/index.js';
 import * as repo from './repo.js';
 
 export type { WalletColumn } from './repo.js';
-export { addToWallet } from './repo.js';
+export { addToWallet, setDocText, replaceDocText } from './repo.js';
 
 /** The member's balance in fen (0 for an unknown member). */
 export async function balanceOf(db: Sql, memberId: string): Promise<number> {
