@@ -216,6 +216,31 @@ describe('the pay keypad', () => {
   });
 });
 
+describe('the update check', () => {
+  it('should open a dialog with the newer version and its notes', async () => {
+    const settings = shop.settings as unknown as Record<string, unknown>;
+    const saved = { v: settings.appVersion, n: settings.appVersionNotes };
+    settings.appVersion = '1.0.5';
+    settings.appVersionNotes = '订单支持按商品搜索';
+    try {
+      const { page, context } = await phone(shop.url);
+      await signedIn(page);
+      await openPath(page, '/pages_app/set/set');
+      await topPage(page).locator('.van-cell', { hasText: '检查更新' }).click();
+      const dialog = page.locator('.van-dialog:visible');
+      await poll(() => dialog.innerText()).toContain('发现新版本 v1.0.5');
+      expect(await dialog.innerText()).toContain('订单支持按商品搜索');
+      await shot(page, 'update');
+      await dialog.locator('button', { hasText: '稍后再说' }).click();
+      await poll(() => topPage(page).locator('.set-page__update').innerText()).toBe('1.0.5');
+      await context.close();
+    } finally {
+      settings.appVersion = saved.v;
+      settings.appVersionNotes = saved.n;
+    }
+  });
+});
+
 describe('ratings with a camera photo', () => {
   it('should shrink a 4000×3000 camera photo on the phone and attach it to a rating', async () => {
     const order = await paidOrder();
