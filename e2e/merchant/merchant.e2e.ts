@@ -49,7 +49,11 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, i: number) 
 }
 
 async function typeOnKeypad(page: Page, digits: string) {
-  for (const d of digits) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') }).first().tap();
+  for (const d of digits)
+    await page
+      .locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') })
+      .first()
+      .tap();
 }
 
 const TITLE = '测试双规格卫衣';
@@ -142,7 +146,10 @@ describe('product management', () => {
     await openPath(page, '/pages/tabbar/home');
     // the demo member's red envelope greets it on the home tab; close it
     const envelope = page.locator('[data-test=red-envelope]');
-    await envelope.locator('.mre__close').click({ timeout: 5000 }).catch(() => undefined);
+    await envelope
+      .locator('.mre__close')
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
     const card = topPage(page).getByText(TITLE).first();
     await card.scrollIntoViewIfNeeded();
     await shot(page, 'merchant-feed');
@@ -152,7 +159,11 @@ describe('product management', () => {
     await waitForRoute(page, '/pages_shopping/product/detail');
     await topPage(page).locator('[data-test=buy-now]').click();
     const sheet = page.locator('[data-test=sku-picker]:visible');
-    for (const v of ['蓝', 'L']) await sheet.locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') }).first().click();
+    for (const v of ['蓝', 'L'])
+      await sheet
+        .locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') })
+        .first()
+        .click();
     await poll(() => sheet.locator('[data-test=sku-price]').innerText()).toBe('22.90');
     await sheet.locator('.sku-picker__btn', { hasText: '立即购买' }).click();
     await waitForRoute(page, '/pages_shopping/order/createOrder');
@@ -173,9 +184,13 @@ describe('product management', () => {
     await openPath(page, `/pages_shopping/product/detail?prefix=Product&id=${productId}`);
     await topPage(page).locator('[data-test=add-cart]').click();
     const sheet = page.locator('[data-test=sku-picker]:visible');
-    for (const v of ['红', 'M']) await sheet.locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') }).first().click();
+    for (const v of ['红', 'M'])
+      await sheet
+        .locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') })
+        .first()
+        .click();
     await sheet.locator('.sku-picker__btn', { hasText: '加入购物车' }).click();
-    await poll(async () => (await page.locator('[data-test=sku-picker]:visible').count())).toBe(0);
+    await poll(async () => await page.locator('[data-test=sku-picker]:visible').count()).toBe(0);
 
     // the merchant finds the product by its name and changes the price of 红 M
     const m = merchantPage;
@@ -266,10 +281,16 @@ describe('salesman application', () => {
     await top.locator('[data-test=apply-submit]').click();
     await waitForRoute(page, '/pages/tabbar/user');
 
-    const listed = execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--status', '1', '--json'], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, encoding: 'utf8' });
+    const listed = execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--status', '1', '--json'], {
+      env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
+      encoding: 'utf8',
+    });
     const app = (JSON.parse(listed) as any[]).find((a) => a.fields.real_name === '王小明');
     expect(app).toBeTruthy();
-    const approved = execFileSync('npx', ['tsx', 'server/cli.ts', 'application-approve', app.id], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, encoding: 'utf8' });
+    const approved = execFileSync('npx', ['tsx', 'server/cli.ts', 'application-approve', app.id], {
+      env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
+      encoding: 'utf8',
+    });
     expect(approved).toContain('认证通过');
 
     await page.reload();
