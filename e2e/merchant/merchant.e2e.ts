@@ -314,3 +314,51 @@ describe('salesman application', () => {
     await shot(page, 'merchant-service-centre');
   });
 });
+
+describe('station application and deleting a product', () => {
+  it('should register a station without a map place, keeping the start location', async () => {
+    const page = shopperPage;
+    await openPath(page, '/pages/tabbar/user');
+    await topPage(page).getByText('单位认证').click();
+    await waitForRoute(page, '/pages_app/auth/station');
+    const top = topPage(page);
+    await top.getByPlaceholder('请输入您的姓名').fill('李站长');
+    await top.getByPlaceholder('请输入回收站名称').fill('城西回收站');
+    await top.getByPlaceholder('请输入您的手机号').fill('1391234');
+    await top.locator('[data-test=apply-submit]').click();
+    await poll(() => page.locator('.van-toast').allInnerTexts()).toContainEqual('请输入正确的电话号码');
+    await top.getByPlaceholder('请输入您的手机号').fill('13912345679');
+    await shot(page, 'merchant-station');
+    await top.locator('[data-test=apply-submit]').click();
+    await waitForRoute(page, '/pages/tabbar/user');
+    const listed = JSON.parse(
+      execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--json'], {
+        env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
+        encoding: 'utf8',
+      }),
+    ) as any[];
+    const station = listed.find((a) => a.kind === 'station');
+    expect(station.fields).toMatchObject({
+      recylename: '城西回收站',
+      mobile: '13912345679',
+      address: { location: { longitude: 116.39742, latitude: 39.909 } },
+    });
+    expect(station.auth_status).toBe(1);
+  });
+
+  it('should delete a product after the confirmation and keep it out of the list', async () => {
+    const page = merchantPage;
+    await openPath(page, '/pages_shopping/admin/Product/Index');
+    const list = topPage(page);
+    await list.locator('[data-test=pm-search] input').fill(TITLE);
+    await list.locator('[data-test=pm-search-go]').click();
+    await poll(() => list.locator('[data-test=pm-card]').count()).toBe(1);
+    await list.locator('[data-test=pm-delete]').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await poll(() => dialog.innerText()).toContain('删除后不可恢复，确认删除吗？');
+    await shot(page, 'merchant-delete-confirm');
+    await dialog.locator('.van-dialog__confirm').click();
+    await poll(() => list.locator('[data-test=pm-card]').count()).toBe(0);
+    expect((await api<any>('pzm-business', 'client/product/pub/getDetail', { id: productId })).code).not.toBe(0);
+  });
+});
