@@ -1,5 +1,6 @@
 // The user centre tab, the merchant information, the agreements and the version check.
 import type { KhContext, RouteContext } from '../../http/routes.js';
+import { settle as settleBenefits } from '../benefits/service.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { parseDoc } from '../../db/index.js';
 import * as repo from './repo.js';
@@ -16,6 +17,8 @@ const ORDER_GROUPS: [string, number[]][] = [
 ];
 
 export async function userCentre(ctx: KhContext) {
+  // points, subsidies and earnings due from completed orders reach the balances shown
+  await settleBenefits(ctx.db, ctx.member.id).catch((e) => ctx.req.log.error(e));
   const m = (await repo.findMemberById(ctx.db, ctx.member.id))!;
   const counts = await repo.orderCounts(ctx.db, m.id);
   const groupArr: Record<string, number> = {};
