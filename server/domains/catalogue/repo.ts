@@ -1,7 +1,8 @@
 // All catalogue SQL. Statements take their values as ? parameters only; the few statements built
 // at run time are put together from the fixed fragments below, never from request text.
 import type Database from 'better-sqlite3';
-import type { Db } from '../../db/index.js';
+import type { Db, Sql } from '../../db/index.js';
+import { likePattern } from '../../db/index.js';
 
 export interface ProductDbRow {
   id: string;
@@ -276,4 +277,26 @@ export function catalogueRepo(db: Db): CatalogueRepo {
     repos.set(db, r);
   }
   return r;
+}
+
+// ---- hot keywords (data API) ----
+
+/** Whether a keyword finds any product on sale (what the keyword search lists). */
+export async function keywordFindsProducts(db: Sql, keyword: string): Promise<boolean> {
+  const pattern = likePattern(keyword);
+  return !!(await db.value(
+    "SELECT 1 FROM products p WHERE p.status = 1 AND p.is_del = 0 AND (p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\') LIMIT 1",
+    pattern,
+    pattern,
+    pattern,
+  ));
+}
+
+export async function countKeyword(db: Sql, type: string, name: string, at: number): Promise<void> {
+  await db.run(
+    'INSERT INTO search_keywords (type, name, search_count, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(type, name) DO UPDATE SET search_count = search_keywords.search_count + 1, updated_at = excluded.updated_at',
+    type,
+    name,
+    at,
+  );
 }

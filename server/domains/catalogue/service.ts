@@ -1,11 +1,12 @@
 // Catalogue rules: product lists, the detail with its view count, the category tree, adverts,
 // hot keywords, favourites and ratings.
-import type { Db } from '../../db/index.js';
+import type { Db, Sql } from '../../db/index.js';
+import { countEvents, DAY_MS, MINUTE_MS, recordEvent, takeEvents } from '../../http/limits.js';
 import { getMetaSync, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
-import { catalogueRepo, type ListFilter, type RatingDbRow } from './repo.js';
+import { catalogueRepo, countKeyword, keywordFindsProducts, type ListFilter, type RatingDbRow } from './repo.js';
 import { productRecord, productRow } from './records.js';
 
 export interface ListQuery {
@@ -136,10 +137,23 @@ export function hotKeywords(db: Db, type: string) {
   return catalogueRepo(db).hotKeywords(type, 10);
 }
 
-export function countSearch(db: Db, type: string, keyword: string) {
+/** Searches one client address may report per minute. */
+export const SEARCHES_PER_MINUTE = 30;
+
+/**
+ * Counts a search towards the hot keywords: once per client address, keyword and day, and only
+ * when the keyword finds products, so that nobody can push a phrase up the list alone.
+ */
+export async function countSearch(db: Sql, client: string, type: string, keyword: string) {
+  if (await takeEvents(db, [{ key: `search-rate:${client}`, windowMs: MINUTE_MS, max: SEARCHES_PER_MINUTE }])) refuse('搜索太频繁，请稍后再试');
   const text = keyword.trim();
   if (!text) return;
-  catalogueRepo(db).countKeyword(type, text, Date.now());
+  const seen = `search:${client}:${type}:${text}`;
+  if (await countEvents(db, seen, DAY_MS)) return;
+  if (type === 'keywordProductList' && !(await keywordFindsProducts(db, text))) return;
+  const t = Date.now();
+  await recordEvent(db, seen, t);
+  await countKeyword(db, type, text, t);
 }
 
 // ---- favourites ----
