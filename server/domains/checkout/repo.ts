@@ -1,5 +1,5 @@
 // Checkout SQL: stock, orders, pickup places.
-import type { Db } from '../../db/index.js';
+import type { Db, Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import type { PickupPlace } from '../../../contract/order.js';
 
@@ -39,3 +39,18 @@ export function firstPickupPlace(db: Db): PickupPlace | null {
 
 export const memberDoc = (db: Db, memberId: string) =>
   parseDoc((db.prepare('SELECT doc FROM members WHERE id = ?').get(memberId) as { doc: string } | undefined)?.doc);
+
+// ---- what a member holds in unpaid orders (data API) ----
+
+/** Units of each SKU in the member's unpaid orders. */
+export async function unpaidUnitsBySku(db: Sql, memberId: string): Promise<Map<string, number>> {
+  const held = new Map<string, number>();
+  for (const { doc } of await db.all<{ doc: string }>('SELECT doc FROM orders WHERE member_id = ? AND status = 0', memberId)) {
+    const lines = parseDoc<{ products?: { sku?: { _id?: unknown }; number?: unknown }[] }>(doc).products;
+    for (const l of Array.isArray(lines) ? lines : []) {
+      const sku = String(l?.sku?._id ?? '');
+      if (sku) held.set(sku, (held.get(sku) ?? 0) + (Number(l.number) || 0));
+    }
+  }
+  return held;
+}

@@ -6,6 +6,21 @@ import { refuse } from '../../http/envelope.js';
 import { idList, quantity, tipFen, yuanToFen } from './inputs.js';
 import * as checkout from './service.js';
 import type { WantedItem } from './service.js';
+import type { KhContext } from '../../http/routes.js';
+import { checkUnpaidCap } from './unpaid.js';
+import { expireUnpaid } from '../orders/expiry.js';
+
+/**
+ * Makes the order under the cap on units held in unpaid orders: orders past their time to pay
+ * end first, then the cap is checked and the order made in one transaction.
+ */
+async function placeOrder(ctx: KhContext, items: WantedItem[], make: () => ReturnType<typeof checkout.createOrder>) {
+  await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
+  return ctx.db.tx(async (t) => {
+    await checkUnpaidCap(t, ctx.member.id, items, ctx.settings.unpaidUnitsPerSku);
+    return make();
+  });
+}
 
 const skuRef = z.object({ _id: z.string().min(1).max(64) }).passthrough();
 
@@ -95,11 +110,12 @@ export default defineRoutes('pzm-business', {
     },
   ),
 
-  'client/cart/kh/addByCart': route(z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(), (body, ctx) => {
+  'client/cart/kh/addByCart': route(z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(), async (body, ctx) => {
     const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
     const c = common(body);
+    const items = checkout.cartItems(ctx.db, ctx.member.id, ids);
     return {
-      data: checkout.createOrder(ctx.db, ctx.member.id, { ...c, items: checkout.cartItems(ctx.db, ctx.member.id, ids), type: 'cart', fromCart: true }),
+      data: await placeOrder(ctx, items, () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, items, type: 'cart', fromCart: true })),
       msg: '下单成功',
     };
   }),
@@ -113,14 +129,14 @@ export default defineRoutes('pzm-business', {
           .passthrough(),
       })
       .passthrough(),
-    (body, ctx) => {
+    async (body, ctx) => {
       const c = common(body);
       const type = body.type || 'Product';
       const p = body.product;
       const item: WantedItem = { productId: p.product_id, skuId: p.sku._id, num: quantity(p.number) };
       const linePriceFen = p.price === undefined || p.price === null || p.price === '' ? undefined : yuanToFen(p.price, '商品价格');
       return {
-        data: checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false }),
+        data: await placeOrder(ctx, [item], () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false })),
         msg: '下单成功',
       };
     },

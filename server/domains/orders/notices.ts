@@ -66,7 +66,7 @@ function build(kind: NoticeKind, order: OrderRow, facts: Record<string, string>,
       return {
         title: '订单取消通知',
         fields: { character_string1: no, thing2: goods, amount3: money(order.pay_price_fen), time5: timeText(order.created_at), time6: now },
-        content: '您的订单已取消',
+        content: facts.reason ? `您的订单${facts.reason}` : '您的订单已取消',
       };
     case 'shipped':
       return {

@@ -1,6 +1,6 @@
 // SQL of the orders area: orders as the member sees them, status-guarded moves, parcels and
 // their steps, refunds. Parameters only; nothing here is built from request text.
-import type { Db } from '../../db/index.js';
+import type { Db, Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { likePattern } from '../../db/engine.js';
 import { newId } from '../../http/ids.js';
@@ -268,4 +268,14 @@ export function insertMessage(db: Db, m: { member_id: string; kind: string; titl
     JSON.stringify(m.doc),
     m.created_at,
   );
+}
+
+// ---- unpaid orders past their time limit (data API) ----
+
+/** Unpaid orders created at or before the cutoff, oldest first; of one member when given. */
+export async function unpaidDue(db: Sql, cutoff: number, memberId: string | null, limit: number): Promise<string[]> {
+  const rows = memberId
+    ? await db.all<{ id: string }>('SELECT id FROM orders WHERE member_id = ? AND status = 0 AND created_at <= ? ORDER BY created_at LIMIT ?', memberId, cutoff, limit)
+    : await db.all<{ id: string }>('SELECT id FROM orders WHERE status = 0 AND created_at <= ? ORDER BY created_at LIMIT ?', cutoff, limit);
+  return rows.map((r) => r.id);
 }

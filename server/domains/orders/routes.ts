@@ -6,6 +6,15 @@ import { paged, refuse } from '../../http/envelope.js';
 import { SessionCode } from '../../../contract/envelope.js';
 import { AFTER_SALE_STATUSES } from '../../../contract/order.js';
 import * as svc from './service.js';
+import type { KhContext } from '../../http/routes.js';
+import { expireUnpaid, payDeadline } from './expiry.js';
+
+/** Ends the member's unpaid orders past their time before anything reads them. */
+const expireDue = (ctx: KhContext) => expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
+const withDeadline = <T extends { status: number; add_time?: number }>(ctx: KhContext, r: T) => {
+  const deadline = payDeadline(r, ctx.settings.orderPayMs);
+  return deadline ? { ...r, pay_deadline: deadline } : r;
+};
 
 const id = z.string().trim().min(1).max(64);
 const page = {
@@ -74,27 +83,33 @@ export default defineRoutes('pzm-business', {
       keyword: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()).transform((k) => (k ?? '').trim()),
     }),
     async (b, ctx) => {
+      await expireDue(ctx);
       if (!b.group && !b.keyword) {
         const { list, total } = svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
-        return paged(list, total);
+        return paged(list.map((r) => withDeadline(ctx, r)), total);
       }
       const statuses = b.group === 'aftersale' ? AFTER_SALE_STATUSES : b.status === undefined ? undefined : [b.status];
       const { list, total } = await svc.search(ctx.db, ctx.member.id, { statuses, keyword: b.keyword }, b.pageNumber, b.pageSize);
-      return paged(list, total);
+      return paged(list.map((r) => withDeadline(ctx, r)), total);
     },
   ),
 
-  'client/order/kh/getcount': route(z.object({}).passthrough(), (_b, ctx) => svc.counts(ctx.db, ctx.member.id)),
+  'client/order/kh/getcount': route(z.object({}).passthrough(), async (_b, ctx) => {
+    await expireDue(ctx);
+    return svc.counts(ctx.db, ctx.member.id);
+  }),
 
-  'client/order/kh/getInfo': route(z.object({ id, express: flag }), (b, ctx) => {
-    return { data: svc.info(ctx.db, ctx.member.id, b.id, b.express) };
+  'client/order/kh/getInfo': route(z.object({ id, express: flag }), async (b, ctx) => {
+    await expireDue(ctx);
+    return { data: withDeadline(ctx, svc.info(ctx.db, ctx.member.id, b.id, b.express)) };
   }),
 
   // Answers an order by id like getInfo, but only to its own member: an order's address and
   // phone number are nobody else's business.
-  'client/order/pub/getUserInfo': route(z.object({ id }), (b, ctx) => {
+  'client/order/pub/getUserInfo': route(z.object({ id }), async (b, ctx) => {
     if (!ctx.member) refuse('请先登录', SessionCode.MISSING);
-    return { data: svc.info(ctx.db, ctx.member.id, b.id, false) };
+    await expireDue(ctx);
+    return { data: withDeadline(ctx, svc.info(ctx.db, ctx.member.id, b.id, false)) };
   }),
 
   'client/order/kh/cancelOrder': route(z.object({ id }), (b, ctx) => {

@@ -7,6 +7,7 @@ import { refuse } from '../../http/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
 import { yuanToFen } from '../checkout/inputs.js';
 import * as pay from './service.js';
+import { expireUnpaid } from '../orders/expiry.js';
 
 const orderNumber = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(40));
 
@@ -24,6 +25,8 @@ export default defineRoutes('pzm-business', {
       })
       .passthrough(),
     async (body, ctx) => {
+      // an order past its time to pay is cancelled first, and so refused
+      await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
       await pay.payFromBalance(ctx.db, ctx.member.id, { orderNumber: body.out_trade_no, totalFeeFen: yuanToFen(body.totalFee, '支付金额'), payPassword: body.pay_password, pinKey: ctx.settings.secret });
       return { msg: '支付成功' };
     },
@@ -31,6 +34,7 @@ export default defineRoutes('pzm-business', {
 
   'hjpay/order/kh/create': route(z.object({ pay_type: z.string().max(10), id: orderNumber }).passthrough(), async (body, ctx) => {
     if (body.pay_type !== '微信' && body.pay_type !== '支付宝') refuse('不支持的支付方式');
+    await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
     // the attempt is written before the provider is asked; no money moves until the gateway confirms
     const { attemptId, order } = pay.openAttempt(ctx.db, ctx.member.id, body.id, body.pay_type);
     try {
