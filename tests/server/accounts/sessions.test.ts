@@ -98,7 +98,8 @@ describe('kh routes and sessions', () => {
 describe('user centre', () => {
   it('should count orders by status and list merchant entries only to merchants when getUserCenter is called', async () => {
     const id = await memberId(shop, 'demo');
-    const ins = shop.db.prepare('INSERT INTO orders (id, order_number, member_id, status, is_del, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)');
+    // made just now: unpaid orders past their time to pay would be cancelled before counting
+    const ins = shop.db.prepare(`INSERT INTO orders (id, order_number, member_id, status, is_del, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ${Date.now()}, 0)`);
     // after-sales are the refunds and returns under way; cancelled, refunded and completed are not
     [0, 0, 1, 2, 3, 12, 13, 14, 15, 4, 10, 11].forEach((s, i) => ins.run(`o${i}`, `N${i}`, id, s, 0));
     ins.run('odel', 'NDEL', id, 0, 1);
