@@ -77,10 +77,11 @@ async function prepare(db: Db) {
   return buyers;
 }
 
-function startShop(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess; output: () => string }> {
-  return new Promise(async (resolve, reject) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-'));
-    const port = await freePort();
+async function startShop(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess; output: () => string }> {
+  // the port is found first: an async executor would lose a failure of freePort
+  const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-'));
+  const port = await freePort();
+  return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
@@ -202,6 +203,7 @@ const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-db-'));
 const cluster = await startCluster();
 try {
   const only = process.env.BENCH_ONLY ?? '';
+  // BENCH_ONLY=sqlite or BENCH_ONLY=postgres measures one engine
   if (!only || only === 'sqlite') rows.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1));
   for (const n of only === 'sqlite' ? [] : [1, 2, 4]) {
     const name = `scale_${n}`;

@@ -9,8 +9,9 @@ import { ClientApi } from './api/client';
 import { PublicApi } from './api/public';
 import { installMyfn } from './common/function/myPubFunction';
 import App from './App.vue';
-import { homeFirstCalls } from './pages/tabbar/homeRequests';
+import { homeFirstCalls } from './domains/catalogue/homeRequests';
 import { getStorage } from './platform/storage';
+import { installA11y } from './platform/a11y';
 
 // the home tab opens first: its adverts and first feed page are asked for before any page code
 // has loaded
@@ -27,6 +28,7 @@ app.config.globalProperties.$api = ClientApi;
 app.config.globalProperties.$publicApi = PublicApi;
 app.config.globalProperties.$settings = settings;
 app.mount('#app');
+installA11y();
 
 if ('serviceWorker' in navigator && location.protocol === 'https:') {
   navigator.serviceWorker.register('./sw.js').catch(() => undefined);

@@ -22,7 +22,9 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'));
   const smsOutbox = join(dir, 'sms-outbox.jsonl');
   const dbFile = join(dir, 'shop.db');
-  const db = await openDb(dbFile);
+  // E2E_DB=postgres-copy: the demo shop is seeded on SQLite, moved to PostgreSQL with copy-db, and
+  // served from there (e2e/global-setup.ts starts the cluster)
+  const db = process.env.E2E_PG_BASE ? await copiedToPostgres(dbFile, opts.seed ?? true) : await openDb(dbFile);
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,
@@ -66,6 +68,23 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
       await db.close();
     },
   };
+}
+
+async function copiedToPostgres(dbFile: string, seed: boolean) {
+  const lite = await openDb(dbFile);
+  const seeded = await buildShop({ db: lite, seed, log: () => undefined, settings: { env: 'demo', dbFile, clientDir: '/nonexistent', filesDir: join(dbFile, '..', 'files') } });
+  await seeded.app.close();
+  await lite.close();
+  const { PostgresDb } = await import('../server/db/postgres.js');
+  const { runCopyDb } = await import('../server/db/copy.js');
+  const name = 'e2e_' + Math.random().toString(36).slice(2, 10);
+  const admin = new PostgresDb(process.env.E2E_PG_BASE + 'postgres', { poolSize: 1 });
+  await admin.exec(`CREATE DATABASE ${name}`);
+  await admin.close();
+  const lines: string[] = [];
+  const code = await runCopyDb({ from: dbFile, to: process.env.E2E_PG_BASE + name }, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
+  if (code !== 0) throw new Error('copy-db failed:\n' + lines.join('\n'));
+  return openDb(process.env.E2E_PG_BASE + name);
 }
 
 function chromiumPath(): string {

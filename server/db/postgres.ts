@@ -30,8 +30,9 @@ const types = {
 };
 
 /**
- * Rewrites the shop's SQL for PostgreSQL: `?` → `$1, $2, …`, `LIKE` → `ILIKE` (SQLite's LIKE
- * ignores case), and `AS someName` quoted so the column keeps its case. Quoted strings,
+ * Rewrites the shop's SQL for PostgreSQL: `?` → `$1, $2, …` (typed as text before IS NULL),
+ * `LIKE` → `ILIKE` (SQLite's LIKE ignores case), and `AS someName` quoted so the column keeps
+ * its case. Quoted strings,
  * quoted names and comments are left as they are.
  */
 export function toPgSql(sql: string): { text: string; params: number } {
@@ -65,6 +66,8 @@ export function toPgSql(sql: string): { text: string; params: number } {
     } else if (c === '?') {
       out += '$' + ++n;
       i++;
+      // `? IS NULL` gives PostgreSQL no type for the parameter; any type will do for the test
+      if (/^\s+IS\s+(NOT\s+)?NULL\b/i.test(sql.slice(i))) out += '::text';
     } else if (isWord(c) && !isWord(sql[i - 1])) {
       let j = i;
       while (j < len && isWord(sql[j])) j++;

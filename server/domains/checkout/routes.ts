@@ -58,6 +58,7 @@ const createFields = {
   source_type: z.coerce.number().int().optional().default(2),
 };
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- only its type is used
 const createObject = z.object(createFields);
 type CreateBody = z.infer<typeof createObject>;
 

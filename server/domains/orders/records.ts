@@ -1,7 +1,6 @@
 // The order record as the order routes answer it (money in yuan), with its parcels when the
 // tracking screen asks for them.
 import type { Db } from '../../db/index.js';
-import { parseDoc } from '../../db/index.js';
 import { toOrderRecord } from '../checkout/record.js';
 import type { OrderRecord } from '../../../contract/order.js';
 import { carrierFacts } from '../express/carriers.js';

@@ -1,6 +1,7 @@
 // The user centre tab, the merchant information, the agreements and the version check.
 import { expireUnpaid } from '../orders/expiry.js';
 import type { KhContext, RouteContext } from '../../http/routes.js';
+import { settle as settleBenefits } from '../benefits/service.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { parseDoc } from '../../db/index.js';
 import * as repo from './repo.js';
@@ -17,6 +18,8 @@ const ORDER_GROUPS: [string, number[]][] = [
 ];
 
 export async function userCentre(ctx: KhContext) {
+  // points, subsidies and earnings due from completed orders reach the balances shown
+  await settleBenefits(ctx.db, ctx.member.id).catch((e) => ctx.req.log.error(e));
   const m = (await repo.findMemberById(ctx.db, ctx.member.id))!;
   // unpaid orders past their time are cancelled before they are counted as 待付款
   await expireUnpaid(ctx.db, ctx.settings.orderPayMs, m.id);

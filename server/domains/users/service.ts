@@ -1,5 +1,6 @@
 // Account rules: sign-in, registration, recovery, password and mobile changes, closing.
 import { randomInt } from 'node:crypto';
+import { settle as settleBenefits } from '../benefits/service.js';
 import type { RouteContext, KhContext } from '../../http/routes.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
@@ -227,6 +228,8 @@ export async function myInfo(ctx: KhContext, scene: string | undefined) {
   const doc = JSON.parse(ctx.member.doc || '{}');
   // the first scene a member arrives with stays theirs
   if (scene && !doc.scene) await repo.patchDoc(ctx.db, ctx.member.id, { scene });
+  // points, subsidies and earnings due from completed orders reach the profile's balances
+  await settleBenefits(ctx.db, ctx.member.id).catch((e) => ctx.req.log.error(e));
   // a waiting red envelope rides on the profile, so the home tab can offer it
   const userInfo = { ...toMemberRecord((await repo.findMemberById(ctx.db, ctx.member.id))!, ctx.origin), ...pendingRedbag(ctx.db, ctx.member.id) };
   return { userInfo, data: userInfo };

@@ -24,6 +24,9 @@ describe(`${testEngine} data API`, () => {
     expect((await db.run('UPDATE t SET n = n + 1 WHERE n >= ?', 15)).changes).toBe(1);
     // a flag computed by an expression is 1/0 on both engines
     expect(await db.value('SELECT n > 15 FROM t WHERE id = ?', 2)).toBe(1);
+    // an optional filter
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE (? IS NULL OR n = ?)', null, null)).toBe(2);
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE (? IS NULL OR n = ?)', 10, 10)).toBe(1);
   });
 
   it('should keep an open transaction apart from statements of other requests', async () => {
@@ -104,6 +107,7 @@ describe('PostgreSQL statement text', () => {
     ["SELECT 'it''s ?' FROM t WHERE a = ? -- why?\n AND b = ?", "SELECT 'it''s ?' FROM t WHERE a = $1 -- why?\n AND b = $2"],
     ["SELECT id FROM t WHERE title like ? ESCAPE '\\' /* ? */", "SELECT id FROM t WHERE title ILIKE $1 ESCAPE '\\' /* ? */"],
     ['SELECT COUNT(*) AS totalCount, unlike FROM t', 'SELECT COUNT(*) AS "totalCount", unlike FROM t'],
+    ['SELECT * FROM t WHERE (? IS NULL OR a = ?) AND ? is not null', 'SELECT * FROM t WHERE ($1::text IS NULL OR a = $2) AND $3::text is not null'],
   ])('%s', (sql, expected) => {
     expect(toPgSql(sql).text).toBe(expected);
   });

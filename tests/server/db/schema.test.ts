@@ -117,12 +117,28 @@ describe(`${testEngine} triggers`, () => {
   });
 });
 
-describe(`${testEngine} JSON fields of doc columns`, () => {
+describe(`${testEngine} functions the SQL of the areas leans on`, () => {
+  it('should take two-argument MAX and MIN as SQLite does', async () => {
+    expect(await db.value('SELECT MAX(version - ?, 0) FROM catalogue_state', 1_000_000)).toBe(0);
+    expect(await db.value('SELECT MIN(version, ?) FROM catalogue_state', -3)).toBe(-3);
+    expect(await db.value('SELECT MAX(version * 0.5, ?) FROM catalogue_state', -0.25)).toBeGreaterThanOrEqual(0);
+  });
+
   it.each([
     ['{"type":"收货地址"}', '$.type', '收货地址'],
     ['{"config":{"chufang":"x"}}', '$.config.chufang', 'x'],
     ['{"type":"a"}', '$.other', null],
   ])('json_extract(%s, %s)', async (doc, path, expected) => {
     expect(await db.value('SELECT json_extract(?, ?)', doc, path)).toBe(expected);
+  });
+
+  it.each([
+    ['{"config":{"chufang":1}}', 1],
+    ['{"config":{"chufang":true}}', 1],
+    ['{"config":{"chufang":false}}', 0],
+    ['{"config":{}}', 0],
+    ['{"config":{"chufang":null}}', 0],
+  ])('should read the flag of %s as %i', async (doc, flag) => {
+    expect(await db.value("SELECT COALESCE(CAST(json_extract(?, '$.config.chufang') AS INTEGER), 0)", doc)).toBe(flag);
   });
 });

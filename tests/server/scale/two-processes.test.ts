@@ -90,7 +90,7 @@ describe.runIf(testEngine === 'postgres')('two server processes on one PostgreSQ
     const before = (await balance())!;
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => payBalance(both(i), order.data)));
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
-    expect(await balance()).toBe(before - 1234);
+    expect(await balance()).toBe(before - Math.round(order.data.pay_price * 100));
     expect(await db.value('SELECT status FROM orders WHERE order_number = ?', order.data.order_number)).toBe(1);
   });
 
@@ -121,7 +121,7 @@ describe.runIf(testEngine === 'postgres')('two server processes on one PostgreSQ
       });
     const runs = await Promise.all([operator(), operator()]);
     expect(runs.map((r) => r.code).sort(), runs.map((r) => r.out).join('\n')).toEqual([0, 1]);
-    expect(await balance()).toBe(paid + 2000);
+    expect(await balance()).toBe(paid + Math.round(order.data.pay_price * 100));
     expect(await db.value('SELECT COUNT(*) FROM order_refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_number = ?', order.data.order_number)).toBe(1);
   }, 120_000);
 
@@ -137,7 +137,7 @@ describe.runIf(testEngine === 'postgres')('two server processes on one PostgreSQ
     const page = { pageNumber: 1, pageSize: 10, sort_type: 4 };
     const priceOn = async (server: ServerProcess) => {
       const res = await server.call(B, 'client/product/pub/getList', page);
-      return (res.data as any[]).find((r) => r._id === p.id)?.price;
+      return (res.page.list as any[]).find((r) => r._id === p.id)?.price;
     };
     // both processes hold the page in their list cache
     for (const server of [a, b, a, b]) expect(await priceOn(server)).toBe(0.01);

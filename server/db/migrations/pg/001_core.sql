@@ -187,11 +187,27 @@ CREATE TABLE files (
 );
 
 -- SQLite's json_extract(doc, '$.a.b') for the doc columns, as text (NULL for a missing key or a
--- broken document): compare it with text on both engines, e.g. json_extract(doc, '$.type') = ?.
+-- broken document; true/false as 1/0, as SQLite gives them): compare it with text on both
+-- engines, e.g. json_extract(doc, '$.type') = ?, or CAST it, e.g.
+-- COALESCE(CAST(json_extract(doc, '$.flag') AS INTEGER), 0) = 1.
 CREATE FUNCTION json_extract(doc TEXT, path TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  v jsonb;
 BEGIN
-  RETURN doc::jsonb #>> string_to_array(substr(path, 3), '.');
+  v := doc::jsonb #> string_to_array(substr(path, 3), '.');
+  IF v IS NULL OR jsonb_typeof(v) = 'null' THEN
+    RETURN NULL;
+  ELSIF jsonb_typeof(v) = 'boolean' THEN
+    RETURN CASE WHEN v::text = 'true' THEN '1' ELSE '0' END;
+  END IF;
+  RETURN v #>> '{}';
 EXCEPTION WHEN others THEN
   RETURN NULL;
 END;
 $$;
+
+-- SQLite's scalar MAX(a, b) and MIN(a, b) beside the aggregates of the same name.
+CREATE FUNCTION max(a BIGINT, b BIGINT) RETURNS BIGINT LANGUAGE sql IMMUTABLE AS 'SELECT GREATEST(a, b)';
+CREATE FUNCTION min(a BIGINT, b BIGINT) RETURNS BIGINT LANGUAGE sql IMMUTABLE AS 'SELECT LEAST(a, b)';
+CREATE FUNCTION max(a DOUBLE PRECISION, b DOUBLE PRECISION) RETURNS DOUBLE PRECISION LANGUAGE sql IMMUTABLE AS 'SELECT GREATEST(a, b)';
+CREATE FUNCTION min(a DOUBLE PRECISION, b DOUBLE PRECISION) RETURNS DOUBLE PRECISION LANGUAGE sql IMMUTABLE AS 'SELECT LEAST(a, b)';
