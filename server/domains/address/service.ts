@@ -65,7 +65,7 @@ export function save(db: Db, memberId: string, a: AddressInput): string {
     }
     if (a.is_default) repo.clearDefaultExcept(db, memberId, id);
     return id;
-  })();
+  }).immediate();
 }
 
 export function remove(db: Db, memberId: string, id: string) {

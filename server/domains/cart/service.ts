@@ -69,7 +69,7 @@ export function addToCart(db: Db, memberId: string, productId: string, skuId: st
     const id = newId();
     repo.insertRow(db, { id, memberId, productId, skuId, num: total });
     return { id, number: total };
-  })();
+  }).immediate();
 }
 
 export function listCart(db: Db, memberId: string, pageNumber: number, pageSize: number) {
@@ -86,7 +86,7 @@ function requireOwned(db: Db, memberId: string, ids: string[]) {
 export function setChecked(db: Db, memberId: string, ids: string[], checked: boolean) {
   db.transaction(() => {
     repo.setChecked(db, memberId, requireOwned(db, memberId, ids), checked);
-  })();
+  }).immediate();
 }
 
 export function setNumber(db: Db, memberId: string, id: string, number: number) {
@@ -99,13 +99,13 @@ export function setNumber(db: Db, memberId: string, id: string, number: number) 
     const cap = quantityCap(row.p_doc);
     if (number > cap) refuse(`该商品每次最多购买${cap}件`);
     repo.setNum(db, memberId, id, number);
-  })();
+  }).immediate();
 }
 
 export function remove(db: Db, memberId: string, ids: string[]) {
   db.transaction(() => {
     repo.removeRows(db, memberId, requireOwned(db, memberId, ids));
-  })();
+  }).immediate();
 }
 
 export const removeAll = (db: Db, memberId: string) => repo.removeAll(db, memberId);

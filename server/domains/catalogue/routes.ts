@@ -38,7 +38,7 @@ export default defineRoutes('pzm-business', {
   'client/product/pub/getTree': route(z.object({}), (_b, ctx) => ({ data: svc.categoryTree(ctx.db) })),
 
   'client/product/pub/getDetail': route(z.object({ id, prefix, scene: text(64) }), (b, ctx) => {
-    const { data, List } = ctx.db.transaction(() => svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null))();
+    const { data, List } = ctx.db.transaction(() => svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null)).immediate();
     return { data, List };
   }),
 

@@ -188,5 +188,5 @@ export function createOrder(db: Db, memberId: string, input: CreateInput): Order
     });
     notify(db, 'submitted', findOrderById(db, memberId, orderId)!, {}, t);
     return { order_id: orderId, order_number: orderNumber, pay_price: yuan(p.pay_price) };
-  })();
+  }).immediate();
 }

@@ -69,7 +69,7 @@ export async function payFromBalance(db: Db, memberId: string, p: { orderNumber:
     const bal = (db.prepare('SELECT balance_fen FROM members WHERE id = ?').get(memberId) as { balance_fen: number }).balance_fen;
     if (bal < fresh.pay_price_fen) refuse('余额不足');
     markPaid(db, fresh, 'balance', { debit: true });
-  })();
+  }).immediate();
 }
 
 /** Opens a gateway payment attempt for the order; the provider turns it into a pay string. */
@@ -128,7 +128,7 @@ export function finishAttempt(db: Db, id: string, confirmed: boolean, transactio
     markPaid(db, order, a.channel, { debit: false, transactionId: tx });
     db.prepare('UPDATE pay_attempts SET status = 1, finished_at = ?, gateway_trade_no = ? WHERE id = ?').run(t, tx, id);
     return 'paid';
-  })();
+  }).immediate();
 }
 
 /** Paid only once the order itself is paid (balance, or a gateway confirmation). */
@@ -151,5 +151,5 @@ export function saveVouchers(db: Db, memberId: string, orderId: string, images: 
     const timeline = [...(Array.isArray(doc.timeline) ? doc.timeline : []), { time: t, title: '已上传付款凭证', tip: '等待商家确认' }];
     const next = { ...doc, pay_data: { pay_type: 'jizhan', pay_type_str: PAY_TYPE_TEXT.jizhan, ...(doc.pay_data ?? {}), images, voucher_time: t }, timeline };
     db.prepare('UPDATE orders SET doc = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(next), t, order.id);
-  })();
+  }).immediate();
 }

@@ -34,5 +34,5 @@ export function claimRedbag(db: Db, memberId: string): { amount_fen: number; bal
     const moved = moveBalance(db, { memberId, amount: row.amount_fen, kind: 'money', title: '领取红包', doc: { red_bag_id: row.id } });
     db.prepare('UPDATE red_bags SET ledger_id = ? WHERE id = ?').run(moved.ledgerId, row.id);
     return { amount_fen: row.amount_fen, balanceAfter: moved.balanceAfter };
-  })();
+  }).immediate();
 }
