@@ -16,6 +16,7 @@ import { envelope } from './http/envelope.js';
 import { loadDomains } from './domains/index.js';
 import { pruneEvents } from './http/limits.js';
 import { expireUnpaid } from './domains/orders/expiry.js';
+import { settleRefunds } from './domains/payments/refunds.js';
 
 /** No request of the app nests its JSON anywhere near this deep. */
 const MAX_JSON_DEPTH = 64;
@@ -198,12 +199,13 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
   });
 
   // housekeeping on a timer (every process may run it; each step is idempotent): unpaid orders
-  // past their time are cancelled, old limit counts go
+  // past their time are cancelled, gateway refunds are asked for, old limit counts go
   let sweeping = false;
   const sweep = setInterval(() => {
     if (sweeping) return;
     sweeping = true;
-    Promise.all([expireUnpaid(db, settings.orderPayMs), pruneEvents(db)])
+    const warn = (err: Error) => app.log.warn({ err: { message: err.message } }, 'gateway refund failed');
+    Promise.all([expireUnpaid(db, settings.orderPayMs), pruneEvents(db), settleRefunds(db, providers.pay, warn)])
       .catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'housekeeping failed'))
       .finally(() => (sweeping = false));
   }, 60_000);

@@ -173,9 +173,10 @@ export function insertRefund(db: Db, r: Omit<RefundRow, 'id'>): string | null {
   const id = newId();
   const res = db
     .prepare(
-      'INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING',
+      'INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at, gateway_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING',
     )
-    .run(id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at);
+    // a gateway refund is under way until the gateway confirms it
+    .run(id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at, r.channel === 'gateway' ? 'pending' : '');
   return res.changes === 1 ? id : null;
 }
 

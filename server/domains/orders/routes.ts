@@ -8,6 +8,8 @@ import { AFTER_SALE_STATUSES } from '../../../contract/order.js';
 import * as svc from './service.js';
 import type { KhContext } from '../../http/routes.js';
 import { expireUnpaid, payDeadline } from './expiry.js';
+import { S } from './machine.js';
+import { refundStates } from '../payments/refunds.js';
 
 /** Ends the member's unpaid orders past their time before anything reads them. */
 const expireDue = (ctx: KhContext) => expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
@@ -15,6 +17,16 @@ const withDeadline = <T extends { status: number; add_time?: number }>(ctx: KhCo
   const deadline = payDeadline(r, ctx.settings.orderPayMs);
   return deadline ? { ...r, pay_deadline: deadline } : r;
 };
+
+const REFUND_UNDER_WAY = '退款处理中，款项将原路退回原支付账户';
+
+/** Orders whose gateway refund the gateway has not confirmed yet say so, not "款项已退回". */
+async function refundShown<T extends { _id: string; status: number; status_tip?: string }>(ctx: KhContext, rows: T[]): Promise<T[]> {
+  const refunded = rows.filter((r) => r.status === S.REFUNDED).map((r) => r._id);
+  if (!refunded.length) return rows;
+  const states = await refundStates(ctx.db, refunded);
+  return rows.map((r) => (states.get(r._id) === 'pending' ? { ...r, status_tip: REFUND_UNDER_WAY, refund_state: 'pending' } : r));
+}
 
 const id = z.string().trim().min(1).max(64);
 const page = {
@@ -86,11 +98,11 @@ export default defineRoutes('pzm-business', {
       await expireDue(ctx);
       if (!b.group && !b.keyword) {
         const { list, total } = svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
-        return paged(list.map((r) => withDeadline(ctx, r)), total);
+        return paged(await refundShown(ctx, list.map((r) => withDeadline(ctx, r))), total);
       }
       const statuses = b.group === 'aftersale' ? AFTER_SALE_STATUSES : b.status === undefined ? undefined : [b.status];
       const { list, total } = await svc.search(ctx.db, ctx.member.id, { statuses, keyword: b.keyword }, b.pageNumber, b.pageSize);
-      return paged(list.map((r) => withDeadline(ctx, r)), total);
+      return paged(await refundShown(ctx, list.map((r) => withDeadline(ctx, r))), total);
     },
   ),
 
@@ -101,7 +113,7 @@ export default defineRoutes('pzm-business', {
 
   'client/order/kh/getInfo': route(z.object({ id, express: flag }), async (b, ctx) => {
     await expireDue(ctx);
-    return { data: withDeadline(ctx, svc.info(ctx.db, ctx.member.id, b.id, b.express)) };
+    return { data: (await refundShown(ctx, [withDeadline(ctx, svc.info(ctx.db, ctx.member.id, b.id, b.express))]))[0] };
   }),
 
   // Answers an order by id like getInfo, but only to its own member: an order's address and

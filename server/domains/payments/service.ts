@@ -103,7 +103,8 @@ export function attemptView(db: Db, id: string): AttemptView | null {
   return r ? { id: r.id, status: r.status, channel: r.channel, amount: yuan(r.amount_fen), orderNumber: r.order_number, orderStatus: r.order_status } : null;
 }
 
-export type GatewayOutcome = 'paid' | 'cancelled' | 'already-paid' | 'closed' | 'unknown';
+/** 'stray': the gateway took money for an attempt that can no longer pay its order (see ./stray.ts) */
+export type GatewayOutcome = 'paid' | 'cancelled' | 'already-paid' | 'closed' | 'unknown' | 'stray';
 
 /** The gateway's confirmation (or the payer's cancellation) of an attempt. */
 export function finishAttempt(db: Db, id: string, confirmed: boolean, transactionId?: string): GatewayOutcome {
@@ -113,7 +114,7 @@ export function finishAttempt(db: Db, id: string, confirmed: boolean, transactio
       | undefined;
     if (!a) return 'unknown';
     if (a.status === 1) return 'already-paid';
-    if (a.status !== 0) return a.status === 2 ? 'cancelled' : 'closed';
+    if (a.status !== 0) return confirmed ? 'stray' : a.status === 2 ? 'cancelled' : 'closed';
     const t = Date.now();
     if (!confirmed) {
       db.prepare('UPDATE pay_attempts SET status = 2, finished_at = ? WHERE id = ? AND status = 0').run(t, id);
@@ -122,7 +123,7 @@ export function finishAttempt(db: Db, id: string, confirmed: boolean, transactio
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(a.order_id) as OrderRow;
     if (order.status !== 0 || order.pay_price_fen !== a.amount_fen) {
       db.prepare('UPDATE pay_attempts SET status = 3, finished_at = ? WHERE id = ?').run(t, id);
-      return order.paid_at ? 'already-paid' : 'closed';
+      return 'stray';
     }
     const tx = transactionId || 'SBX' + id;
     markPaid(db, order, a.channel, { debit: false, transactionId: tx });
