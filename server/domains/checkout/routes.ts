@@ -18,7 +18,7 @@ async function placeOrder(ctx: KhContext, items: WantedItem[], make: () => Retur
   await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
   return ctx.db.tx(async (t) => {
     await checkUnpaidCap(t, ctx.member.id, items, ctx.settings.unpaidUnitsPerSku);
-    return make();
+    return await make();
   });
 }
 
@@ -76,14 +76,14 @@ function common(b: CreateBody) {
 }
 
 export default defineRoutes('pzm-business', {
-  'client/cart/kh/getCartConfirmData': route(z.object({ ids: z.union([idList, z.string().max(5000)]) }).passthrough(), (body, ctx) => {
+  'client/cart/kh/getCartConfirmData': route(z.object({ ids: z.union([idList, z.string().max(5000)]) }).passthrough(), async (body, ctx) => {
     const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
-    return { data: checkout.confirmData(ctx.db, ctx.member.id, checkout.cartItems(ctx.db, ctx.member.id, ids), 'cart') };
+    return { data: await checkout.confirmData(ctx.db, ctx.member.id, await checkout.cartItems(ctx.db, ctx.member.id, ids), 'cart') };
   }),
 
-  'client/order/kh/getBuyNowConfirmData': route(buyNowRecord, (body, ctx) => {
+  'client/order/kh/getBuyNowConfirmData': route(buyNowRecord, async (body, ctx) => {
     const { item, type } = buyNowItem(body);
-    return { data: checkout.confirmData(ctx.db, ctx.member.id, [item], type) };
+    return { data: await checkout.confirmData(ctx.db, ctx.member.id, [item], type) };
   }),
 
   'client/order/kh/getOrderPayPrice': route(
@@ -98,8 +98,8 @@ export default defineRoutes('pzm-business', {
         mode: modeField,
       })
       .passthrough(),
-    (body, ctx) => {
-      const p = checkout.quote(ctx.db, ctx.member.id, {
+    async (body, ctx) => {
+      const p = await checkout.quote(ctx.db, ctx.member.id, {
         goodsFen: yuanToFen(body.goods_price ?? 0, '商品金额'),
         freightFen: yuanToFen(body.goods_youfei ?? 0, '运费'),
         addressId: body.address_id.trim(),
@@ -114,9 +114,11 @@ export default defineRoutes('pzm-business', {
   'client/cart/kh/addByCart': route(z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(), async (body, ctx) => {
     const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
     const c = common(body);
-    const items = checkout.cartItems(ctx.db, ctx.member.id, ids);
     return {
-      data: await placeOrder(ctx, items, () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, items, type: 'cart', fromCart: true })),
+      data: await (async () => {
+        const items = await checkout.cartItems(ctx.db, ctx.member.id, ids);
+        return placeOrder(ctx, items, () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, items, type: 'cart', fromCart: true }));
+      })(),
       msg: '下单成功',
     };
   }),

@@ -2,7 +2,7 @@
 // the order machine's cancel step ends them, which gives the stock and the coupon back and tells
 // the member. Run by the server on a timer and before the member's order and payment routes read
 // an order, so an order past its time is never shown as payable nor paid.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { ShopError } from '../../http/envelope.js';
 import { S, transition } from './machine.js';
 import * as repo from './repo.js';
@@ -11,16 +11,16 @@ export const EXPIRED_TIP = '超时未支付，订单已自动取消';
 const EXPIRED_NOTICE = '超时未支付，已自动取消，库存与优惠券已退回';
 
 /** Cancels unpaid orders past their time (of one member when given); returns how many. */
-export async function expireUnpaid(db: Db, payMs: number, memberId: string | null = null, t = Date.now()): Promise<number> {
+export async function expireUnpaid(db: Sql, payMs: number, memberId: string | null = null, t = Date.now()): Promise<number> {
   const cutoff = t - payMs;
   let done = 0;
   for (const id of await repo.unpaidDue(db, cutoff, memberId, 200)) {
     try {
-      await db.tx(async () => {
+      await db.tx(async (q) => {
         // read again under the write lock: a payment may have won meanwhile
-        const order = repo.orderById(db, id);
+        const order = await repo.orderById(q, id);
         if (!order || order.status !== S.UNPAID || order.created_at > cutoff) return;
-        await transition(db, { order, action: 'cancel', tip: EXPIRED_TIP, notice: { reason: EXPIRED_NOTICE }, at: t });
+        await transition(q, { order, action: 'cancel', tip: EXPIRED_TIP, notice: { reason: EXPIRED_NOTICE }, at: t });
         done++;
       });
     } catch (err) {
