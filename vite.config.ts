@@ -74,6 +74,7 @@ export default defineConfig({
             'tests/server/dispatch.test.ts',
             'tests/server/checkout/places.test.ts',
             'tests/server/security/connections.test.ts',
+            'tests/server/content/**/*.test.ts',
           ],
           env: { TEST_DB: 'postgres' },
           globalSetup: ['tests/pg/global-setup.ts'],

@@ -1,6 +1,7 @@
 // The paged-list behaviour every list screen shares: one page at a time through the ClientApi,
 // both answer shapes normalised, the screen's hooks applied, plus search, barcode search and
 // delete. The pager object it returns is also what <paged-list :pager="pager"> draws.
+import { scanCode as deviceScanCode } from '@/platform/device/scanner';
 import type { AnyRouteName, FunctionName } from '@contract/routes';
 import { reactive } from 'vue';
 import type { ResponseEnvelope } from '@contract/envelope';
@@ -88,10 +89,9 @@ function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-// The scanner brings its decoder with it; load it only when a screen scans.
+// the scanner itself loads its decoder only when a screen scans
 async function scanCode(): Promise<string | null> {
-  const { scanCode: scan } = await import('@/platform/device/scanner');
-  return scan();
+  return deviceScanCode();
 }
 
 export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedListPager<T> {

@@ -183,6 +183,9 @@ describe('saving a product', () => {
     expect(found.page.list[0].sku_list[2].tiaoma).toBe('6900000000123');
     expect((await biz('admin/product/kh/setCode', { id, jxcid: '88001' }, merchant)).code).toBe(0);
     expect((await biz('admin/product/kh/getInfo', { id }, merchant)).data.jxcid).toBe('88001');
+    // the tracking code finds it as typed; words of the stored record's layout find nothing
+    expect((await biz('admin/product/kh/getList', { keyword: '88001' }, merchant)).page.list.map((p: any) => p._id)).toEqual([id]);
+    expect((await biz('admin/product/kh/getList', { keyword: 'thumb' }, merchant)).page.totalRow).toBe(0);
     const byCate = await biz('admin/product/kh/getList', { first_cate_name: '服饰鞋包', cate_name: '男装', pageSize: 100 }, merchant);
     expect(byCate.page.list.every((p: any) => p.cate_name === '男装')).toBe(true);
     expect((await biz('admin/product/kh/delete', { id }, merchant)).code).toBe(0);
