@@ -183,7 +183,12 @@ export async function closeRecharge(t: Sql, id: string) {
 }
 
 export async function rechargePage(t: Sql, memberId: string, offset: number, limit: number) {
-  const rows = await t.all<RechargeRow>('SELECT * FROM recharges WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', memberId, limit, offset);
+  const rows = await t.all<RechargeRow>(
+    'SELECT * FROM recharges WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    memberId,
+    limit,
+    offset,
+  );
   const total = Number(await t.value('SELECT COUNT(*) FROM recharges WHERE member_id = ?', memberId));
   return { rows, total };
 }
