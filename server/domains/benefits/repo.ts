@@ -1,5 +1,6 @@
 // Benefits SQL: VIP levels, the invitation team, points and subsidy ledgers, coupon offers.
 import type { Sql } from '../../db/index.js';
+import * as members from '../users/members.js';
 import { likePattern } from '../../db/index.js';
 
 // ---- VIP levels ----
@@ -51,7 +52,7 @@ export const memberDoc = (t: Sql, id: string) => t.one<MemberDocRow>('SELECT id,
 
 /** Writes the member's doc only if it is still the text that was read. */
 export async function replaceDoc(t: Sql, id: string, before: string, after: string, at: number) {
-  return (await t.run('UPDATE members SET doc = ?, updated_at = ? WHERE id = ? AND doc = ?', after, at, id, before)).changes === 1;
+  return members.replaceDocText(t, id, before, after, at);
 }
 
 // ---- the invitation team ----

@@ -190,8 +190,8 @@ export async function related(db: Sql, p: ProductDbRow, limit: number): Promise<
   return same.concat(more);
 }
 
-export async function countView(db: Sql, id: string) {
-  await db.run('UPDATE products SET look_num = look_num + 1 WHERE id = ?', id);
+export async function addViews(db: Sql, id: string, views: number) {
+  await db.run('UPDATE products SET look_num = look_num + ? WHERE id = ?', views, id);
 }
 
 export async function skusOf(db: Sql, productIds: string[]): Promise<Map<string, SkuDbRow[]>> {
@@ -274,4 +274,28 @@ export async function ratingCounts(db: Sql, productId: string): Promise<number[]
     productId,
   )) as { a: number; g: number; m: number; b: number; i: number };
   return [r.a, r.g, r.m, r.b, r.i];
+}
+
+// ---- stock and sales: the only writes of these columns outside the merchant's product editing
+
+/** Takes stock only when enough is left; false when another order got it first. */
+export async function takeStock(db: Sql, skuId: string, n: number): Promise<boolean> {
+  return (await db.run('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ? AND disabled = 0', n, skuId, n)).changes === 1;
+}
+
+export async function giveBackStock(db: Sql, skuId: string, n: number) {
+  await db.run('UPDATE skus SET stock = stock + ? WHERE id = ?', n, skuId);
+}
+
+export async function addSales(db: Sql, productId: string, n: number) {
+  await db.run('UPDATE products SET sales = sales + ? WHERE id = ?', n, productId);
+}
+
+/** Never below zero. */
+export async function lowerSales(db: Sql, productId: string, n: number) {
+  await db.run('UPDATE products SET sales = CASE WHEN sales > ? THEN sales - ? ELSE 0 END WHERE id = ?', n, n, productId);
+}
+
+export async function productExists(db: Sql, productId: string): Promise<boolean> {
+  return !!(await db.one('SELECT 1 FROM products WHERE id = ?', productId));
 }
