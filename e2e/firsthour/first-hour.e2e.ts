@@ -175,9 +175,24 @@ describe('checkout', () => {
     await page.reload();
     await waitForRoute(page, '/pages_shopping/order/createOrder');
     await topPage(page).locator('.mix-order-list__line').first().waitFor();
-    await page.goBack();
+    // the bar's 返回 leads to the product, not home
+    await topPage(page).locator('.mix-navbar__back').click();
     await waitForRoute(page, '/pages_shopping/product/detail');
     await poll(() => topPage(page).locator('.detail__bar').isVisible()).toBe(true);
+    // and the browser's back button after a reload walks the same way
+    await topPage(page).locator('[data-test=buy-now]').click();
+    const again = page.locator('[data-test=sku-picker]:visible');
+    await again.waitFor();
+    for (const spec of await again.locator('.sku-picker__spec').all()) {
+      if (await spec.locator('.sku-picker__value.is-active').count()) continue;
+      await spec.locator('.sku-picker__value:not(.is-off)').first().click();
+    }
+    await again.locator('.sku-picker__btn', { hasText: '立即购买' }).click();
+    await waitForRoute(page, '/pages_shopping/order/createOrder');
+    await page.reload();
+    await waitForRoute(page, '/pages_shopping/order/createOrder');
+    await page.goBack();
+    await waitForRoute(page, '/pages_shopping/product/detail');
     expect(await page.evaluate(() => location.hash)).toContain(p.pid);
     await context.close();
   });
