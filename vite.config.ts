@@ -57,6 +57,10 @@ export default defineConfig({
     environment: 'node',
     environmentMatchGlobs: undefined,
     pool: 'forks',
+    // route tests build and seed a whole shop; with every file running at once on a busy
+    // machine that can take longer than the default five seconds
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
     // Vant's per-component style imports are CSS files; they must go through Vite, not Node
     server: { deps: { inline: ['vant'] } },
     // Every test on SQLite; the route and service tests once more on PostgreSQL, on a throwaway

@@ -46,7 +46,12 @@ describe('withdrawal figures', () => {
     [[], 0.01, 0, 0, 0],
     [[33.33, 66.67], 0.006, 100, 0.6, 99.4],
   ])('should cut the fee of %j at rate %s, never rounding up', (rows, fee, pool, serviceFee, realMoney) => {
-    expect(withdrawFigures(rows.map((money) => ({ money })), fee)).toEqual({ pool, serviceFee, realMoney });
+    expect(
+      withdrawFigures(
+        rows.map((money) => ({ money })),
+        fee,
+      ),
+    ).toEqual({ pool, serviceFee, realMoney });
   });
 
   it('should cut to two decimals from the plain decimal text', () => {

@@ -239,3 +239,58 @@ describe('tree, adverts, hot list header, keywords', () => {
     expect(r.data.timestamp).toBeLessThanOrEqual(24 * 3600);
   });
 });
+
+describe('keyword search gives the LIKE answer', () => {
+  // what a plain LIKE over the three texts returns: the reference the indexed search must equal
+  const likeAnswer = async (keyword: string) => {
+    const pattern = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+    const rows = (await shop.db.all(
+      "SELECT id FROM products WHERE status = 1 AND is_del = 0 AND (title LIKE ? ESCAPE '\\' OR title2 LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')",
+      pattern,
+      pattern,
+      pattern,
+    )) as { id: string }[];
+    return rows.map((r) => r.id).sort();
+  };
+  let renamed = '';
+  beforeAll(async () => {
+    await addProduct(shop, { title: 'Tessavo Phone 蓝牙耳机', title2: '长续航"双引号"版', keywords: 'earbuds,降噪' });
+    await addProduct(shop, { title: 'ÄRGER Mühle', keywords: 'straße' });
+    await addProduct(shop, { title: '跨列测试甲', title2: '乙跨列测试' });
+    renamed = await addProduct(shop, { title: '改名之前的商品' });
+    await shop.db.run("UPDATE products SET title = '改名以后的商品' WHERE id = ?", renamed);
+    const gone = await addProduct(shop, { title: '删除后不见的商品' });
+    await shop.db.run('DELETE FROM skus WHERE product_id = ?', gone);
+    await shop.db.run('DELETE FROM products WHERE id = ?', gone);
+  });
+  const keywords = [
+    '耳', // one character
+    '耳机', // two
+    '蓝牙耳', // three: the trigram index
+    '蓝牙耳机',
+    'tessavo phone', // ASCII case differs
+    'PHONE 蓝',
+    '"双引号"', // a quote inside the phrase
+    'earbuds,降',
+    'äRGER', // LIKE folds ASCII only
+    'ärger',
+    'STRASSE',
+    '测试甲乙', // never across two texts
+    '改名以后',
+    '改名之前',
+    '删除后不见',
+    '100%纯', // wildcards in the text stay literal
+    'A_B 型',
+    '不存在的关键字',
+  ];
+  it.each(keywords)('should answer the keyword %j with exactly the rows LIKE finds', async (keyword) => {
+    const expected = await likeAnswer(keyword);
+    const { rows, total } = await all({ sort_type: 2, keyword });
+    expect(rows.map((r) => r._id).sort()).toEqual(expected);
+    expect(total).toBe(expected.length);
+  });
+  it('should find the renamed product by its new title only', async () => {
+    expect((await all({ keyword: '改名以后' })).rows.map((r) => r._id)).toEqual([renamed]);
+    expect((await all({ keyword: '改名之前' })).rows).toEqual([]);
+  });
+});
