@@ -190,8 +190,8 @@ export async function related(db: Sql, p: ProductDbRow, limit: number): Promise<
   return same.concat(more);
 }
 
-export async function countView(db: Sql, id: string) {
-  await db.run('UPDATE products SET look_num = look_num + 1 WHERE id = ?', id);
+export async function addViews(db: Sql, id: string, views: number) {
+  await db.run('UPDATE products SET look_num = look_num + ? WHERE id = ?', views, id);
 }
 
 export async function skusOf(db: Sql, productIds: string[]): Promise<Map<string, SkuDbRow[]>> {

@@ -37,7 +37,7 @@ export default defineRoutes('pzm-business', {
   'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
 
   'client/product/pub/getDetail': route(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
-    const { data, List } = await ctx.db.tx((t) => svc.productDetail(t, b.id, ctx.member?.id ?? null));
+    const { data, List } = await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null);
     return { data, List };
   }),
 
@@ -100,7 +100,9 @@ function listSerializer(payload: unknown): string {
 
 // The feed and list screens call the list route far more than any other; its answers reuse the
 // JSON text of kept pages instead of serializing twenty rows on every call.
-export const http: HttpExtension = (app) => {
+export const http: HttpExtension = (app, { db }) => {
+  // views counted in memory reach the database before it closes
+  app.addHook('onClose', async () => svc.flushViews(db));
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'POST' && req.url === LIST_PATH) reply.serializer(listSerializer).type('application/json; charset=utf-8');
     done();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../helpers.js';
 import { addProduct, tokenOf } from './fixtures.js';
+import { flushViews } from '../../../server/domains/catalogue/service.js';
 
 let shop: TestShop;
 const list = (body: Record<string, unknown>): Promise<any> => shop.call('pzm-business', 'client/product/pub/getList', { pageSize: 100, ...body });
@@ -173,6 +174,45 @@ describe('client/product/pub/getDetail', () => {
     expect(a.data.sku_list.length).toBeGreaterThan(1);
     expect(Number.isInteger(a.data.sku_list[0].price)).toBe(true);
     expect(a.data.content.length).toBeGreaterThan(0);
+  });
+
+  it('should gather views in memory, write them in one go, and keep each count shown right meanwhile', async () => {
+    const id = await addProduct(shop, { title: '浏览计数商品' });
+    const stored = async () => (await shop.db.value<number>('SELECT look_num FROM products WHERE id = ?', id))!;
+    const before = await stored();
+    const shown: number[] = [];
+    for (let i = 0; i < 3; i++) shown.push((await detail(id)).data.look_num);
+    expect(shown).toEqual([before + 1, before + 2, before + 3]);
+    await flushViews(shop.db);
+    expect(await stored()).toBe(before + 3);
+    expect((await detail(id)).data.look_num).toBe(before + 4);
+    await flushViews(shop.db);
+    expect(await stored()).toBe(before + 4);
+  });
+
+  it('should write the counted views when the server closes', async () => {
+    const own = await makeShop();
+    const id = await addProduct(own, { title: '关闭前浏览' });
+    for (let i = 0; i < 2; i++) await own.call('pzm-business', 'client/product/pub/getDetail', { id, prefix: 'Product' });
+    await own.app.close();
+    expect(await own.db.value('SELECT look_num FROM products WHERE id = ?', id)).toBe(2);
+    await own.db.close();
+  });
+
+  it('should keep related products per product until the catalogue changes', async () => {
+    const main = await addProduct(shop, { title: '相关主商品', first: '相关类', cate: '相关子类' });
+    const other = await addProduct(shop, { title: '相关的另一件', first: '相关类', cate: '相关子类' });
+    const relatedRow = async () => (await detail(main)).List.find((r: any) => r._id === other);
+    expect((await relatedRow()).title).toBe('相关的另一件');
+    // a view count alone does not move the catalogue: the kept list answers
+    await shop.db.run('UPDATE products SET look_num = look_num + 1000 WHERE id = ?', other);
+    const kept = await relatedRow();
+    await shop.db.run("UPDATE products SET title = '相关的另一件（新）' WHERE id = ?", other);
+    expect((await relatedRow()).title).toBe('相关的另一件（新）');
+    expect((await relatedRow()).look_num).toBe(kept.look_num + 1000);
+    // a product newly put on sale in the subcategory shows at once
+    const added = await addProduct(shop, { title: '新上架的相关', first: '相关类', cate: '相关子类' });
+    expect((await detail(main)).List.map((r: any) => r._id)).toContain(added);
   });
 
   it('should report fav for the signed-in member only when they favourited it', async () => {
