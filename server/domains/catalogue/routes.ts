@@ -2,6 +2,7 @@
 // keywords, favourites and ratings.
 import { z } from 'zod';
 import { defineRoutes, route } from '../../http/routes.js';
+import { clientAddress } from '../../http/limits.js';
 import { paged } from '../../http/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
 import * as svc from './service.js';
@@ -54,7 +55,7 @@ export default defineRoutes('pzm-business', {
   'client/keyword/pub/savedata': route(
     z.object({ keyword: z.string().max(50), type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }),
     async (b, ctx) => {
-      await svc.countSearch(ctx.db, b.type, b.keyword);
+      await svc.countSearch(ctx.db, clientAddress(ctx.req), b.type, b.keyword);
       return {};
     },
   ),

@@ -4,6 +4,7 @@ import type { Db, Sql } from '../../db/index.js';
 import { getMeta, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
+import { countEvents, DAY_MS, MINUTE_MS, recordEvent, takeEvents } from '../../http/limits.js';
 import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
 import * as repo from './repo.js';
 import type { ListFilter, RatingDbRow } from './repo.js';
@@ -221,10 +222,23 @@ export async function hotKeywords(db: Sql, type: string) {
   return await repo.hotKeywords(db, type, 10);
 }
 
-export async function countSearch(db: Sql, type: string, keyword: string) {
+/** Searches one client address may report per minute. */
+export const SEARCHES_PER_MINUTE = 30;
+
+/**
+ * Counts a search towards the hot keywords: once per client address, keyword and day, and only
+ * when the keyword finds products, so that nobody can push a phrase up the list alone.
+ */
+export async function countSearch(db: Sql, client: string, type: string, keyword: string) {
+  if (await takeEvents(db, [{ key: `search-rate:${client}`, windowMs: MINUTE_MS, max: SEARCHES_PER_MINUTE }])) refuse('搜索太频繁，请稍后再试');
   const text = keyword.trim();
   if (!text) return;
-  await repo.countKeyword(db, type, text, Date.now());
+  const seen = `search:${client}:${type}:${text}`;
+  if (await countEvents(db, seen, DAY_MS)) return;
+  if (type === 'keywordProductList' && !(await repo.keywordFindsProducts(db, text))) return;
+  const t = Date.now();
+  await recordEvent(db, seen, t);
+  await repo.countKeyword(db, type, text, t);
 }
 
 // ---- favourites ----

@@ -10,6 +10,7 @@ import { checkPayPassword, PAY_PASSWORD_RULE } from '../users/passwords.js';
 import { findOrderByNumber, type OrderRow } from '../orders/stored.js';
 import { orderById } from '../orders/repo.js';
 import * as orders from '../orders/service.js';
+import * as repo from './repo.js';
 import { orderStatusText } from '../../../contract/order.js';
 
 export async function payableOrder(db: Sql, memberId: string, orderNumber: string): Promise<OrderRow> {
@@ -17,11 +18,6 @@ export async function payableOrder(db: Sql, memberId: string, orderNumber: strin
   if (!order) refuse('订单不存在');
   if (order.status !== 0) refuse(order.paid_at ? '订单已支付，请勿重复支付' : `订单${orderStatusText(order.status).text}，不能支付`);
   return order;
-}
-
-/** A pay page still open for this order can no longer pay it. */
-async function closeOpenAttempts(db: Sql, orderId: string, at: number) {
-  await db.run('UPDATE pay_attempts SET status = 3, finished_at = ? WHERE order_id = ? AND status = 0', at, orderId);
 }
 
 export async function payFromBalance(db: Sql, memberId: string, p: { orderNumber: string; totalFeeFen: number; payPassword: string; pinKey: string }) {
@@ -35,7 +31,7 @@ export async function payFromBalance(db: Sql, memberId: string, p: { orderNumber
     const bal = await members.balanceOf(t, memberId);
     if (bal < fresh.pay_price_fen) refuse('余额不足');
     const paid = await orders.pay(t, fresh, { payType: 'balance', debit: true });
-    await closeOpenAttempts(t, paid.id, paid.paid_at!);
+    await repo.closeOpenAttempts(t, paid.id, paid.paid_at!);
   });
 }
 
@@ -43,7 +39,7 @@ export async function payFromBalance(db: Sql, memberId: string, p: { orderNumber
 export async function openAttempt(db: Sql, memberId: string, orderNumber: string, channel: string) {
   const order = await payableOrder(db, memberId, orderNumber);
   const id = newId();
-  await db.run('INSERT INTO pay_attempts (id, order_id, member_id, channel, amount_fen, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)', id, order.id, memberId, channel, order.pay_price_fen, Date.now());
+  await repo.insertAttempt(db, { id, orderId: order.id, memberId, channel, amountFen: order.pay_price_fen, at: Date.now() });
   return { attemptId: id, order };
 }
 
@@ -57,36 +53,35 @@ export interface AttemptView {
 }
 
 export async function attemptView(db: Sql, id: string): Promise<AttemptView | null> {
-  const a = await db.one<{ id: string; order_id: string; status: number; channel: string; amount_fen: number }>('SELECT id, order_id, status, channel, amount_fen FROM pay_attempts WHERE id = ?', id);
+  const a = await repo.attemptById(db, id);
   const order = a && (await orderById(db, a.order_id));
   return a && order ? { id: a.id, status: a.status, channel: a.channel, amount: yuan(a.amount_fen), orderNumber: order.order_number, orderStatus: order.status } : null;
 }
 
-export type GatewayOutcome = 'paid' | 'cancelled' | 'already-paid' | 'closed' | 'unknown';
+/** 'stray': the gateway took money for an attempt that can no longer pay its order (see ./stray.ts) */
+export type GatewayOutcome = 'paid' | 'cancelled' | 'already-paid' | 'closed' | 'unknown' | 'stray';
 
 /** The gateway's confirmation (or the payer's cancellation) of an attempt. */
 export async function finishAttempt(db: Sql, id: string, confirmed: boolean, transactionId?: string): Promise<GatewayOutcome> {
   return await db.tx(async (q): Promise<GatewayOutcome> => {
-    const a = await q.one('SELECT * FROM pay_attempts WHERE id = ?', id) as
-      | { id: string; order_id: string; member_id: string; channel: string; amount_fen: number; status: number }
-      | undefined;
+    const a = await repo.attemptForUpdate(q, id);
     if (!a) return 'unknown';
     if (a.status === 1) return 'already-paid';
-    if (a.status !== 0) return a.status === 2 ? 'cancelled' : 'closed';
+    if (a.status !== 0) return confirmed ? 'stray' : a.status === 2 ? 'cancelled' : 'closed';
     const t = Date.now();
     if (!confirmed) {
-      await q.run('UPDATE pay_attempts SET status = 2, finished_at = ? WHERE id = ? AND status = 0', t, id);
+      await repo.cancelAttempt(q, id, t);
       return 'cancelled';
     }
     const order = (await orderById(q, a.order_id))!;
     if (order.status !== 0 || order.pay_price_fen !== a.amount_fen) {
-      await q.run('UPDATE pay_attempts SET status = 3, finished_at = ? WHERE id = ?', t, id);
-      return order.paid_at ? 'already-paid' : 'closed';
+      await repo.closeAttempt(q, id, t);
+      return 'stray';
     }
     const tx = transactionId || 'SBX' + id;
     await orders.pay(q, order, { payType: a.channel, debit: false, transactionId: tx });
-    await closeOpenAttempts(q, order.id, t);
-    await q.run('UPDATE pay_attempts SET status = 1, finished_at = ?, gateway_trade_no = ? WHERE id = ?', t, tx, id);
+    await repo.closeOpenAttempts(q, order.id, t);
+    await repo.markAttemptPaid(q, id, t, tx);
     return 'paid';
   });
 }
