@@ -79,6 +79,7 @@ export default defineConfig({
             'tests/server/checkout/places.test.ts',
             'tests/server/security/connections.test.ts',
             'tests/server/content/**/*.test.ts',
+            'tests/server/scale/**/*.test.ts',
           ],
           env: { TEST_DB: 'postgres' },
           globalSetup: ['tests/pg/global-setup.ts'],
