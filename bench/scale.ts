@@ -77,10 +77,11 @@ async function prepare(db: Db) {
   return buyers;
 }
 
-function startShop(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess; output: () => string }> {
-  return new Promise(async (resolve, reject) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-'));
-    const port = await freePort();
+async function startShop(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess; output: () => string }> {
+  // the port is found first: an async executor would lose a failure of freePort
+  const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-'));
+  const port = await freePort();
+  return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,

@@ -9,7 +9,7 @@ import { ClientApi } from './api/client';
 import { PublicApi } from './api/public';
 import { installMyfn } from './common/function/myPubFunction';
 import App from './App.vue';
-import { homeFirstCalls } from './pages/tabbar/homeRequests';
+import { homeFirstCalls } from './domains/catalogue/homeRequests';
 import { getStorage } from './platform/storage';
 import { installA11y } from './platform/a11y';
 

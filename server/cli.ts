@@ -85,8 +85,8 @@ function need(p: Parsed, what: string): string {
   return ref;
 }
 
-function summary(db: Db, row: repo.OrderRow) {
-  const r = toRecord(db, row, { express: true });
+async function summary(db: Db, row: repo.OrderRow) {
+  const r = await toRecord(db, row, { express: true });
   return {
     id: r._id,
     order_number: r.order_number,
@@ -105,16 +105,16 @@ function summary(db: Db, row: repo.OrderRow) {
 }
 
 /** Runs one command against the database; returns the exit code. */
-export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, err: console.error }): number {
+export async function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, err: console.error }): Promise<number> {
   const p = parseArgs(argv);
   if (p.opts.help || !p.command || p.command === 'help') {
     io.out(HELP);
     return p.command && p.command !== 'help' && !p.opts.help ? 1 : 0;
   }
   const json = p.opts.json === true;
-  const done = (text: string, row?: repo.OrderRow) => {
-    if (json) io.out(JSON.stringify(row ? summary(db, row) : { ok: true, msg: text }));
-    else io.out(row ? `${text}：${row.order_number}（${summary(db, row).status_text}）` : text);
+  const done = async (text: string, row?: repo.OrderRow) => {
+    if (json) io.out(JSON.stringify(row ? await summary(db, row) : { ok: true, msg: text }));
+    else io.out(row ? `${text}：${row.order_number}（${(await summary(db, row)).status_text}）` : text);
     return 0;
   };
   try {
@@ -122,7 +122,7 @@ export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, e
       case 'orders': {
         const status = p.opts.status === undefined ? undefined : Number(p.opts.status);
         if (status !== undefined && !Number.isInteger(status)) throw new ShopError('--status 应为整数');
-        const list = office.listOrders(db, { status, member: str(p.opts.member) || undefined });
+        const list = await office.listOrders(db, { status, member: str(p.opts.member) || undefined });
         if (json) io.out(JSON.stringify(list));
         else if (!list.length) io.out('没有订单');
         else for (const o of list) io.out(`${o.id}  ${o.order_number}  ${o.member}  ${o.status} ${o.status_text}  ￥${o.pay_price.toFixed(2)}  ${o.created}${o.deleted ? '  (已删除)' : ''}`);
@@ -130,9 +130,9 @@ export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, e
       }
       case 'show': {
         const ref = need(p, '订单');
-        const row = repo.orderByRef(db, ref);
+        const row = await repo.orderByRef(db, ref);
         if (!row) throw new ShopError(`订单不存在：${ref}`);
-        io.out(JSON.stringify(summary(db, row), null, json ? undefined : 2));
+        io.out(JSON.stringify(await summary(db, row), null, json ? undefined : 2));
         return 0;
       }
       case 'carriers':
@@ -140,29 +140,29 @@ export function runCli(argv: string[], db: Db, io: CliIo = { out: console.log, e
         else for (const c of CARRIERS) io.out(`${c.code}\t${c.name}\t${c.phone}`);
         return 0;
       case 'ship': {
-        const row = office.ship(db, need(p, '订单'), { carrier: str(p.opts.carrier), number: str(p.opts.number) });
-        return done('已发货', row);
+        const row = await office.ship(db, need(p, '订单'), { carrier: str(p.opts.carrier), number: str(p.opts.number) });
+        return await done('已发货', row);
       }
       case 'track': {
         const ref = need(p, '订单');
         const state = p.opts.state === undefined ? 0 : Number(p.opts.state);
         const time = typeof p.opts.time === 'string' ? parseTime(p.opts.time) : undefined;
-        office.addStep(db, ref, { text: str(p.opts.text), state, time, returnParcel: p.opts.return === true });
-        return done('已添加物流信息', repo.orderByRef(db, ref));
+        await office.addStep(db, ref, { text: str(p.opts.text), state, time, returnParcel: p.opts.return === true });
+        return await done('已添加物流信息', await repo.orderByRef(db, ref));
       }
       case 'refund-accept':
-        return done('已退款', office.acceptRefund(db, need(p, '订单')));
+        return await done('已退款', await office.acceptRefund(db, need(p, '订单')));
       case 'refund-refuse':
-        return done('已拒绝退款', office.refuseRefund(db, need(p, '订单'), str(p.opts.reason)));
+        return await done('已拒绝退款', await office.refuseRefund(db, need(p, '订单'), str(p.opts.reason)));
       case 'return-accept':
-        return done(
+        return await done(
           '已同意退货',
-          office.acceptReturn(db, need(p, '订单'), { name: str(p.opts.name), phone: str(p.opts.phone), address: str(p.opts.address) }),
+          await office.acceptReturn(db, need(p, '订单'), { name: str(p.opts.name), phone: str(p.opts.phone), address: str(p.opts.address) }),
         );
       case 'return-refuse':
-        return done('已拒绝退货', office.refuseReturn(db, need(p, '订单'), str(p.opts.reason)));
+        return await done('已拒绝退货', await office.refuseReturn(db, need(p, '订单'), str(p.opts.reason)));
       case 'return-refund':
-        return done('已退款', office.refundReturn(db, need(p, '订单')));
+        return await done('已退款', await office.refundReturn(db, need(p, '订单')));
       default:
         io.err(`未知命令：${p.command}`);
         io.err(HELP);

@@ -213,6 +213,37 @@ describe('product management', () => {
   });
 });
 
+describe('product editor', () => {
+  it('should save rich text with a picture inserted through the upload and delete uploads left unsaved', async () => {
+    const page = merchantPage;
+    await openPath(page, `/pages_shopping/admin/Product/Manager?id=${productId}`);
+    const ed = topPage(page);
+    await poll(() => ed.locator('[data-test=sku-row]').count()).toBe(4);
+    await ed.locator('[data-test=pe-mode-rich]').click();
+    const doc = ed.locator('[data-test=rich-editor]');
+    await doc.click();
+    await page.keyboard.type('加绒面料，冬季保暖。');
+    await pickPicture(page, () => ed.locator('[data-test=rich-image]').click(), 5);
+    await poll(() => doc.locator('img').count()).toBe(1);
+    await doc.scrollIntoViewIfNeeded();
+    await shot(page, 'merchant-editor-rich');
+    await ed.locator('[data-test=pe-submit]').click();
+    await poll(async () => (await api<any>('pzm-business', 'client/product/pub/getDetail', { id: productId })).data.article?.[0]?.content ?? '').toMatch(
+      /加绒面料.*<img src="[^"]+\/files\/[^"]+" width="80%"/,
+    );
+
+    // a new product: two carousel pictures uploaded, then the editor is left without saving
+    const files = async () => Number(await shop.db.value('SELECT COUNT(*) FROM files'));
+    await openPath(page, '/pages_shopping/admin/Product/Manager');
+    const fresh = topPage(page);
+    const before = await files();
+    for (const i of [6, 7]) await pickPicture(page, () => fresh.locator('[data-test=pe-images] [data-add]').click(), i);
+    await poll(files).toBe(before + 2);
+    await page.goBack();
+    await poll(files).toBe(before);
+  });
+});
+
 describe('salesman application', () => {
   it('should apply as a salesman and be approved by the back-office command', async () => {
     const page = shopperPage;

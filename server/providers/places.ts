@@ -1,6 +1,6 @@
 // Place search for the address chooser: built-in places by default, the map web service when a
 // key is set. The key stays on the server; the client asks the shop's place routes.
-import type { Db } from '../db/index.js';
+import type { Sql } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import type { NearbyAnswer, PlaceRecord } from '../../contract/address.js';
 
@@ -19,8 +19,8 @@ export interface SuggestionQuery {
 
 export interface PlaceProvider {
   kind: 'builtin' | 'remote';
-  nearby(q: NearbyQuery, deps: { db: Db }): Promise<NearbyAnswer>;
-  suggestion(q: SuggestionQuery, deps: { db: Db }): Promise<PlaceRecord[]>;
+  nearby(q: NearbyQuery, deps: { db: Sql }): Promise<NearbyAnswer>;
+  suggestion(q: SuggestionQuery, deps: { db: Sql }): Promise<PlaceRecord[]>;
 }
 
 /** A failure the member may be told about (the map service's own message). */
@@ -71,7 +71,7 @@ export function builtinPlaces(): PlaceProvider {
     kind: 'builtin',
     async nearby(q, { db }) {
       // the seeded places are few; nearest first over all of them
-      const rows = db.prepare('SELECT * FROM places').all() as PlaceRow[];
+      const rows = await db.all('SELECT * FROM places') as PlaceRow[];
       const near = rows
         .map((r) => ({ r, d: distanceMetres(q, r) }))
         .sort((a, b) => a.d - b.d)
@@ -86,11 +86,7 @@ export function builtinPlaces(): PlaceProvider {
     async suggestion(q, { db }) {
       const like = `%${escapeLike(q.keyword)}%`;
       const region = q.region && q.region !== '全国' ? q.region : '';
-      const rows = db
-        .prepare(
-          `SELECT * FROM places WHERE (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') AND (? = '' OR city = ? OR city = ? || '市') ORDER BY title LIMIT ?`,
-        )
-        .all(like, like, region, region, region, q.pageSize) as PlaceRow[];
+      const rows = await db.all(`SELECT * FROM places WHERE (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') AND (? = '' OR city = ? OR city = ? || '市') ORDER BY title LIMIT ?`, like, like, region, region, region, q.pageSize) as PlaceRow[];
       return rows.map((r) => place(r));
     },
   };

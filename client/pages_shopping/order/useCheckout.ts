@@ -23,7 +23,6 @@ import {
   readSource,
   submitBlocker,
   type CheckoutState,
-  type ConfirmData,
   type CouponRow,
 } from '@/domains/checkout';
 

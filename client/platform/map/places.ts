@@ -1,6 +1,6 @@
 // Nearby places through the shop server's place route: the server holds any map key, the client
 // only asks for a point.
-import { PLACE_ROUTES, type GeoPoint, type NearbyAnswer, type PlaceRecord } from '@contract/address';
+import { PLACE_ROUTES, type GeoPoint, type PlaceRecord } from '@contract/address';
 import { ClientApi } from '@/api/client';
 
 export interface ListedPlace {

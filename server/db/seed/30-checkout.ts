@@ -34,9 +34,9 @@ const ADCODE: Record<string, string> = { 拱墅区: '330105', 上城区: '330102
 
 const step: SeedStep = {
   name: 'checkout',
-  run({ db, settings, notes }) {
+  async run({ db, settings, notes }) {
     const t = Date.now();
-    writeRule(db, {
+    await writeRule(db, {
       // no per-line freight in the demo: no screen shows it as a row, so shown amounts add up
       line_freight_fen: 0,
       delivery_fee_fen: 500,
@@ -49,10 +49,10 @@ const step: SeedStep = {
     // demo places, pickup desk, coupons and addresses are not a production shop's
     if (settings.env === 'production') return;
 
-    const placeStmt = db.prepare('INSERT INTO places (id, title, address, category, province, city, district, adcode, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const placeStmt = 'INSERT INTO places (id, title, address, category, province, city, district, adcode, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
     for (const [title, address, district, lat, lng, category] of PLACES) {
       const beijing = address.startsWith('北京');
-      placeStmt.run(newId(), title, address, category, beijing ? '北京市' : '浙江省', beijing ? '北京市' : '杭州市', district, ADCODE[district] ?? '', lat, lng);
+      await db.run(placeStmt, newId(), title, address, category, beijing ? '北京市' : '浙江省', beijing ? '北京市' : '杭州市', district, ADCODE[district] ?? '', lat, lng);
     }
 
     const pickupAddress = {
@@ -62,29 +62,21 @@ const step: SeedStep = {
       room: '杭州大厦B1层',
       location: { lat: 30.2752, lng: 120.1627 },
     };
-    db.prepare('INSERT INTO pickup_places (id, name, workstore, workmobile, address, sort, status) VALUES (?, ?, ?, ?, ?, 0, 1)').run(
-      newId(),
-      'Tessavo武林自提点',
-      '武林广场店',
-      '0571-88000000',
-      JSON.stringify(pickupAddress),
-    );
+    await db.run('INSERT INTO pickup_places (id, name, workstore, workmobile, address, sort, status) VALUES (?, ?, ?, ?, ?, 0, 1)', newId(), 'Tessavo武林自提点', '武林广场店', '0571-88000000', JSON.stringify(pickupAddress));
 
-    const offer = db.prepare(
-      'INSERT INTO coupons (id, title, coupon_money_fen, total_money_fen, start_time, end_time, valid_days, stock, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
-    );
+    const offer = 'INSERT INTO coupons (id, title, coupon_money_fen, total_money_fen, start_time, end_time, valid_days, stock, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)';
     const offers = [
       { id: newId(), title: '新人专享券', money: 500, min: 3000 },
       { id: newId(), title: '满100减15', money: 1500, min: 10000 },
       { id: newId(), title: '大额满减券', money: 10000, min: 100000 },
     ];
-    for (const o of offers) offer.run(o.id, o.title, o.money, o.min, t - DAY, t + 90 * DAY, 30, 1000, t);
+    for (const o of offers) await db.run(offer, o.id, o.title, o.money, o.min, t - DAY, t + 90 * DAY, 30, 1000, t);
 
-    const demo = db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: string } | undefined;
+    const demo = await db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string } | undefined;
     if (!demo) return;
 
-    const addr = db.prepare('INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-    addr.run(
+    const addr = 'INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
+    await db.run(addr, 
       newId(),
       demo.id,
       1,
@@ -103,7 +95,7 @@ const step: SeedStep = {
       t - 2000,
       t - 2000,
     );
-    addr.run(
+    await db.run(addr, 
       newId(),
       demo.id,
       0,
@@ -123,17 +115,15 @@ const step: SeedStep = {
       t - 1000,
     );
 
-    const held = db.prepare(
-      'INSERT INTO member_coupons (id, member_id, coupon_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    const held = 'INSERT INTO member_coupons (id, member_id, coupon_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
     // usable
-    held.run(newId(), demo.id, offers[0].id, '新人专享券', 500, 3000, t - DAY, t + 30 * DAY, 0, null, t);
-    held.run(newId(), demo.id, offers[1].id, '满100减15', 1500, 10000, t - DAY, t + 30 * DAY, 0, null, t);
-    held.run(newId(), demo.id, null, '无门槛立减2元', 200, 0, t - DAY, t + 14 * DAY, 0, null, t);
+    await db.run(held, newId(), demo.id, offers[0].id, '新人专享券', 500, 3000, t - DAY, t + 30 * DAY, 0, null, t);
+    await db.run(held, newId(), demo.id, offers[1].id, '满100减15', 1500, 10000, t - DAY, t + 30 * DAY, 0, null, t);
+    await db.run(held, newId(), demo.id, null, '无门槛立减2元', 200, 0, t - DAY, t + 14 * DAY, 0, null, t);
     // unusable: minimum far above the demo cart, expired, used
-    held.run(newId(), demo.id, offers[2].id, '大额满减券', 10000, 100000, t - DAY, t + 30 * DAY, 0, null, t);
-    held.run(newId(), demo.id, null, '过期的五元券', 500, 1000, t - 40 * DAY, t - 10 * DAY, 0, null, t - 40 * DAY);
-    held.run(newId(), demo.id, null, '已使用的三元券', 300, 0, t - 20 * DAY, t + 10 * DAY, 1, t - 5 * DAY, t - 20 * DAY);
+    await db.run(held, newId(), demo.id, offers[2].id, '大额满减券', 10000, 100000, t - DAY, t + 30 * DAY, 0, null, t);
+    await db.run(held, newId(), demo.id, null, '过期的五元券', 500, 1000, t - 40 * DAY, t - 10 * DAY, 0, null, t - 40 * DAY);
+    await db.run(held, newId(), demo.id, null, '已使用的三元券', 300, 0, t - 20 * DAY, t + 10 * DAY, 1, t - 5 * DAY, t - 20 * DAY);
 
     notes.push('结算规则：配送费 5.00 元（满 99 元免），满 50 减 3、满 100 减 10；沙箱支付页 /sandbox-pay/…');
   },

@@ -2,7 +2,7 @@
 // tab of the order list and every action has something to show. They are made the way members
 // and the shop make them: checkout, balance payment, then the order machine's own steps.
 import type { SeedContext, SeedStep } from './index.js';
-import { setMetaSync } from '../index.js';
+import { setMeta } from '../index.js';
 import { moveBalance } from '../../domains/shared/ledger.js';
 import { createOrder } from '../../domains/checkout/service.js';
 import { payFromBalance } from '../../domains/payments/service.js';
@@ -12,7 +12,7 @@ import * as svc from '../../domains/orders/service.js';
 const HOUR = 3600 * 1000;
 
 export async function seedOrders({ db, notes, settings }: SeedContext) {
-    setMetaSync(db, 'orders.return_address', JSON.stringify(office.DEFAULT_RETURN_ADDRESS));
+    await setMeta(db, 'orders.return_address', JSON.stringify(office.DEFAULT_RETURN_ADDRESS));
     const demo = await db.value("SELECT id FROM members WHERE username = 'demo'") as string | undefined;
     if (!demo) return;
     const addressId = await db.value('SELECT id FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at LIMIT 1', demo) as string | undefined;
@@ -26,7 +26,7 @@ export async function seedOrders({ db, notes, settings }: SeedContext) {
     let k = 0;
     const order = async (pay: boolean, hoursAgo: number) => {
       const sku = skus[k++ % skus.length];
-      const made = createOrder(db, demo, {
+      const made = await createOrder(db, demo, {
         items: [{ productId: sku.product_id, skuId: sku.id, num: 1 }],
         type: 'Product',
         mode: 0,
@@ -39,7 +39,7 @@ export async function seedOrders({ db, notes, settings }: SeedContext) {
         fromCart: false,
       });
       // the demo wallet is topped up by what each demo order costs, so it still shows its round sum
-      if (pay) moveBalance(db, { memberId: demo, amount: Math.round(made.pay_price * 100), kind: 'recharge', title: '演示充值' });
+      if (pay) await moveBalance(db, { memberId: demo, amount: Math.round(made.pay_price * 100), kind: 'recharge', title: '演示充值' });
       if (pay) await payFromBalance(db, demo, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456', pinKey: settings.secret });
       // spread over the last days so the list reads like a history
       // (its timeline, payment time and messages move with it, so the detail reads consistently)
@@ -56,33 +56,33 @@ export async function seedOrders({ db, notes, settings }: SeedContext) {
     await order(true, 3); // 待发货
 
     const shipped = await order(true, 26); // 待收货, with tracking
-    office.ship(db, shipped, { carrier: 'SF', number: 'SF1402345678901' });
+    await office.ship(db, shipped, { carrier: 'SF', number: 'SF1402345678901' });
     const t = Date.now();
-    office.addStep(db, shipped, { text: '【杭州市】顺丰速运 已收取快件', time: t - 20 * HOUR });
-    office.addStep(db, shipped, { text: '【杭州市】快件已到达 杭州转运中心', time: t - 14 * HOUR });
-    office.addStep(db, shipped, { text: '【杭州市】快件交给快递员，正在派送途中', time: t - 2 * HOUR });
+    await office.addStep(db, shipped, { text: '【杭州市】顺丰速运 已收取快件', time: t - 20 * HOUR });
+    await office.addStep(db, shipped, { text: '【杭州市】快件已到达 杭州转运中心', time: t - 14 * HOUR });
+    await office.addStep(db, shipped, { text: '【杭州市】快件交给快递员，正在派送途中', time: t - 2 * HOUR });
 
     const received = await order(true, 50); // 待评价
-    office.ship(db, received, { carrier: 'ZTO', number: '75312345678901' });
-    office.addStep(db, received, { text: '已签收，签收人凭取货码签收', state: 3, time: t - 30 * HOUR });
-    svc.confirmReceipt(db, demo, received);
+    await office.ship(db, received, { carrier: 'ZTO', number: '75312345678901' });
+    await office.addStep(db, received, { text: '已签收，签收人凭取货码签收', state: 3, time: t - 30 * HOUR });
+    await svc.confirmReceipt(db, demo, received);
 
     const done = await order(true, 98); // 已完成, rated
-    office.ship(db, done, { carrier: 'YTO', number: 'YT8800112233' });
-    svc.confirmReceipt(db, demo, done);
+    await office.ship(db, done, { carrier: 'YTO', number: 'YT8800112233' });
+    await svc.confirmReceipt(db, demo, done);
     const products = JSON.parse(await db.value('SELECT doc FROM orders WHERE id = ?', done) as string).products as { _id: string }[];
-    svc.rate(db, demo, done, products.map((p) => ({ product_id: p._id, content: '包装很好，发货很快，和描述一致。', rating: 5, images: [] })));
+    await svc.rate(db, demo, done, products.map((p) => ({ product_id: p._id, content: '包装很好，发货很快，和描述一致。', rating: 5, images: [] })));
 
     const cancelled = await order(false, 120); // 已取消
-    svc.cancel(db, demo, cancelled);
+    await svc.cancel(db, demo, cancelled);
 
     const refunding = await order(true, 5); // 退款中
-    svc.requestRefund(db, demo, refunding, '不想要了');
+    await svc.requestRefund(db, demo, refunding, '不想要了');
 
     const returning = await order(true, 72); // 待寄回商品
-    office.ship(db, returning, { carrier: 'YD', number: '4312345678901' });
-    svc.requestReturn(db, demo, returning, '尺码偏小，想换大一号', []);
-    office.acceptReturn(db, returning);
+    await office.ship(db, returning, { carrier: 'YD', number: '4312345678901' });
+    await svc.requestReturn(db, demo, returning, '尺码偏小，想换大一号', []);
+    await office.acceptReturn(db, returning);
 
     notes.push('演示订单：demo 账号下有各状态的订单；后台操作请用 npm run shop -- --help');
 }

@@ -109,7 +109,7 @@ async function addAddress(db: SeedContext['db'], memberId: string, name: string,
 
 /** An order of the member, paid from the balance and taken to `until` by the order steps. */
 async function demoOrder(db: SeedContext['db'], memberId: string, addressId: string, sku: { id: string; product_id: string }, until: 'paid' | 'done', pinKey: string) {
-  const made = createOrder(db, memberId, {
+  const made = await createOrder(db, memberId, {
     items: [{ productId: sku.product_id, skuId: sku.id, num: 1 }],
     type: 'Product',
     mode: 0,
@@ -123,10 +123,10 @@ async function demoOrder(db: SeedContext['db'], memberId: string, addressId: str
   });
   await payFromBalance(db, memberId, { orderNumber: made.order_number, totalFeeFen: Math.round(made.pay_price * 100), payPassword: '123456', pinKey });
   if (until === 'done') {
-    office.ship(db, made.order_id, { carrier: 'SF', number: 'SF' + String(Date.now()).slice(-10) });
-    orders.confirmReceipt(db, memberId, made.order_id);
+    await office.ship(db, made.order_id, { carrier: 'SF', number: 'SF' + String(Date.now()).slice(-10) });
+    await orders.confirmReceipt(db, memberId, made.order_id);
     const lines = parseDoc(await db.value<string>('SELECT doc FROM orders WHERE id = ?', made.order_id)).products as { _id: string }[];
-    orders.rate(db, memberId, made.order_id, lines.map((p) => ({ product_id: p._id, content: '很满意，推荐给朋友了。', rating: 5, images: [] })));
+    await orders.rate(db, memberId, made.order_id, lines.map((p) => ({ product_id: p._id, content: '很满意，推荐给朋友了。', rating: 5, images: [] })));
   }
   return made;
 }

@@ -42,22 +42,22 @@ export const addressSave = z.object({
 });
 
 export default defineRoutes('pzm-business', {
-  'client/address/kh/getList': route(z.object({ ...pageFields, type: z.string().max(20).optional() }).passthrough(), (body, ctx) => {
-    const { list, total } = addresses.list(ctx.db, ctx.member.id, body.type || addresses.DELIVERY, body.pageNumber, body.pageSize);
+  'client/address/kh/getList': route(z.object({ ...pageFields, type: z.string().max(20).optional() }).passthrough(), async (body, ctx) => {
+    const { list, total } = await addresses.list(ctx.db, ctx.member.id, body.type || addresses.DELIVERY, body.pageNumber, body.pageSize);
     return paged(list, total);
   }),
 
-  'client/address/kh/getInfo': route(z.object({ id: idText }).passthrough(), (body, ctx) => ({ data: addresses.getOwned(ctx.db, ctx.member.id, body.id) })),
+  'client/address/kh/getInfo': route(z.object({ id: idText }).passthrough(), async (body, ctx) => ({ data: await addresses.getOwned(ctx.db, ctx.member.id, body.id) })),
 
-  'client/address/kh/savedata': route(addressSave, (body, ctx) => {
-    const id = addresses.save(ctx.db, ctx.member.id, { ...body, _id: body._id || undefined });
+  'client/address/kh/savedata': route(addressSave, async (body, ctx) => {
+    const id = await addresses.save(ctx.db, ctx.member.id, { ...body, _id: body._id || undefined });
     return { msg: '保存成功', data: { _id: id } };
   }),
 
-  'client/address/kh/delete': route(z.object({ id: z.string().max(64).optional(), _id: z.string().max(64).optional() }).passthrough(), (body, ctx) => {
+  'client/address/kh/delete': route(z.object({ id: z.string().max(64).optional(), _id: z.string().max(64).optional() }).passthrough(), async (body, ctx) => {
     const id = body.id || body._id;
     if (!id) return { code: 400, msg: '请求参数有误：id' };
-    addresses.remove(ctx.db, ctx.member.id, id);
+    await addresses.remove(ctx.db, ctx.member.id, id);
     return { msg: '已删除' };
   }),
 });

@@ -1,6 +1,6 @@
 // The member's address book. Saving a default address clears the mark on the member's others,
 // in the same transaction, so a member never has two defaults.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
@@ -32,42 +32,42 @@ export function toAddressRecord(r: AddressRow): AddressRecord {
   };
 }
 
-export function list(db: Db, memberId: string, type: string, pageNumber: number, pageSize: number) {
-  const { rows, total } = repo.listByType(db, memberId, type, pageSize, (pageNumber - 1) * pageSize);
+export async function list(db: Sql, memberId: string, type: string, pageNumber: number, pageSize: number) {
+  const { rows, total } = await repo.listByType(db, memberId, type, pageSize, (pageNumber - 1) * pageSize);
   return { list: rows.map(toAddressRecord), total };
 }
 
-export function getOwned(db: Db, memberId: string, id: string): AddressRecord {
-  const row = repo.findOwned(db, memberId, id);
+export async function getOwned(db: Sql, memberId: string, id: string): Promise<AddressRecord> {
+  const row = await repo.findOwned(db, memberId, id);
   if (!row) refuse('地址不存在或已删除');
   return toAddressRecord(row);
 }
 
-export function getDefault(db: Db, memberId: string): AddressRecord | null {
-  const row = repo.findDefault(db, memberId);
+export async function getDefault(db: Sql, memberId: string): Promise<AddressRecord | null> {
+  const row = await repo.findDefault(db, memberId);
   return row ? toAddressRecord(row) : null;
 }
 
-export function save(db: Db, memberId: string, a: AddressInput): string {
+export async function save(db: Sql, memberId: string, a: AddressInput): Promise<string> {
   if (!a.name) refuse('请填写姓名');
   if (!a.mobile) refuse('请填写电话号码');
   if (!isContactPhone(a.mobile)) refuse(PHONE_INVALID);
   if (!a.address.ad_info?.province || !a.address.ad_info?.city) refuse(REGION_MISSING);
   if (!a.address.title && !a.address.address) refuse('请选择收货地址');
   const doc = JSON.stringify({ type: a.type, name: a.name, mobile: a.mobile, address: a.address });
-  return db.transaction(() => {
+  return await db.tx(async (t) => {
     let id = a._id;
     if (id) {
-      if (!repo.update(db, { id, memberId, isDefault: a.is_default, doc })) refuse('地址不存在或已删除');
+      if (!await repo.update(t, { id, memberId, isDefault: a.is_default, doc })) refuse('地址不存在或已删除');
     } else {
       id = newId();
-      repo.insert(db, { id, memberId, isDefault: a.is_default, doc });
+      await repo.insert(t, { id, memberId, isDefault: a.is_default, doc });
     }
-    if (a.is_default) repo.clearDefaultExcept(db, memberId, id);
+    if (a.is_default) await repo.clearDefaultExcept(t, memberId, id);
     return id;
-  })();
+  });
 }
 
-export function remove(db: Db, memberId: string, id: string) {
-  if (!repo.remove(db, memberId, id)) refuse('地址不存在或已删除');
+export async function remove(db: Sql, memberId: string, id: string) {
+  if (!await repo.remove(db, memberId, id)) refuse('地址不存在或已删除');
 }

@@ -14,37 +14,37 @@ export default defineRoutes('pzm-business', {
       number: z.unknown().optional(),
       sku: z.object({ _id: idText }).passthrough(),
     }),
-    (body, ctx) => {
+    async (body, ctx) => {
       const number = quantity(body.number, 1);
-      cart.addToCart(ctx.db, ctx.member.id, body.product_id, body.sku._id, number);
-      return { msg: '已加入购物车', data: { count: cart.countCart(ctx.db, ctx.member.id) } };
+      await cart.addToCart(ctx.db, ctx.member.id, body.product_id, body.sku._id, number);
+      return { msg: '已加入购物车', data: { count: await cart.countCart(ctx.db, ctx.member.id) } };
     },
   ),
 
-  'client/cart/kh/getCartCount': route(z.object({}).passthrough(), (_b, ctx) => ({ data: cart.countCart(ctx.db, ctx.member.id) })),
+  'client/cart/kh/getCartCount': route(z.object({}).passthrough(), async (_b, ctx) => ({ data: await cart.countCart(ctx.db, ctx.member.id) })),
 
-  'client/cart/kh/getCartList': route(z.object(pageFields).passthrough(), (body, ctx) => {
-    const { rows, total } = cart.listCart(ctx.db, ctx.member.id, body.pageNumber, body.pageSize);
+  'client/cart/kh/getCartList': route(z.object(pageFields).passthrough(), async (body, ctx) => {
+    const { rows, total } = await cart.listCart(ctx.db, ctx.member.id, body.pageNumber, body.pageSize);
     return paged(rows, total);
   }),
 
-  'client/cart/kh/updatecheck': route(z.object({ ids: idList.min(1), checked: z.boolean() }), (body, ctx) => {
-    cart.setChecked(ctx.db, ctx.member.id, body.ids, body.checked);
+  'client/cart/kh/updatecheck': route(z.object({ ids: idList.min(1), checked: z.boolean() }), async (body, ctx) => {
+    await cart.setChecked(ctx.db, ctx.member.id, body.ids, body.checked);
     return {};
   }),
 
-  'client/cart/kh/updatenumber': route(z.object({ id: idText, number: z.unknown() }), (body, ctx) => {
-    cart.setNumber(ctx.db, ctx.member.id, body.id, quantity(body.number));
+  'client/cart/kh/updatenumber': route(z.object({ id: idText, number: z.unknown() }), async (body, ctx) => {
+    await cart.setNumber(ctx.db, ctx.member.id, body.id, quantity(body.number));
     return {};
   }),
 
-  'client/cart/kh/removecart': route(z.object({ ids: idList.min(1) }), (body, ctx) => {
-    cart.remove(ctx.db, ctx.member.id, body.ids);
-    return { data: { count: cart.countCart(ctx.db, ctx.member.id) } };
+  'client/cart/kh/removecart': route(z.object({ ids: idList.min(1) }), async (body, ctx) => {
+    await cart.remove(ctx.db, ctx.member.id, body.ids);
+    return { data: { count: await cart.countCart(ctx.db, ctx.member.id) } };
   }),
 
-  'client/cart/kh/removeallcart': route(z.object({}).passthrough(), (_b, ctx) => {
-    cart.removeAll(ctx.db, ctx.member.id);
+  'client/cart/kh/removeallcart': route(z.object({}).passthrough(), async (_b, ctx) => {
+    await cart.removeAll(ctx.db, ctx.member.id);
     return {};
   }),
 });

@@ -1,6 +1,6 @@
 // The cart's rules: rows belong to the session's member; a row holds one SKU; quantities stay
 // within the SKU's stock and the product's quantity rule.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
@@ -51,62 +51,62 @@ export function toCartItem(r: CartJoinRow): CartItem {
   };
 }
 
-export function addToCart(db: Db, memberId: string, productId: string, skuId: string, number: number): { id: string; number: number } {
-  return db.transaction(() => {
-    const ps: ProductSkuRow | undefined = repo.findProductSku(db, productId, skuId);
-    if (!ps) refuse(repo.productExists(db, productId) ? '请选择商品规格' : '商品不存在');
+export async function addToCart(db: Sql, memberId: string, productId: string, skuId: string, number: number): Promise<{ id: string; number: number }> {
+  return await db.tx(async (t) => {
+    const ps: ProductSkuRow | undefined = await repo.findProductSku(t, productId, skuId);
+    if (!ps) refuse(await repo.productExists(t, productId) ? '请选择商品规格' : '商品不存在');
     const reason = unbuyableReason(ps);
     if (reason) refuse(reason);
-    const have = repo.findBySku(db, memberId, skuId);
+    const have = await repo.findBySku(t, memberId, skuId);
     const total = (have?.num ?? 0) + number;
     if (total > ps.s_stock) refuse(have ? `库存不足，购物车中已有${have.num}件` : '库存不足');
     const cap = quantityCap(ps.p_doc);
     if (total > cap) refuse(`该商品每次最多购买${cap}件`);
     if (have) {
-      repo.setNum(db, memberId, have.id, total);
+      await repo.setNum(t, memberId, have.id, total);
       return { id: have.id, number: total };
     }
     const id = newId();
-    repo.insertRow(db, { id, memberId, productId, skuId, num: total });
+    await repo.insertRow(t, { id, memberId, productId, skuId, num: total });
     return { id, number: total };
-  })();
+  });
 }
 
-export function listCart(db: Db, memberId: string, pageNumber: number, pageSize: number) {
-  const rows = repo.listRows(db, memberId, pageSize, (pageNumber - 1) * pageSize).map(toCartItem);
-  return { rows, total: repo.countRows(db, memberId) };
+export async function listCart(db: Sql, memberId: string, pageNumber: number, pageSize: number) {
+  const rows = (await repo.listRows(db, memberId, pageSize, (pageNumber - 1) * pageSize)).map(toCartItem);
+  return { rows, total: await repo.countRows(db, memberId) };
 }
 
-function requireOwned(db: Db, memberId: string, ids: string[]) {
+async function requireOwned(db: Sql, memberId: string, ids: string[]) {
   const unique = [...new Set(ids)];
-  if (repo.ownedIds(db, memberId, unique).length !== unique.length) refuse('购物车商品不存在或已删除');
+  if ((await repo.ownedIds(db, memberId, unique)).length !== unique.length) refuse('购物车商品不存在或已删除');
   return unique;
 }
 
-export function setChecked(db: Db, memberId: string, ids: string[], checked: boolean) {
-  db.transaction(() => {
-    repo.setChecked(db, memberId, requireOwned(db, memberId, ids), checked);
-  })();
+export async function setChecked(db: Sql, memberId: string, ids: string[], checked: boolean) {
+  await db.tx(async (t) => {
+    await repo.setChecked(t, memberId, await requireOwned(t, memberId, ids), checked);
+  });
 }
 
-export function setNumber(db: Db, memberId: string, id: string, number: number) {
-  db.transaction(() => {
-    const [row] = repo.rowsByIds(db, memberId, [id]);
+export async function setNumber(db: Sql, memberId: string, id: string, number: number) {
+  await db.tx(async (t) => {
+    const [row] = await repo.rowsByIds(t, memberId, [id]);
     if (!row) refuse('购物车商品不存在或已删除');
     const reason = unbuyableReason(row);
     if (reason) refuse(reason);
     if (number > row.s_stock) refuse(`库存不足，最多可购买${row.s_stock}件`);
     const cap = quantityCap(row.p_doc);
     if (number > cap) refuse(`该商品每次最多购买${cap}件`);
-    repo.setNum(db, memberId, id, number);
-  })();
+    await repo.setNum(t, memberId, id, number);
+  });
 }
 
-export function remove(db: Db, memberId: string, ids: string[]) {
-  db.transaction(() => {
-    repo.removeRows(db, memberId, requireOwned(db, memberId, ids));
-  })();
+export async function remove(db: Sql, memberId: string, ids: string[]) {
+  await db.tx(async (t) => {
+    await repo.removeRows(t, memberId, await requireOwned(t, memberId, ids));
+  });
 }
 
-export const removeAll = (db: Db, memberId: string) => repo.removeAll(db, memberId);
-export const countCart = (db: Db, memberId: string) => repo.countRows(db, memberId);
+export const removeAll = (db: Sql, memberId: string) => repo.removeAll(db, memberId);
+export const countCart = (db: Sql, memberId: string) => repo.countRows(db, memberId);

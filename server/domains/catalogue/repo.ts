@@ -1,7 +1,6 @@
 // All catalogue SQL. Statements take their values as ? parameters only; the few statements built
 // at run time are put together from the fixed fragments below, never from request text.
-import type Database from 'better-sqlite3';
-import type { Db } from '../../db/index.js';
+import { likePattern, type Sql, type SqlValue } from '../../db/index.js';
 
 export interface ProductDbRow {
   id: string;
@@ -62,6 +61,7 @@ const PRODUCT_COLUMNS =
   'p.id, p.title, p.title2, p.keywords, p.first_cate_name, p.cate_name, p.status, p.is_del, p.is_hot, p.is_new, p.type, p.price_fen, p.market_price_fen, p.stock, p.sales, p.look_num, p.comment_count, p.good_rate, p.sort, p.company, p.certif, p.doc, p.created_at, p.updated_at';
 
 // 3 is the price from high to low (the down arrow), 4 from low to high (the up arrow).
+// -- sqlite-only: ties fall back to rowid (insertion order) here and in the lists below
 const ORDER_BY: Record<number, string> = {
   1: 'p.sort DESC, p.created_at DESC, p.rowid',
   2: 'p.sales DESC, p.rowid',
@@ -94,186 +94,166 @@ export interface RatingDbRow {
   member_doc: string | null;
 }
 
-/** Escapes LIKE's wildcards so that a keyword matches itself only. */
-export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+// Total counts of a filter stay valid until the catalogue version moves.
+const countCaches = new WeakMap<object, { version: number; counts: Map<string, number> }>();
+function countCache(db: Sql, version: number): Map<string, number> {
+  let c = countCaches.get(db);
+  if (!c || c.version !== version) countCaches.set(db, (c = { version, counts: new Map() }));
+  return c.counts;
 }
 
-export function createCatalogueRepo(db: Db) {
-  const statements = new Map<string, Database.Statement>();
-  const prepared = (sql: string) => {
-    let s = statements.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      statements.set(sql, s);
-    }
-    return s;
-  };
-
-  // Total counts of a filter stay valid until the catalogue version moves.
-  const counts = new Map<string, number>();
-  let countsVersion = -1;
-  const versionStmt = db.prepare('SELECT version FROM catalogue_state WHERE id = 1').pluck();
-
-  function whereOf(f: ListFilter): { where: string; params: unknown[] } {
-    const parts = ['p.status = 1', 'p.is_del = 0'];
-    const params: unknown[] = [];
-    if (f.isHot) parts.push('p.is_hot = 1');
-    if (f.isNew) parts.push('p.is_new = 1');
-    if (f.firstCateName) {
-      parts.push('p.first_cate_name = ?');
-      params.push(f.firstCateName);
-    }
-    if (f.cateName) {
-      parts.push('p.cate_name = ?');
-      params.push(f.cateName);
-    }
-    if (f.keyword) {
-      parts.push("(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')");
-      const pattern = likeContains(f.keyword);
-      params.push(pattern, pattern, pattern);
-    }
-    if (f.certif) {
-      parts.push('p.certif = ?');
-      params.push(f.certif);
-    }
-    return { where: parts.join(' AND '), params };
-  }
-
-  return {
-    version: () => versionStmt.get() as number,
-
-    listProducts(f: ListFilter): { rows: ProductDbRow[]; total: number } {
-      const { where, params } = whereOf(f);
-      const order = ORDER_BY[f.sortType] ?? ORDER_BY[1];
-      const rows = prepared(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-        ...params,
-        f.limit,
-        f.offset,
-      ) as ProductDbRow[];
-      const version = versionStmt.get() as number;
-      if (version !== countsVersion) {
-        counts.clear();
-        countsVersion = version;
-      }
-      const countSql = `SELECT COUNT(*) FROM products p WHERE ${where}`;
-      const key = countSql + '\u0000' + JSON.stringify(params);
-      let total = counts.get(key);
-      if (total === undefined) {
-        total = prepared(countSql).pluck().get(...params) as number;
-        if (counts.size >= 2000) counts.clear();
-        counts.set(key, total);
-      }
-      return { rows, total };
-    },
-
-    productById(id: string): ProductDbRow | undefined {
-      return prepared(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`).get(id) as ProductDbRow | undefined;
-    },
-
-    /** Related products: the same subcategory first, then the same top category, by sales. */
-    related(p: ProductDbRow, limit: number): ProductDbRow[] {
-      const same = prepared(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_del = 0 AND p.first_cate_name = ? AND p.cate_name = ? AND p.id <> ? ORDER BY p.sales DESC, p.rowid LIMIT ?`,
-      ).all(p.first_cate_name, p.cate_name, p.id, limit) as ProductDbRow[];
-      if (same.length >= limit) return same;
-      const more = prepared(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_del = 0 AND p.first_cate_name = ? AND p.cate_name <> ? AND p.id <> ? ORDER BY p.sales DESC, p.rowid LIMIT ?`,
-      ).all(p.first_cate_name, p.cate_name, p.id, limit - same.length) as ProductDbRow[];
-      return same.concat(more);
-    },
-
-    countView(id: string) {
-      prepared('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(id);
-    },
-
-    skusOf(productIds: string[]): Map<string, SkuDbRow[]> {
-      const out = new Map<string, SkuDbRow[]>();
-      if (!productIds.length) return out;
-      const marks = productIds.map(() => '?').join(',');
-      const rows = prepared(`SELECT * FROM skus WHERE product_id IN (${marks}) AND is_del = 0 ORDER BY product_id, position`).all(...productIds) as SkuDbRow[];
-      for (const r of rows) {
-        const list = out.get(r.product_id);
-        if (list) list.push(r);
-        else out.set(r.product_id, [r]);
-      }
-      return out;
-    },
-
-    categories(): { id: string; parent_id: string | null; name: string; icon: string; sort: number }[] {
-      return prepared('SELECT id, parent_id, name, icon, sort FROM categories WHERE status = 1 ORDER BY sort, rowid').all() as any[];
-    },
-
-    adverts(place: string): { id: string; advert_type: string; name: string; image: string; link: string }[] {
-      return prepared('SELECT id, advert_type, name, image, link FROM adverts WHERE place = ? AND status = 1 ORDER BY advert_type, sort, rowid').all(place) as any[];
-    },
-
-    hotKeywords(type: string, limit: number): { name: string }[] {
-      return prepared('SELECT name FROM search_keywords WHERE type = ? AND status = 1 ORDER BY search_count DESC, updated_at DESC LIMIT ?').all(type, limit) as {
-        name: string;
-      }[];
-    },
-
-    countKeyword(type: string, name: string, at: number) {
-      prepared(
-        'INSERT INTO search_keywords (type, name, search_count, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(type, name) DO UPDATE SET search_count = search_count + 1, updated_at = excluded.updated_at',
-      ).run(type, name, at);
-    },
-
-    isFavorite(memberId: string, productId: string): boolean {
-      return !!prepared('SELECT 1 FROM favorites WHERE member_id = ? AND product_id = ?').get(memberId, productId);
-    },
-
-    addFavorite(id: string, memberId: string, productId: string, at: number) {
-      prepared('INSERT INTO favorites (id, member_id, product_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(member_id, product_id) DO NOTHING').run(
-        id,
-        memberId,
-        productId,
-        at,
-      );
-    },
-
-    removeFavorite(memberId: string, productId: string): number {
-      return prepared('DELETE FROM favorites WHERE member_id = ? AND product_id = ?').run(memberId, productId).changes;
-    },
-
-    favorites(memberId: string, offset: number, limit: number): { total: number; rows: (ProductDbRow & { fav_id: string; fav_at: number })[] } {
-      const total = prepared('SELECT COUNT(*) FROM favorites WHERE member_id = ?').pluck().get(memberId) as number;
-      const rows = prepared(
-        `SELECT f.id AS fav_id, f.created_at AS fav_at, ${PRODUCT_COLUMNS} FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.member_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-      ).all(memberId, limit, offset) as any[];
-      return { total, rows };
-    },
-
-    ratings(productId: string, kind: number, offset: number, limit: number): { total: number; rows: RatingDbRow[] } {
-      const where = `r.product_id = ? AND r.status = 1 AND ${RATING_KINDS[kind] ?? RATING_KINDS[0]}`;
-      const total = prepared(`SELECT COUNT(*) FROM ratings r WHERE ${where}`).pluck().get(productId) as number;
-      const rows = prepared(
-        `SELECT r.id, r.rating, r.content, r.images, r.anonymous, r.reply, r.sku, r.created_at, m.nickname, m.username, m.avatar, m.doc AS member_doc
-         FROM ratings r LEFT JOIN members m ON m.id = r.member_id WHERE ${where} ORDER BY r.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`,
-      ).all(productId, limit, offset) as RatingDbRow[];
-      return { total, rows };
-    },
-
-    /** Five counts in tab order: all, good, medium, bad, with pictures. */
-    ratingCounts(productId: string): number[] {
-      const r = prepared(
-        `SELECT COUNT(*) AS a, COALESCE(SUM(rating >= 4), 0) AS g, COALESCE(SUM(rating = 3), 0) AS m, COALESCE(SUM(rating <= 2), 0) AS b, COALESCE(SUM(has_images), 0) AS i
-         FROM ratings WHERE product_id = ? AND status = 1`,
-      ).get(productId) as { a: number; g: number; m: number; b: number; i: number };
-      return [r.a, r.g, r.m, r.b, r.i];
-    },
-  };
+/** Moves whenever products or SKUs change (kept by triggers). */
+export async function catalogueVersion(db: Sql): Promise<number> {
+  return (await db.value<number>('SELECT version FROM catalogue_state WHERE id = 1')) ?? 0;
 }
 
-export type CatalogueRepo = ReturnType<typeof createCatalogueRepo>;
-
-const repos = new WeakMap<Db, CatalogueRepo>();
-export function catalogueRepo(db: Db): CatalogueRepo {
-  let r = repos.get(db);
-  if (!r) {
-    r = createCatalogueRepo(db);
-    repos.set(db, r);
+function whereOf(f: ListFilter): { where: string; params: SqlValue[] } {
+  const parts = ['p.status = 1', 'p.is_del = 0'];
+  const params: SqlValue[] = [];
+  if (f.isHot) parts.push('p.is_hot = 1');
+  if (f.isNew) parts.push('p.is_new = 1');
+  if (f.firstCateName) {
+    parts.push('p.first_cate_name = ?');
+    params.push(f.firstCateName);
   }
-  return r;
+  if (f.cateName) {
+    parts.push('p.cate_name = ?');
+    params.push(f.cateName);
+  }
+  if (f.keyword) {
+    parts.push("(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')");
+    const pattern = likePattern(f.keyword);
+    params.push(pattern, pattern, pattern);
+  }
+  if (f.certif) {
+    parts.push('p.certif = ?');
+    params.push(f.certif);
+  }
+  return { where: parts.join(' AND '), params };
+}
+
+export async function listProducts(db: Sql, f: ListFilter): Promise<{ rows: ProductDbRow[]; total: number }> {
+  const { where, params } = whereOf(f);
+  const order = ORDER_BY[f.sortType] ?? ORDER_BY[1];
+  const rows = (await db.all(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, f.limit, f.offset)) as ProductDbRow[];
+  const cache = countCache(db, await catalogueVersion(db));
+  const countSql = `SELECT COUNT(*) FROM products p WHERE ${where}`;
+  const key = countSql + '\u0000' + JSON.stringify(params);
+  let total = cache.get(key);
+  if (total === undefined) {
+    total = (await db.value(countSql, ...params)) as number;
+    if (cache.size >= 2000) cache.clear();
+    cache.set(key, total);
+  }
+  return { rows, total };
+}
+
+export async function productById(db: Sql, id: string): Promise<ProductDbRow | undefined> {
+  return (await db.one(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`, id)) as ProductDbRow | undefined;
+}
+
+/** Related products: the same subcategory first, then the same top category, by sales. */
+export async function related(db: Sql, p: ProductDbRow, limit: number): Promise<ProductDbRow[]> {
+  const same = (await db.all(
+    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_del = 0 AND p.first_cate_name = ? AND p.cate_name = ? AND p.id <> ? ORDER BY p.sales DESC, p.rowid LIMIT ?`,
+    p.first_cate_name,
+    p.cate_name,
+    p.id,
+    limit,
+  )) as ProductDbRow[];
+  if (same.length >= limit) return same;
+  const more = (await db.all(
+    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_del = 0 AND p.first_cate_name = ? AND p.cate_name <> ? AND p.id <> ? ORDER BY p.sales DESC, p.rowid LIMIT ?`,
+    p.first_cate_name,
+    p.cate_name,
+    p.id,
+    limit - same.length,
+  )) as ProductDbRow[];
+  return same.concat(more);
+}
+
+export async function countView(db: Sql, id: string) {
+  await db.run('UPDATE products SET look_num = look_num + 1 WHERE id = ?', id);
+}
+
+export async function skusOf(db: Sql, productIds: string[]): Promise<Map<string, SkuDbRow[]>> {
+  const out = new Map<string, SkuDbRow[]>();
+  if (!productIds.length) return out;
+  const marks = productIds.map(() => '?').join(',');
+  const rows = (await db.all(`SELECT * FROM skus WHERE product_id IN (${marks}) AND is_del = 0 ORDER BY product_id, position`, ...productIds)) as SkuDbRow[];
+  for (const r of rows) {
+    const list = out.get(r.product_id);
+    if (list) list.push(r);
+    else out.set(r.product_id, [r]);
+  }
+  return out;
+}
+
+export async function categories(db: Sql): Promise<{ id: string; parent_id: string | null; name: string; icon: string; sort: number }[]> {
+  return (await db.all('SELECT id, parent_id, name, icon, sort FROM categories WHERE status = 1 ORDER BY sort, rowid')) as any[];
+}
+
+export async function adverts(db: Sql, place: string): Promise<{ id: string; advert_type: string; name: string; image: string; link: string }[]> {
+  return (await db.all('SELECT id, advert_type, name, image, link FROM adverts WHERE place = ? AND status = 1 ORDER BY advert_type, sort, rowid', place)) as any[];
+}
+
+export async function hotKeywords(db: Sql, type: string, limit: number): Promise<{ name: string }[]> {
+  return (await db.all('SELECT name FROM search_keywords WHERE type = ? AND status = 1 ORDER BY search_count DESC, updated_at DESC LIMIT ?', type, limit)) as {
+    name: string;
+  }[];
+}
+
+export async function countKeyword(db: Sql, type: string, name: string, at: number) {
+  await db.run(
+    'INSERT INTO search_keywords (type, name, search_count, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(type, name) DO UPDATE SET search_count = search_count + 1, updated_at = excluded.updated_at',
+    type,
+    name,
+    at,
+  );
+}
+
+export async function isFavorite(db: Sql, memberId: string, productId: string): Promise<boolean> {
+  return !!(await db.one('SELECT 1 FROM favorites WHERE member_id = ? AND product_id = ?', memberId, productId));
+}
+
+export async function addFavorite(db: Sql, id: string, memberId: string, productId: string, at: number) {
+  await db.run('INSERT INTO favorites (id, member_id, product_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(member_id, product_id) DO NOTHING', id, memberId, productId, at);
+}
+
+export async function removeFavorite(db: Sql, memberId: string, productId: string): Promise<number> {
+  return (await db.run('DELETE FROM favorites WHERE member_id = ? AND product_id = ?', memberId, productId)).changes;
+}
+
+export async function favorites(db: Sql, memberId: string, offset: number, limit: number): Promise<{ total: number; rows: (ProductDbRow & { fav_id: string; fav_at: number })[] }> {
+  const total = (await db.value('SELECT COUNT(*) FROM favorites WHERE member_id = ?', memberId)) as number;
+  const rows = (await db.all(
+    `SELECT f.id AS fav_id, f.created_at AS fav_at, ${PRODUCT_COLUMNS} FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.member_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+    memberId,
+    limit,
+    offset,
+  )) as any[];
+  return { total, rows };
+}
+
+export async function ratings(db: Sql, productId: string, kind: number, offset: number, limit: number): Promise<{ total: number; rows: RatingDbRow[] }> {
+  const where = `r.product_id = ? AND r.status = 1 AND ${RATING_KINDS[kind] ?? RATING_KINDS[0]}`;
+  const total = (await db.value(`SELECT COUNT(*) FROM ratings r WHERE ${where}`, productId)) as number;
+  const rows = (await db.all(
+    `SELECT r.id, r.rating, r.content, r.images, r.anonymous, r.reply, r.sku, r.created_at, m.nickname, m.username, m.avatar, m.doc AS member_doc
+     FROM ratings r LEFT JOIN members m ON m.id = r.member_id WHERE ${where} ORDER BY r.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`,
+    productId,
+    limit,
+    offset,
+  )) as RatingDbRow[];
+  return { total, rows };
+}
+
+/** Five counts in tab order: all, good, medium, bad, with pictures. */
+export async function ratingCounts(db: Sql, productId: string): Promise<number[]> {
+  const r = (await db.one(
+    `SELECT COUNT(*) AS a, COALESCE(SUM(CASE WHEN rating >= 4 THEN 1 ELSE 0 END), 0) AS g, COALESCE(SUM(CASE WHEN rating = 3 THEN 1 ELSE 0 END), 0) AS m, COALESCE(SUM(CASE WHEN rating <= 2 THEN 1 ELSE 0 END), 0) AS b, COALESCE(SUM(has_images), 0) AS i
+     FROM ratings WHERE product_id = ? AND status = 1`,
+    productId,
+  )) as { a: number; g: number; m: number; b: number; i: number };
+  return [r.a, r.g, r.m, r.b, r.i];
 }

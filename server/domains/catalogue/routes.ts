@@ -27,63 +27,63 @@ export default defineRoutes('pzm-business', {
       keyword: text(50),
       certif: text(50),
     }),
-    (b, ctx) => {
-      const { list, total } = svc.listProducts(ctx.db, b);
+    async (b, ctx) => {
+      const { list, total } = await svc.listProducts(ctx.db, b);
       svc.listText(list);
       return paged(list, total);
     },
   ),
 
-  'client/product/pub/getTree': route(z.object({}), (_b, ctx) => ({ data: svc.categoryTree(ctx.db) })),
+  'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
 
-  'client/product/pub/getDetail': route(z.object({ id, prefix, scene: text(64) }), (b, ctx) => {
-    const { data, List } = ctx.db.transaction(() => svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null))();
+  'client/product/pub/getDetail': route(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
+    const { data, List } = await ctx.db.tx((t) => svc.productDetail(t, b.id, ctx.member?.id ?? null));
     return { data, List };
   }),
 
-  'client/product/pub/getNewParam': route(z.object({}), (_b, ctx) => ({ data: svc.newParam(ctx.db) })),
+  'client/product/pub/getNewParam': route(z.object({}), async (_b, ctx) => ({ data: await svc.newParam(ctx.db) })),
 
-  'client/advert/pub/getAdvertList': route(z.object({ cate_name: text(50), appcode: text(64) }), (b, ctx) => ({
-    data: svc.advertPayload(ctx.db, (b.appcode || b.cate_name || 'home').trim() || 'home'),
+  'client/advert/pub/getAdvertList': route(z.object({ cate_name: text(50), appcode: text(64) }), async (b, ctx) => ({
+    data: await svc.advertPayload(ctx.db, (b.appcode || b.cate_name || 'home').trim() || 'home'),
   })),
 
-  'client/keyword/pub/getList': route(z.object({ type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }), (b, ctx) => ({
-    data: svc.hotKeywords(ctx.db, b.type),
+  'client/keyword/pub/getList': route(z.object({ type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }), async (b, ctx) => ({
+    data: await svc.hotKeywords(ctx.db, b.type),
   })),
 
   'client/keyword/pub/savedata': route(
     z.object({ keyword: z.string().max(50), type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }),
-    (b, ctx) => {
-      svc.countSearch(ctx.db, b.type, b.keyword);
+    async (b, ctx) => {
+      await svc.countSearch(ctx.db, b.type, b.keyword);
       return {};
     },
   ),
 
-  'client/favorite/kh/getList': route(z.object({ ...page, uid: z.unknown().optional() }), (b, ctx) => {
+  'client/favorite/kh/getList': route(z.object({ ...page, uid: z.unknown().optional() }), async (b, ctx) => {
     // the list is always the session member's, whatever uid the screen sends
-    const { list, total } = svc.favoriteList(ctx.db, ctx.member.id, b.pageNumber, b.pageSize);
+    const { list, total } = await svc.favoriteList(ctx.db, ctx.member.id, b.pageNumber, b.pageSize);
     return paged(list, total);
   }),
 
-  'client/favorite/kh/savedata': route(z.object({ product_id: id, prefix }), (b, ctx) => {
-    svc.addFavorite(ctx.db, ctx.member.id, b.product_id);
+  'client/favorite/kh/savedata': route(z.object({ product_id: id, prefix }), async (b, ctx) => {
+    await svc.addFavorite(ctx.db, ctx.member.id, b.product_id);
     return { msg: '收藏成功' };
   }),
 
-  'client/favorite/kh/remove': route(z.object({ product_id: id, prefix }), (b, ctx) => {
-    svc.removeFavorite(ctx.db, ctx.member.id, b.product_id);
+  'client/favorite/kh/remove': route(z.object({ product_id: id, prefix }), async (b, ctx) => {
+    await svc.removeFavorite(ctx.db, ctx.member.id, b.product_id);
     return { msg: '已取消收藏' };
   }),
 
   'client/rating/pub/getList': route(
     z.object({ ...page, product_id: id, type: z.coerce.number().int().min(0).max(4).default(0) }),
-    (b, ctx) => {
-      const { list, total } = svc.ratingList(ctx.db, b.product_id, b.type, b.pageNumber, b.pageSize);
+    async (b, ctx) => {
+      const { list, total } = await svc.ratingList(ctx.db, b.product_id, b.type, b.pageNumber, b.pageSize);
       return paged(list, total);
     },
   ),
 
-  'client/rating/pub/getcount': route(z.object({ product_id: id }), (b, ctx) => ({ data: svc.ratingCounts(ctx.db, b.product_id) })),
+  'client/rating/pub/getcount': route(z.object({ product_id: id }), async (b, ctx) => ({ data: await svc.ratingCounts(ctx.db, b.product_id) })),
 });
 
 const LIST_PATH = '/pzm-business/client/product/pub/getList';

@@ -1,11 +1,12 @@
 // Catalogue rules: product lists, the detail with its view count, the category tree, adverts,
 // hot keywords, favourites and ratings.
-import type { Db } from '../../db/index.js';
-import { getMetaSync, parseDoc } from '../../db/index.js';
+import type { Db, Sql } from '../../db/index.js';
+import { getMeta, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
-import { catalogueRepo, type ListFilter, type RatingDbRow } from './repo.js';
+import * as repo from './repo.js';
+import type { ListFilter, RatingDbRow } from './repo.js';
 import { productRecord, productRow } from './records.js';
 
 export interface ListQuery {
@@ -26,8 +27,7 @@ const PAGE_TTL_MS = 5000;
 const PAGE_CACHE_MAX = 2000;
 const pageCaches = new WeakMap<Db, Map<string, { version: number; at: number; list: ProductRow[]; total: number }>>();
 
-export function listProducts(db: Db, q: ListQuery): { list: ProductRow[]; total: number } {
-  const repo = catalogueRepo(db);
+export async function listProducts(db: Db, q: ListQuery): Promise<{ list: ProductRow[]; total: number }> {
   const cate = (q.cate_name ?? '').trim();
   const filter: ListFilter = {
     sortType: q.sort_type,
@@ -44,13 +44,13 @@ export function listProducts(db: Db, q: ListQuery): { list: ProductRow[]; total:
   let cache = pageCaches.get(db);
   if (!cache) pageCaches.set(db, (cache = new Map()));
   const key = JSON.stringify(filter);
-  const version = repo.version();
+  const version = await repo.catalogueVersion(db);
   const now = Date.now();
   const hit = cache.get(key);
   if (hit && hit.version === version && now - hit.at < PAGE_TTL_MS) return hit;
 
-  const { rows, total } = repo.listProducts(filter);
-  const skus = repo.skusOf(rows.map((r) => r.id));
+  const { rows, total } = await repo.listProducts(db, filter);
+  const skus = await repo.skusOf(db, rows.map((r) => r.id));
   const entry = { version, at: now, list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
   if (cache.size >= PAGE_CACHE_MAX) cache.clear();
   cache.set(key, entry);
@@ -75,21 +75,20 @@ export function isKeptList(list: unknown): list is ProductRow[] {
   return Array.isArray(list) && listTexts.has(list);
 }
 
-export function productDetail(db: Db, id: string, memberId: string | null) {
-  const repo = catalogueRepo(db);
-  const row = repo.productById(id);
+export async function productDetail(db: Sql, id: string, memberId: string | null) {
+  const row = await repo.productById(db, id);
   if (!row) refuse('商品不存在');
   if (row.is_del) refuse('该商品已删除');
-  repo.countView(id);
+  await repo.countView(db, id);
   row.look_num += 1;
-  const data = { ...productRecord(row, repo.skusOf([id]).get(id) ?? []), fav: memberId ? repo.isFavorite(memberId, id) : false };
-  const related = repo.related(row, 10);
-  const skus = repo.skusOf(related.map((r) => r.id));
+  const data = { ...productRecord(row, (await repo.skusOf(db, [id])).get(id) ?? []), fav: memberId ? await repo.isFavorite(db, memberId, id) : false };
+  const related = await repo.related(db, row, 10);
+  const skus = await repo.skusOf(db, related.map((r) => r.id));
   return { data, List: related.map((r) => productRow(r, skus.get(r.id) ?? [])) };
 }
 
-export function categoryTree(db: Db): CategoryNode[] {
-  const all = catalogueRepo(db).categories();
+export async function categoryTree(db: Sql): Promise<CategoryNode[]> {
+  const all = await repo.categories(db);
   const tops = all.filter((c) => !c.parent_id);
   return tops.map((t) => ({
     _id: t.id,
@@ -107,8 +106,8 @@ export function secondsToRoundEnd(now = Date.now()): number {
   return Math.max(1, Math.round((next - now) / 1000));
 }
 
-export function newParam(db: Db) {
-  const stored = parseDoc<{ title?: string; title2?: string; title3?: string; title4?: string }>(getMetaSync(db, 'catalogue.new_param'));
+export async function newParam(db: Sql) {
+  const stored = parseDoc<{ title?: string; title2?: string; title3?: string; title4?: string }>(await getMeta(db, 'catalogue.new_param'));
   return {
     timestamp: secondsToRoundEnd(),
     title: stored.title ?? '新人专享',
@@ -118,11 +117,10 @@ export function newParam(db: Db) {
   };
 }
 
-export function advertPayload(db: Db, place: string) {
-  const repo = catalogueRepo(db);
-  let rows = repo.adverts(place);
+export async function advertPayload(db: Sql, place: string) {
+  let rows = await repo.adverts(db, place);
   // a shop without adverts of its own shows the home adverts
-  if (!rows.length && place !== 'home') rows = repo.adverts('home');
+  if (!rows.length && place !== 'home') rows = await repo.adverts(db, 'home');
   return {
     advertList: rows
       .filter((r) => r.advert_type === 'carousel' || r.advert_type === 'middle')
@@ -132,33 +130,31 @@ export function advertPayload(db: Db, place: string) {
   };
 }
 
-export function hotKeywords(db: Db, type: string) {
-  return catalogueRepo(db).hotKeywords(type, 10);
+export async function hotKeywords(db: Sql, type: string) {
+  return await repo.hotKeywords(db, type, 10);
 }
 
-export function countSearch(db: Db, type: string, keyword: string) {
+export async function countSearch(db: Sql, type: string, keyword: string) {
   const text = keyword.trim();
   if (!text) return;
-  catalogueRepo(db).countKeyword(type, text, Date.now());
+  await repo.countKeyword(db, type, text, Date.now());
 }
 
 // ---- favourites ----
 
-export function addFavorite(db: Db, memberId: string, productId: string) {
-  const repo = catalogueRepo(db);
-  const p = repo.productById(productId);
+export async function addFavorite(db: Sql, memberId: string, productId: string) {
+  const p = await repo.productById(db, productId);
   if (!p || p.is_del) refuse('商品不存在或已删除');
-  repo.addFavorite(newId(), memberId, productId, Date.now());
+  await repo.addFavorite(db, newId(), memberId, productId, Date.now());
 }
 
-export function removeFavorite(db: Db, memberId: string, productId: string) {
-  catalogueRepo(db).removeFavorite(memberId, productId);
+export async function removeFavorite(db: Sql, memberId: string, productId: string) {
+  await repo.removeFavorite(db, memberId, productId);
 }
 
-export function favoriteList(db: Db, memberId: string, pageNumber: number, pageSize: number) {
-  const repo = catalogueRepo(db);
-  const { total, rows } = repo.favorites(memberId, (pageNumber - 1) * pageSize, pageSize);
-  const skus = repo.skusOf(rows.map((r) => r.id));
+export async function favoriteList(db: Sql, memberId: string, pageNumber: number, pageSize: number) {
+  const { total, rows } = await repo.favorites(db, memberId, (pageNumber - 1) * pageSize, pageSize);
+  const skus = await repo.skusOf(db, rows.map((r) => r.id));
   // the product's _add_time is the moment it was favourited: the screen labels it "收藏时间"
   const list = rows.map((r) => ({ _id: r.fav_id, product: { ...productRow(r, skus.get(r.id) ?? []), _add_time: r.fav_at } }));
   return { list, total };
@@ -203,13 +199,13 @@ export function toRatingRecord(r: RatingDbRow): RatingRecord {
   };
 }
 
-export function ratingList(db: Db, productId: string, kind: number, pageNumber: number, pageSize: number) {
-  const { total, rows } = catalogueRepo(db).ratings(productId, kind, (pageNumber - 1) * pageSize, pageSize);
+export async function ratingList(db: Sql, productId: string, kind: number, pageNumber: number, pageSize: number) {
+  const { total, rows } = await repo.ratings(db, productId, kind, (pageNumber - 1) * pageSize, pageSize);
   const list: RatingRecord[] = rows.map(toRatingRecord);
   return { list, total };
 }
 
 /** Five counts in tab order: all, good, medium, bad, with pictures. */
-export function ratingCounts(db: Db, productId: string): number[] {
-  return catalogueRepo(db).ratingCounts(productId);
+export async function ratingCounts(db: Sql, productId: string): Promise<number[]> {
+  return await repo.ratingCounts(db, productId);
 }

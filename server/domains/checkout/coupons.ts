@@ -4,7 +4,7 @@
 // amount), start_time / end_time (ms, end inclusive), used (0/1), order_id, used_at. A held
 // coupon's `state` for the screens: 1 usable, 2 used ("已使用"), 3 expired ("已过期"),
 // 4 not yet valid ("未生效").
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import type { CheckoutCoupon } from '../../../contract/order.js';
 
@@ -41,18 +41,14 @@ export function toCheckoutCoupon(c: MemberCouponRow): CheckoutCoupon {
 }
 
 /** The member's coupons usable now for goods of this amount, the largest discount first. */
-export function usableFor(db: Db, memberId: string, goodsFen: number): MemberCouponRow[] {
+export async function usableFor(db: Sql, memberId: string, goodsFen: number): Promise<MemberCouponRow[]> {
   const t = Date.now();
-  return db
-    .prepare(
-      'SELECT * FROM member_coupons WHERE member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ? AND total_money_fen <= ? ORDER BY coupon_money_fen DESC, end_time ASC',
-    )
-    .all(memberId, t, t, goodsFen) as MemberCouponRow[];
+  return await db.all('SELECT * FROM member_coupons WHERE member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ? AND total_money_fen <= ? ORDER BY coupon_money_fen DESC, end_time ASC', memberId, t, t, goodsFen) as MemberCouponRow[];
 }
 
 /** A coupon of this member that can be used now; refuses with the reason otherwise. */
-export function requireUsable(db: Db, memberId: string, id: string): MemberCouponRow {
-  const c = db.prepare('SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(id, memberId) as MemberCouponRow | undefined;
+export async function requireUsable(db: Sql, memberId: string, id: string): Promise<MemberCouponRow> {
+  const c = await db.one('SELECT * FROM member_coupons WHERE id = ? AND member_id = ?', id, memberId) as MemberCouponRow | undefined;
   if (!c) refuse('优惠券不存在');
   const { state } = couponState(c);
   if (state === 2) refuse('优惠券已使用');
@@ -62,10 +58,8 @@ export function requireUsable(db: Db, memberId: string, id: string): MemberCoupo
 }
 
 /** Marks the coupon used by the order; refuses when it was used meanwhile. Inside the order's transaction. */
-export function consume(db: Db, memberId: string, id: string, orderId: string) {
+export async function consume(db: Sql, memberId: string, id: string, orderId: string) {
   const t = Date.now();
-  const r = db
-    .prepare('UPDATE member_coupons SET used = 1, order_id = ?, used_at = ? WHERE id = ? AND member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ?')
-    .run(orderId, t, id, memberId, t, t);
+  const r = await db.run('UPDATE member_coupons SET used = 1, order_id = ?, used_at = ? WHERE id = ? AND member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ?', orderId, t, id, memberId, t, t);
   if (r.changes !== 1) refuse('优惠券不可用');
 }

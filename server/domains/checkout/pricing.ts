@@ -11,7 +11,7 @@
 //                `free_delivery_over_fen` (0 = never free); nothing in pickup mode
 //   tip        = whole yuan 0..1000
 //   pay        = goods - reduction - coupon + freight + delivery + tip
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 
@@ -26,8 +26,8 @@ export const DEFAULT_RULE: PricingRule = { line_freight_fen: 0, delivery_fee_fen
 
 const whole = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? (v as number) : 0);
 
-export function readRule(db: Db): PricingRule {
-  const row = db.prepare('SELECT doc FROM checkout_rules WHERE id = 1').get() as { doc: string } | undefined;
+export async function readRule(db: Sql): Promise<PricingRule> {
+  const row = await db.one('SELECT doc FROM checkout_rules WHERE id = 1') as { doc: string } | undefined;
   const d = parseDoc(row?.doc);
   return {
     line_freight_fen: whole(d.line_freight_fen),
@@ -39,11 +39,8 @@ export function readRule(db: Db): PricingRule {
   };
 }
 
-export function writeRule(db: Db, rule: PricingRule) {
-  db.prepare('INSERT INTO checkout_rules (id, doc, updated_at) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at').run(
-    JSON.stringify(rule),
-    Date.now(),
-  );
+export async function writeRule(db: Sql, rule: PricingRule) {
+  await db.run('INSERT INTO checkout_rules (id, doc, updated_at) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at', JSON.stringify(rule), Date.now());
 }
 
 export function lineFreight(rule: PricingRule, productType: number, productDoc: Record<string, any>): number {

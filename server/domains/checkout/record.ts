@@ -8,7 +8,7 @@
 //   goods_tip, goods_delivery, pay_price } in fen, coupon: { _id, title, coupon_money_fen },
 //   pay_data: { pay_type, pay_type_str, images?, pay_time?, transaction_id? }, timeline: [...]
 // toOrderRecord converts it to yuan; other order areas use it and keep to this layout.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { yuan } from '../../http/envelope.js';
 import { orderStatusText, type OrderLine, type OrderRecord, type PriceData } from '../../../contract/order.js';
@@ -77,8 +77,8 @@ export function toOrderRecord(r: OrderRow): OrderRecord {
   };
 }
 
-export const findOrderByNumber = (db: Db, memberId: string, orderNumber: string) =>
-  db.prepare('SELECT * FROM orders WHERE order_number = ? AND member_id = ? AND is_del = 0').get(orderNumber, memberId) as OrderRow | undefined;
+export const findOrderByNumber = async (db: Sql, memberId: string, orderNumber: string) =>
+  await db.one('SELECT * FROM orders WHERE order_number = ? AND member_id = ? AND is_del = 0', orderNumber, memberId) as OrderRow | undefined;
 
-export const findOrderById = (db: Db, memberId: string, id: string) =>
-  db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0').get(id, memberId) as OrderRow | undefined;
+export const findOrderById = async (db: Sql, memberId: string, id: string) =>
+  await db.one('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0', id, memberId) as OrderRow | undefined;

@@ -43,6 +43,7 @@ const createFields = {
   source_type: z.coerce.number().int().optional().default(2),
 };
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- only its type is used
 const createObject = z.object(createFields);
 type CreateBody = z.infer<typeof createObject>;
 
@@ -60,14 +61,14 @@ function common(b: CreateBody) {
 }
 
 export default defineRoutes('pzm-business', {
-  'client/cart/kh/getCartConfirmData': route(z.object({ ids: z.union([idList, z.string().max(5000)]) }).passthrough(), (body, ctx) => {
+  'client/cart/kh/getCartConfirmData': route(z.object({ ids: z.union([idList, z.string().max(5000)]) }).passthrough(), async (body, ctx) => {
     const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
-    return { data: checkout.confirmData(ctx.db, ctx.member.id, checkout.cartItems(ctx.db, ctx.member.id, ids), 'cart') };
+    return { data: await checkout.confirmData(ctx.db, ctx.member.id, await checkout.cartItems(ctx.db, ctx.member.id, ids), 'cart') };
   }),
 
-  'client/order/kh/getBuyNowConfirmData': route(buyNowRecord, (body, ctx) => {
+  'client/order/kh/getBuyNowConfirmData': route(buyNowRecord, async (body, ctx) => {
     const { item, type } = buyNowItem(body);
-    return { data: checkout.confirmData(ctx.db, ctx.member.id, [item], type) };
+    return { data: await checkout.confirmData(ctx.db, ctx.member.id, [item], type) };
   }),
 
   'client/order/kh/getOrderPayPrice': route(
@@ -82,8 +83,8 @@ export default defineRoutes('pzm-business', {
         mode: modeField,
       })
       .passthrough(),
-    (body, ctx) => {
-      const p = checkout.quote(ctx.db, ctx.member.id, {
+    async (body, ctx) => {
+      const p = await checkout.quote(ctx.db, ctx.member.id, {
         goodsFen: yuanToFen(body.goods_price ?? 0, '商品金额'),
         freightFen: yuanToFen(body.goods_youfei ?? 0, '运费'),
         addressId: body.address_id.trim(),
@@ -95,11 +96,11 @@ export default defineRoutes('pzm-business', {
     },
   ),
 
-  'client/cart/kh/addByCart': route(z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(), (body, ctx) => {
+  'client/cart/kh/addByCart': route(z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(), async (body, ctx) => {
     const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
     const c = common(body);
     return {
-      data: checkout.createOrder(ctx.db, ctx.member.id, { ...c, items: checkout.cartItems(ctx.db, ctx.member.id, ids), type: 'cart', fromCart: true }),
+      data: await checkout.createOrder(ctx.db, ctx.member.id, { ...c, items: await checkout.cartItems(ctx.db, ctx.member.id, ids), type: 'cart', fromCart: true }),
       msg: '下单成功',
     };
   }),
@@ -113,14 +114,14 @@ export default defineRoutes('pzm-business', {
           .passthrough(),
       })
       .passthrough(),
-    (body, ctx) => {
+    async (body, ctx) => {
       const c = common(body);
       const type = body.type || 'Product';
       const p = body.product;
       const item: WantedItem = { productId: p.product_id, skuId: p.sku._id, num: quantity(p.number) };
       const linePriceFen = p.price === undefined || p.price === null || p.price === '' ? undefined : yuanToFen(p.price, '商品价格');
       return {
-        data: checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false }),
+        data: await checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false }),
         msg: '下单成功',
       };
     },

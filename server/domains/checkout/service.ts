@@ -3,7 +3,7 @@
 // writes the order, so that any refusal leaves everything as it was. No handler awaits between
 // reading and writing: better-sqlite3 runs each transaction to its end before the next request.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
@@ -34,12 +34,13 @@ function needsRealName(doc: Record<string, any>): boolean {
 }
 
 /** Reads the items' products and SKUs, checks they can be bought, and builds the order lines. */
-export function buildLines(db: Db, memberId: string, items: WantedItem[], kind: string): StoredLine[] {
+export async function buildLines(db: Sql, memberId: string, items: WantedItem[], kind: string): Promise<StoredLine[]> {
   if (!items.length) refuse('请选择结算商品');
-  const rule = readRule(db);
+  const rule = await readRule(db);
   let realName: boolean | undefined;
-  return items.map((it): StoredLine => {
-    const ps = cartRepo.findProductSku(db, it.productId, it.skuId);
+  const out: StoredLine[] = [];
+  for (const it of items) {
+    const ps = await cartRepo.findProductSku(db, it.productId, it.skuId);
     if (!ps) refuse('商品不存在或已下架');
     const reason = unbuyableReason(ps);
     if (reason) refuse(`${ps.p_title}：${reason}`);
@@ -48,7 +49,7 @@ export function buildLines(db: Db, memberId: string, items: WantedItem[], kind: 
     if (it.num > cap) refuse(`${ps.p_title}：每次最多购买${cap}件`);
     const doc = parseDoc(ps.p_doc);
     if (needsRealName(doc)) {
-      realName ??= !!String(repo.memberDoc(db, memberId).real_name ?? '').trim();
+      realName ??= !!String((await repo.memberDoc(db, memberId)).real_name ?? '').trim();
       if (!realName) refuse(REAL_NAME_MESSAGE);
     }
     let names: string[] = [];
@@ -58,7 +59,7 @@ export function buildLines(db: Db, memberId: string, items: WantedItem[], kind: 
       names = [];
     }
     const thumb = String(doc.thumb ?? '');
-    return {
+    out.push({
       _id: newId(),
       product_id: ps.product_id,
       prefix: PRODUCT_PREFIX,
@@ -72,15 +73,16 @@ export function buildLines(db: Db, memberId: string, items: WantedItem[], kind: 
       price: ps.s_price_fen,
       youfei: lineFreight(rule, ps.p_type, doc),
       ...(it.cartId ? { cart_id: it.cartId } : {}),
-    };
-  });
+    });
+  }
+  return out;
 }
 
 /** The member's cart rows by id, in the order given; refuses rows that are not the member's. */
-export function cartItems(db: Db, memberId: string, ids: string[]): WantedItem[] {
+export async function cartItems(db: Sql, memberId: string, ids: string[]): Promise<WantedItem[]> {
   const unique = [...new Set(ids)];
   if (!unique.length) refuse('请选择结算商品');
-  const rows = new Map(cartRepo.rowsByIds(db, memberId, unique).map((r) => [r.id, r]));
+  const rows = new Map((await cartRepo.rowsByIds(db, memberId, unique)).map((r) => [r.id, r]));
   return unique.map((id) => {
     const r = rows.get(id);
     if (!r) refuse('购物车商品不存在或已删除');
@@ -93,31 +95,31 @@ const totals = (lines: StoredLine[]) => ({
   freightFen: lines.reduce((s, l) => s + l.youfei, 0),
 });
 
-export function confirmData(db: Db, memberId: string, items: WantedItem[], type: string): OrderConfirmData {
-  const lines = buildLines(db, memberId, items, type);
+export async function confirmData(db: Sql, memberId: string, items: WantedItem[], type: string): Promise<OrderConfirmData> {
+  const lines = await buildLines(db, memberId, items, type);
   const { goodsFen } = totals(lines);
   return {
-    address: addresses.getDefault(db, memberId) ?? {},
-    get_address: repo.firstPickupPlace(db) ?? {},
+    address: await addresses.getDefault(db, memberId) ?? {},
+    get_address: await repo.firstPickupPlace(db) ?? {},
     products: lines.map(lineToYuan),
-    coupons: coupons.usableFor(db, memberId, goodsFen).map(coupons.toCheckoutCoupon),
+    coupons: (await coupons.usableFor(db, memberId, goodsFen)).map(coupons.toCheckoutCoupon),
     type,
   };
 }
 
 /** The price quote of the checkout screen, from the goods and freight totals it shows. */
-export function quote(db: Db, memberId: string, q: { goodsFen: number; freightFen: number; addressId: string; couponId: string; mode: number; tipFen: number }) {
-  if (q.addressId) addresses.getOwned(db, memberId, q.addressId);
-  const coupon = q.couponId ? coupons.requireUsable(db, memberId, q.couponId) : null;
-  return priceToYuan(price(readRule(db), { goodsFen: q.goodsFen, freightFen: q.freightFen, mode: q.mode, tipFen: q.tipFen, coupon }) as unknown as Record<string, number>);
+export async function quote(db: Sql, memberId: string, q: { goodsFen: number; freightFen: number; addressId: string; couponId: string; mode: number; tipFen: number }) {
+  if (q.addressId) await addresses.getOwned(db, memberId, q.addressId);
+  const coupon = q.couponId ? await coupons.requireUsable(db, memberId, q.couponId) : null;
+  return priceToYuan(price(await readRule(db), { goodsFen: q.goodsFen, freightFen: q.freightFen, mode: q.mode, tipFen: q.tipFen, coupon }) as unknown as Record<string, number>);
 }
 
-function newOrderNumber(db: Db): string {
+async function newOrderNumber(db: Sql): Promise<string> {
   for (;;) {
     const d = new Date(Date.now() + 8 * 3600 * 1000);
     const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
     const n = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!repo.orderNumberTaken(db, n)) return n;
+    if (!await repo.orderNumberTaken(db, n)) return n;
   }
 }
 
@@ -137,20 +139,20 @@ export interface CreateInput {
   fromCart: boolean;
 }
 
-export function createOrder(db: Db, memberId: string, input: CreateInput): OrderPayData {
-  return db.transaction((): OrderPayData => {
-    const lines = buildLines(db, memberId, input.items, input.type);
+export async function createOrder(db: Sql, memberId: string, input: CreateInput): Promise<OrderPayData> {
+  return await db.tx(async (q): Promise<OrderPayData> => {
+    const lines = await buildLines(q, memberId, input.items, input.type);
     if (input.shown.linePriceFen !== undefined && input.shown.linePriceFen !== lines[0].price) refuse('商品价格已变化，请返回重新下单');
 
     let address: AddressRecord | Record<string, never> = {};
     if (input.mode === 0) {
       if (!input.addressId) refuse('请选择收货地址');
-      address = addresses.getOwned(db, memberId, input.addressId);
+      address = await addresses.getOwned(q, memberId, input.addressId);
     }
-    const pickup: PickupPlace | Record<string, never> = repo.firstPickupPlace(db) ?? {};
-    const coupon = input.couponId ? coupons.requireUsable(db, memberId, input.couponId) : null;
+    const pickup: PickupPlace | Record<string, never> = await repo.firstPickupPlace(q) ?? {};
+    const coupon = input.couponId ? await coupons.requireUsable(q, memberId, input.couponId) : null;
     const { goodsFen, freightFen } = totals(lines);
-    const p: Price = price(readRule(db), { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
+    const p: Price = price(await readRule(q), { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
     if (
       (input.shown.deliveryFen !== undefined && input.shown.deliveryFen !== p.goods_delivery) ||
       (input.shown.reductionFen !== undefined && input.shown.reductionFen !== p.full_reduction_money)
@@ -159,13 +161,13 @@ export function createOrder(db: Db, memberId: string, input: CreateInput): Order
     }
 
     const orderId = newId();
-    for (const l of lines) if (!repo.takeStock(db, String(l.sku._id), l.number)) refuse(`${l.title}：商品库存不足`);
-    if (coupon) coupons.consume(db, memberId, coupon.id, orderId);
-    if (input.fromCart) repo.deleteCartRows(db, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
+    for (const l of lines) if (!await repo.takeStock(q, String(l.sku._id), l.number)) refuse(`${l.title}：商品库存不足`);
+    if (coupon) await coupons.consume(q, memberId, coupon.id, orderId);
+    if (input.fromCart) await repo.deleteCartRows(q, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
 
     const t = Date.now();
-    const orderNumber = newOrderNumber(db);
-    repo.insertOrder(db, {
+    const orderNumber = await newOrderNumber(q);
+    await repo.insertOrder(q, {
       id: orderId,
       orderNumber,
       memberId,
@@ -186,7 +188,7 @@ export function createOrder(db: Db, memberId: string, input: CreateInput): Order
         timeline: [{ time: t, title: '订单已提交', tip: '请尽快完成支付' }],
       },
     });
-    notify(db, 'submitted', findOrderById(db, memberId, orderId)!, {}, t);
+    await notify(q, 'submitted', (await findOrderById(q, memberId, orderId))!, {}, t);
     return { order_id: orderId, order_number: orderNumber, pay_price: yuan(p.pay_price) };
-  })();
+  });
 }

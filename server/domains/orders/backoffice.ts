@@ -1,7 +1,7 @@
 // The shop's side of an order: shipping, tracking, deciding refunds and returns, refunding a
 // returned parcel. The operator command calls these; they take an order id or order number.
-import type { Db } from '../../db/index.js';
-import { getMetaSync } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
+import { getMeta } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { CARRIERS, carrierByCode } from '../express/carriers.js';
 import { S, transition, statusText } from './machine.js';
@@ -16,9 +16,9 @@ export interface ReturnAddress {
 
 export const DEFAULT_RETURN_ADDRESS: ReturnAddress = { name: 'Tessavo售后中心', phone: '400-820-6688', address: '上海市 上海市 浦东新区 张江路88号 Tessavo仓库' };
 
-export function returnAddress(db: Db): ReturnAddress {
+export async function returnAddress(db: Sql): Promise<ReturnAddress> {
   try {
-    const v = JSON.parse(getMetaSync(db, 'orders.return_address') ?? 'null');
+    const v = JSON.parse(await getMeta(db, 'orders.return_address') ?? 'null');
     if (v && typeof v.name === 'string' && typeof v.phone === 'string' && typeof v.address === 'string') return v;
   } catch {
     // a broken setting falls back to the default address
@@ -26,8 +26,8 @@ export function returnAddress(db: Db): ReturnAddress {
   return DEFAULT_RETURN_ADDRESS;
 }
 
-function find(db: Db, ref: string) {
-  const row = repo.orderByRef(db, ref.trim());
+async function find(db: Sql, ref: string) {
+  const row = await repo.orderByRef(db, ref.trim());
   if (!row) refuse(`订单不存在：${ref}`);
   return row;
 }
@@ -39,28 +39,28 @@ function reasonText(reason: string | undefined): string {
   return r;
 }
 
-export function ship(db: Db, ref: string, opts: { carrier: string; number: string }) {
+export async function ship(db: Sql, ref: string, opts: { carrier: string; number: string }) {
   const carrier = carrierByCode(opts.carrier ?? '');
   if (!carrier) refuse(`未知的快递公司：${opts.carrier ?? ''}（可选：${CARRIERS.map((c) => c.code).join(', ')}）`);
   const number = (opts.number ?? '').trim();
   if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) refuse('快递单号应为4到40位字母或数字');
-  return db.transaction(() => {
-    const order = find(db, ref);
+  return await db.tx(async (t) => {
+    const order = await find(t, ref);
     const at = Date.now();
-    const moved = transition(db, {
+    const moved = await transition(t, {
       order,
       action: 'ship',
       at,
       tip: `${carrier.name} ${number}`,
       notice: { carrier: carrier.name, number },
     });
-    repo.insertParcel(db, { order_id: order.id, direction: 'out', shipper_code: carrier.code, shipper_name: carrier.name, logistic_code: number, created_at: at });
+    await repo.insertParcel(t, { order_id: order.id, direction: 'out', shipper_code: carrier.code, shipper_name: carrier.name, logistic_code: number, created_at: at });
     return moved;
-  }).immediate();
+  });
 }
 
 /** Adds a tracking step to the order's latest outbound parcel (or its return parcel). */
-export function addStep(db: Db, ref: string, opts: { text: string; state?: number; time?: number; returnParcel?: boolean }) {
+export async function addStep(db: Sql, ref: string, opts: { text: string; state?: number; time?: number; returnParcel?: boolean }) {
   const text = (opts.text ?? '').trim();
   if (!text) refuse('请填写物流信息');
   if (text.length > 200) refuse('物流信息不能超过200个字');
@@ -68,55 +68,50 @@ export function addStep(db: Db, ref: string, opts: { text: string; state?: numbe
   if (!Number.isInteger(state) || state < 0 || state > 9) refuse('物流状态应为0到9的整数');
   const time = opts.time ?? Date.now();
   if (!Number.isFinite(time) || time <= 0) refuse('物流时间有误');
-  return db.transaction(() => {
-    const order = find(db, ref);
-    const parcel = repo.latestParcel(db, order.id, opts.returnParcel ? 'return' : 'out');
+  return await db.tx(async (t) => {
+    const order = await find(t, ref);
+    const parcel = await repo.latestParcel(t, order.id, opts.returnParcel ? 'return' : 'out');
     if (!parcel) refuse(opts.returnParcel ? '该订单还没有退货快递' : '该订单还没有发货');
-    repo.insertStep(db, parcel.id, time, text, state);
+    await repo.insertStep(t, parcel.id, time, text, state);
     return parcel;
-  }).immediate();
+  });
 }
 
-export function acceptRefund(db: Db, ref: string) {
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'acceptRefund', notice: { where: '原支付账户' } })).immediate();
+export async function acceptRefund(db: Sql, ref: string) {
+  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'acceptRefund', notice: { where: '原支付账户' } }));
 }
 
-export function refuseRefund(db: Db, ref: string, reason: string) {
+export async function refuseRefund(db: Sql, ref: string, reason: string) {
   const r = reasonText(reason);
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refuseRefund', tip: r, patch: { refuse_reason: r }, notice: { reason: r } })).immediate();
+  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'refuseRefund', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }));
 }
 
-export function acceptReturn(db: Db, ref: string, address?: Partial<ReturnAddress>) {
-  const base = returnAddress(db);
+export async function acceptReturn(db: Sql, ref: string, address?: Partial<ReturnAddress>) {
+  const base = await returnAddress(db);
   const addr: ReturnAddress = {
     name: (address?.name ?? '').trim() || base.name,
     phone: (address?.phone ?? '').trim() || base.phone,
     address: (address?.address ?? '').trim() || base.address,
   };
-  return db.transaction(() =>
-    transition(db, { order: find(db, ref), action: 'acceptReturn', tip: `请寄回：${addr.address}`, patch: { refund: addr, refuse_reason: '' } }),
-  ).immediate();
+  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'acceptReturn', tip: `请寄回：${addr.address}`, patch: { refund: addr, refuse_reason: '' } }),
+  );
 }
 
-export function refuseReturn(db: Db, ref: string, reason: string) {
+export async function refuseReturn(db: Sql, ref: string, reason: string) {
   const r = reasonText(reason);
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refuseReturn', tip: r, patch: { refuse_reason: r }, notice: { reason: r } })).immediate();
+  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'refuseReturn', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }));
 }
 
 /** Refunds an order whose return parcel has been entered (the shop has the goods back). */
-export function refundReturn(db: Db, ref: string) {
-  return db.transaction(() => transition(db, { order: find(db, ref), action: 'refundReturn', notice: { where: '原支付账户' } })).immediate();
+export async function refundReturn(db: Sql, ref: string) {
+  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'refundReturn', notice: { where: '原支付账户' } }));
 }
 
 /** One line per order for the operator. */
-export function listOrders(db: Db, opts: { status?: number; member?: string; limit?: number }) {
-  const rows = db
-    .prepare(
-      `SELECT o.*, m.username FROM orders o JOIN members m ON m.id = o.member_id
+export async function listOrders(db: Sql, opts: { status?: number; member?: string; limit?: number }) {
+  const rows = await db.all(`SELECT o.*, m.username FROM orders o JOIN members m ON m.id = o.member_id
        WHERE (? IS NULL OR o.status = ?) AND (? IS NULL OR m.username = ? OR m.mobile = ? OR m.id = ?)
-       ORDER BY o.created_at DESC LIMIT ?`,
-    )
-    .all(opts.status ?? null, opts.status ?? null, opts.member ?? null, opts.member ?? null, opts.member ?? null, opts.member ?? null, opts.limit ?? 50) as (repo.OrderRow & {
+       ORDER BY o.created_at DESC LIMIT ?`, opts.status ?? null, opts.status ?? null, opts.member ?? null, opts.member ?? null, opts.member ?? null, opts.member ?? null, opts.limit ?? 50) as (repo.OrderRow & {
     username: string | null;
   })[];
   return rows.map((r) => ({

@@ -1,6 +1,6 @@
 // What a step of the order machine does besides moving the status. Each runs inside the step's
 // transaction, right after the status-guarded UPDATE succeeded, so it runs once per step.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { moveBalance, recordOnly } from '../shared/ledger.js';
 import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
@@ -25,11 +25,11 @@ export function payTypeOf(order: OrderRow): string {
   return order.pay_type || String(repo.orderDoc(order).pay_data?.pay_type ?? '');
 }
 
-function refundMoney(db: Db, order: OrderRow, action: string, at: number) {
+async function refundMoney(db: Sql, order: OrderRow, action: string, at: number) {
   const doc = repo.orderDoc(order);
   const payType = payTypeOf(order);
   const channel = payType === 'balance' ? 'balance' : payType === 'jizhan' ? 'offline' : 'gateway';
-  const refundId = repo.insertRefund(db, {
+  const refundId = await repo.insertRefund(db, {
     order_id: order.id,
     member_id: order.member_id,
     amount_fen: order.pay_price_fen,
@@ -44,15 +44,15 @@ function refundMoney(db: Db, order: OrderRow, action: string, at: number) {
   if (!refundId) throw new Error('order already refunded');
   const amount = order.pay_price_fen;
   const ref = { order_number: order.order_number, pay_type: payType, refund_id: refundId };
-  let balanceAfter = db.prepare('SELECT balance_fen FROM members WHERE id = ?').pluck().get(order.member_id) as number;
+  let balanceAfter = await db.value('SELECT balance_fen FROM members WHERE id = ?', order.member_id) as number;
   if (channel === 'balance' && amount > 0) {
-    const moved = moveBalance(db, { memberId: order.member_id, amount, kind: 'money', title: '订单退款', orderId: order.id, doc: ref });
-    repo.setRefundLedger(db, refundId, moved.ledgerId);
+    const moved = await moveBalance(db, { memberId: order.member_id, amount, kind: 'money', title: '订单退款', orderId: order.id, doc: ref });
+    await repo.setRefundLedger(db, refundId, moved.ledgerId);
     balanceAfter = moved.balanceAfter;
   }
   // the payment's consumption and payment records get their counter-entries, whatever the channel
-  recordOnly(db, { memberId: order.member_id, amount, kind: 'consume', title: '商城购物退款', orderId: order.id, balanceAfter, doc: ref });
-  recordOnly(db, {
+  await recordOnly(db, { memberId: order.member_id, amount, kind: 'consume', title: '商城购物退款', orderId: order.id, balanceAfter, doc: ref });
+  await recordOnly(db, {
     memberId: order.member_id,
     amount,
     kind: 'payment',
@@ -63,25 +63,25 @@ function refundMoney(db: Db, order: OrderRow, action: string, at: number) {
   });
 }
 
-function revokePoints(db: Db, order: OrderRow) {
+async function revokePoints(db: Sql, order: OrderRow) {
   const given = Number(repo.orderDoc(order).integral_given ?? 0);
   if (!Number.isInteger(given) || given <= 0) return;
-  const have = db.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(order.member_id) as number | undefined;
+  const have = await db.value('SELECT integral FROM members WHERE id = ?', order.member_id) as number | undefined;
   // points already spent elsewhere cannot be taken back below zero
   const take = Math.min(given, Math.max(have ?? 0, 0));
-  if (take > 0) moveBalance(db, { memberId: order.member_id, amount: -take, kind: 'integral', title: '订单退款扣回积分', orderId: order.id });
+  if (take > 0) await moveBalance(db, { memberId: order.member_id, amount: -take, kind: 'integral', title: '订单退款扣回积分', orderId: order.id });
 }
 
-export function applyEffect(db: Db, effect: Effect, order: OrderRow, action: string, at: number) {
+export async function applyEffect(db: Sql, effect: Effect, order: OrderRow, action: string, at: number) {
   switch (effect) {
     case 'restoreStock':
-      for (const l of lineStock(order)) repo.giveBackStock(db, l.skuId, l.n);
+      for (const l of lineStock(order)) await repo.giveBackStock(db, l.skuId, l.n);
       return;
     case 'reverseSales':
-      for (const l of lineStock(order)) if (l.productId) repo.lowerSales(db, l.productId, l.n);
+      for (const l of lineStock(order)) if (l.productId) await repo.lowerSales(db, l.productId, l.n);
       return;
     case 'restoreCoupon':
-      if (order.coupon_id) repo.giveBackCoupon(db, order.coupon_id, order.member_id, order.id);
+      if (order.coupon_id) await repo.giveBackCoupon(db, order.coupon_id, order.member_id, order.id);
       return;
     case 'refundMoney':
       return refundMoney(db, order, action, at);

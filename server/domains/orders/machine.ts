@@ -2,7 +2,7 @@
 // which, who may take it, and what it does to stock, money, the coupon and points. Every state
 // change after checkout goes through `transition()`, so the rules below are the only rules; the
 // payment itself (0 → 1) is the payment routes' own guarded step.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { OrderStatus, orderStatusText } from '../../../contract/order.js';
 import { refuse } from '../../http/envelope.js';
 import type { OrderRow } from './repo.js';
@@ -83,7 +83,7 @@ export interface TransitionInput {
  * write lock up front makes the operator command (another process on the same database) wait for
  * the server's step and then read its result, instead of failing as "database is locked".
  */
-export function transition(db: Db, input: TransitionInput): OrderRow {
+export async function transition(db: Sql, input: TransitionInput): Promise<OrderRow> {
   const t = TRANSITIONS[input.action];
   const { order } = input;
   if (order.status !== t.from) refuse(refusalText(order.status, t.label));
@@ -92,9 +92,9 @@ export function transition(db: Db, input: TransitionInput): OrderRow {
   const timeline = Array.isArray(doc.timeline) ? [...doc.timeline] : [];
   timeline.push(input.tip ? { time: at, title: t.title, tip: input.tip } : { time: at, title: t.title });
   const next = { ...doc, ...input.patch, timeline };
-  if (!repo.moveStatus(db, order.id, t.from, t.to, next, at)) refuse('订单状态已变化，请刷新后重试');
+  if (!await repo.moveStatus(db, order.id, t.from, t.to, next, at)) refuse('订单状态已变化，请刷新后重试');
   const moved: OrderRow = { ...order, status: t.to, doc: JSON.stringify(next), updated_at: at };
-  for (const e of t.effects) applyEffect(db, e, moved, input.action, at);
-  notify(db, t.notice, moved, input.notice ?? {}, at);
+  for (const e of t.effects) await applyEffect(db, e, moved, input.action, at);
+  await notify(db, t.notice, moved, input.notice ?? {}, at);
   return moved;
 }

@@ -1,6 +1,6 @@
 // The member's messages about their orders: one per state change, in the message kinds the
 // message centre knows (title + named fields, each with a `value`), linking to the order.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
 
@@ -107,10 +107,10 @@ function build(kind: NoticeKind, order: OrderRow, facts: Record<string, string>,
 }
 
 /** Writes the member's message of one order event; the checkout's own events may use it too. */
-export function notify(db: Db, kind: NoticeKind, order: OrderRow, facts: Record<string, string>, at: number) {
+export async function notify(db: Sql, kind: NoticeKind, order: OrderRow, facts: Record<string, string>, at: number) {
   const n = build(kind, order, facts, at);
   const data = Object.fromEntries(Object.entries(n.fields).map(([k, v]) => [k, { value: v }]));
-  repo.insertMessage(db, {
+  await repo.insertMessage(db, {
     member_id: order.member_id,
     kind: 'order',
     title: n.title,

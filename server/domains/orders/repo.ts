@@ -1,6 +1,6 @@
 // SQL of the orders area: orders as the member sees them, status-guarded moves, parcels and
 // their steps, refunds. Parameters only; nothing here is built from request text.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { likePattern } from '../../db/engine.js';
 import { newId } from '../../http/ids.js';
@@ -13,31 +13,27 @@ export function orderDoc(row: Pick<OrderRow, 'doc'>): Record<string, any> {
 }
 
 /** The member's order by id; another member's order is the same as none. */
-export function memberOrder(db: Db, memberId: string, id: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0').get(id, memberId) as OrderRow | undefined;
+export async function memberOrder(db: Sql, memberId: string, id: string): Promise<OrderRow | undefined> {
+  return await db.one('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0', id, memberId) as OrderRow | undefined;
 }
 
 /** An order by id or order number, for the back office. */
-export function orderByRef(db: Db, ref: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? OR order_number = ? LIMIT 1').get(ref, ref) as OrderRow | undefined;
+export async function orderByRef(db: Sql, ref: string): Promise<OrderRow | undefined> {
+  return await db.one('SELECT * FROM orders WHERE id = ? OR order_number = ? LIMIT 1', ref, ref) as OrderRow | undefined;
 }
 
-export function orderById(db: Db, id: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function orderById(db: Sql, id: string): Promise<OrderRow | undefined> {
+  return await db.one('SELECT * FROM orders WHERE id = ?', id) as OrderRow | undefined;
 }
 
-export function memberOrders(db: Db, memberId: string, status: number | undefined, limit: number, offset: number): { rows: OrderRow[]; total: number } {
+export async function memberOrders(db: Sql, memberId: string, status: number | undefined, limit: number, offset: number): Promise<{ rows: OrderRow[]; total: number }> {
   if (status === undefined) {
-    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND is_del = 0').pluck().get(memberId) as number;
-    const rows = db
-      .prepare('SELECT * FROM orders WHERE member_id = ? AND is_del = 0 ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
-      .all(memberId, limit, offset) as OrderRow[];
+    const total = await db.value('SELECT COUNT(*) FROM orders WHERE member_id = ? AND is_del = 0', memberId) as number;
+    const rows = await db.all('SELECT * FROM orders WHERE member_id = ? AND is_del = 0 ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?', memberId, limit, offset) as OrderRow[];
     return { rows, total };
   }
-  const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND is_del = 0 AND status = ?').pluck().get(memberId, status) as number;
-  const rows = db
-    .prepare('SELECT * FROM orders WHERE member_id = ? AND is_del = 0 AND status = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
-    .all(memberId, status, limit, offset) as OrderRow[];
+  const total = await db.value('SELECT COUNT(*) FROM orders WHERE member_id = ? AND is_del = 0 AND status = ?', memberId, status) as number;
+  const rows = await db.all('SELECT * FROM orders WHERE member_id = ? AND is_del = 0 AND status = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?', memberId, status, limit, offset) as OrderRow[];
   return { rows, total };
 }
 
@@ -46,7 +42,7 @@ export function memberOrders(db: Db, memberId: string, status: number | undefine
  * keyword only those whose number or stored record holds it: the record narrows the rows, the
  * caller decides on the lines themselves.
  */
-export async function memberOrdersWhere(db: Db, memberId: string, q: { statuses?: readonly number[]; keyword?: string; limit?: number; offset?: number }): Promise<{ rows: OrderRow[]; total: number }> {
+export async function memberOrdersWhere(db: Sql, memberId: string, q: { statuses?: readonly number[]; keyword?: string; limit?: number; offset?: number }): Promise<{ rows: OrderRow[]; total: number }> {
   const where = ['member_id = ?', 'is_del = 0'];
   const params: (string | number)[] = [memberId];
   if (q.statuses?.length) {
@@ -66,8 +62,8 @@ export async function memberOrdersWhere(db: Db, memberId: string, q: { statuses?
   return { rows, total };
 }
 
-export function statusCounts(db: Db, memberId: string): Record<number, number> {
-  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? AND is_del = 0 GROUP BY status').all(memberId) as {
+export async function statusCounts(db: Sql, memberId: string): Promise<Record<number, number>> {
+  const rows = await db.all('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? AND is_del = 0 GROUP BY status', memberId) as {
     status: number;
     n: number;
   }[];
@@ -75,19 +71,19 @@ export function statusCounts(db: Db, memberId: string): Record<number, number> {
 }
 
 /** Moves the status only if it is still `from`; false when someone else moved it first. */
-export function moveStatus(db: Db, id: string, from: number, to: number, doc: Record<string, unknown>, at: number): boolean {
-  return db.prepare('UPDATE orders SET status = ?, doc = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, JSON.stringify(doc), at, id, from).changes === 1;
+export async function moveStatus(db: Sql, id: string, from: number, to: number, doc: Record<string, unknown>, at: number): Promise<boolean> {
+  return (await db.run('UPDATE orders SET status = ?, doc = ?, updated_at = ? WHERE id = ? AND status = ?', to, JSON.stringify(doc), at, id, from)).changes === 1;
 }
 
 /** Changes the doc of an order whose status is still `status` (no status change). */
-export function updateDoc(db: Db, id: string, status: number, doc: Record<string, unknown>, at: number): boolean {
-  return db.prepare('UPDATE orders SET doc = ?, updated_at = ? WHERE id = ? AND status = ?').run(JSON.stringify(doc), at, id, status).changes === 1;
+export async function updateDoc(db: Sql, id: string, status: number, doc: Record<string, unknown>, at: number): Promise<boolean> {
+  return (await db.run('UPDATE orders SET doc = ?, updated_at = ? WHERE id = ? AND status = ?', JSON.stringify(doc), at, id, status)).changes === 1;
 }
 
-export function markDeleted(db: Db, id: string, memberId: string, statuses: number[]): boolean {
+export async function markDeleted(db: Sql, id: string, memberId: string, statuses: number[]): Promise<boolean> {
   const marks = statuses.map(() => '?').join(',');
   return (
-    db.prepare(`UPDATE orders SET is_del = 1, updated_at = ? WHERE id = ? AND member_id = ? AND is_del = 0 AND status IN (${marks})`).run(Date.now(), id, memberId, ...statuses)
+    (await db.run(`UPDATE orders SET is_del = 1, updated_at = ? WHERE id = ? AND member_id = ? AND is_del = 0 AND status IN (${marks})`, Date.now(), id, memberId, ...statuses))
       .changes === 1
   );
 }
@@ -113,44 +109,29 @@ export interface StepRow {
   state: number;
 }
 
-export function insertParcel(db: Db, p: Omit<ParcelRow, 'id' | 'state'>): string {
+export async function insertParcel(db: Sql, p: Omit<ParcelRow, 'id' | 'state'>): Promise<string> {
   const id = newId();
-  db.prepare('INSERT INTO order_parcels (id, order_id, direction, shipper_code, shipper_name, logistic_code, state, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)').run(
-    id,
-    p.order_id,
-    p.direction,
-    p.shipper_code,
-    p.shipper_name,
-    p.logistic_code,
-    p.created_at,
-  );
+  await db.run('INSERT INTO order_parcels (id, order_id, direction, shipper_code, shipper_name, logistic_code, state, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)', id, p.order_id, p.direction, p.shipper_code, p.shipper_name, p.logistic_code, p.created_at);
   return id;
 }
 
-export function parcels(db: Db, orderId: string): ParcelRow[] {
-  return db.prepare("SELECT * FROM order_parcels WHERE order_id = ? ORDER BY direction = 'return', created_at, rowid").all(orderId) as ParcelRow[];
+export async function parcels(db: Sql, orderId: string): Promise<ParcelRow[]> {
+  return await db.all("SELECT * FROM order_parcels WHERE order_id = ? ORDER BY direction = 'return', created_at, rowid", orderId) as ParcelRow[];
 }
 
-export function latestParcel(db: Db, orderId: string, direction: 'out' | 'return'): ParcelRow | undefined {
-  return db.prepare('SELECT * FROM order_parcels WHERE order_id = ? AND direction = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(orderId, direction) as
+export async function latestParcel(db: Sql, orderId: string, direction: 'out' | 'return'): Promise<ParcelRow | undefined> {
+  return await db.one('SELECT * FROM order_parcels WHERE order_id = ? AND direction = ? ORDER BY created_at DESC, rowid DESC LIMIT 1', orderId, direction) as
     | ParcelRow
     | undefined;
 }
 
-export function steps(db: Db, parcelId: string): StepRow[] {
-  return db.prepare('SELECT * FROM parcel_steps WHERE parcel_id = ? ORDER BY happened_at DESC, rowid DESC').all(parcelId) as StepRow[];
+export async function steps(db: Sql, parcelId: string): Promise<StepRow[]> {
+  return await db.all('SELECT * FROM parcel_steps WHERE parcel_id = ? ORDER BY happened_at DESC, rowid DESC', parcelId) as StepRow[];
 }
 
-export function insertStep(db: Db, parcelId: string, happenedAt: number, context: string, state: number) {
-  db.prepare('INSERT INTO parcel_steps (id, parcel_id, happened_at, context, state, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    newId(),
-    parcelId,
-    happenedAt,
-    context,
-    state,
-    Date.now(),
-  );
-  if (state === 3) db.prepare('UPDATE order_parcels SET state = 3 WHERE id = ?').run(parcelId);
+export async function insertStep(db: Sql, parcelId: string, happenedAt: number, context: string, state: number) {
+  await db.run('INSERT INTO parcel_steps (id, parcel_id, happened_at, context, state, created_at) VALUES (?, ?, ?, ?, ?, ?)', newId(), parcelId, happenedAt, context, state, Date.now());
+  if (state === 3) await db.run('UPDATE order_parcels SET state = 3 WHERE id = ?', parcelId);
 }
 
 // ---- refunds ----
@@ -169,40 +150,34 @@ export interface RefundRow {
 }
 
 /** False when the order already has its refund. */
-export function insertRefund(db: Db, r: Omit<RefundRow, 'id'>): string | null {
+export async function insertRefund(db: Sql, r: Omit<RefundRow, 'id'>): Promise<string | null> {
   const id = newId();
-  const res = db
-    .prepare(
-      'INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING',
-    )
-    .run(id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at);
+  const res = await db.run('INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING', id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at);
   return res.changes === 1 ? id : null;
 }
 
-export function setRefundLedger(db: Db, refundId: string, ledgerId: string) {
-  db.prepare('UPDATE order_refunds SET ledger_id = ? WHERE id = ?').run(ledgerId, refundId);
+export async function setRefundLedger(db: Sql, refundId: string, ledgerId: string) {
+  await db.run('UPDATE order_refunds SET ledger_id = ? WHERE id = ?', ledgerId, refundId);
 }
 
-export function refundOf(db: Db, orderId: string): RefundRow | undefined {
-  return db.prepare('SELECT * FROM order_refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined;
+export async function refundOf(db: Sql, orderId: string): Promise<RefundRow | undefined> {
+  return await db.one('SELECT * FROM order_refunds WHERE order_id = ?', orderId) as RefundRow | undefined;
 }
 
 // ---- stock, coupon, ratings ----
 
-export function giveBackStock(db: Db, skuId: string, n: number) {
-  db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?').run(n, skuId);
+export async function giveBackStock(db: Sql, skuId: string, n: number) {
+  await db.run('UPDATE skus SET stock = stock + ? WHERE id = ?', n, skuId);
 }
 
 /** Paid orders counted their goods as sold; a refunded one no longer does. */
-export function lowerSales(db: Db, productId: string, n: number) {
-  db.prepare('UPDATE products SET sales = MAX(sales - ?, 0) WHERE id = ?').run(n, productId);
+export async function lowerSales(db: Sql, productId: string, n: number) {
+  await db.run('UPDATE products SET sales = MAX(sales - ?, 0) WHERE id = ?', n, productId);
 }
 
-export function giveBackCoupon(db: Db, memberCouponId: string, memberId: string, orderId: string): boolean {
+export async function giveBackCoupon(db: Sql, memberCouponId: string, memberId: string, orderId: string): Promise<boolean> {
   return (
-    db
-      .prepare('UPDATE member_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE id = ? AND member_id = ? AND used = 1 AND (order_id = ? OR order_id IS NULL)')
-      .run(memberCouponId, memberId, orderId).changes === 1
+    (await db.run('UPDATE member_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE id = ? AND member_id = ? AND used = 1 AND (order_id = ? OR order_id IS NULL)', memberCouponId, memberId, orderId)).changes === 1
   );
 }
 
@@ -217,27 +192,13 @@ export interface RatingInsert {
   created_at: number;
 }
 
-export function insertRating(db: Db, r: RatingInsert) {
-  db.prepare('INSERT INTO ratings (id, product_id, order_id, member_id, sku, rating, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-    newId(),
-    r.product_id,
-    r.order_id,
-    r.member_id,
-    r.sku,
-    r.rating,
-    r.content,
-    JSON.stringify(r.images),
-    r.created_at,
-  );
+export async function insertRating(db: Sql, r: RatingInsert) {
+  await db.run('INSERT INTO ratings (id, product_id, order_id, member_id, sku, rating, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', newId(), r.product_id, r.order_id, r.member_id, r.sku, r.rating, r.content, JSON.stringify(r.images), r.created_at);
 }
 
-export function orderRatings(db: Db, orderId: string) {
-  return db
-    .prepare(
-      `SELECT r.id, r.product_id, r.rating, r.content, r.images, r.anonymous, r.reply, r.sku, r.created_at, m.nickname, m.username, m.avatar, m.doc AS member_doc
-       FROM ratings r LEFT JOIN members m ON m.id = r.member_id WHERE r.order_id = ? ORDER BY r.created_at, r.rowid`,
-    )
-    .all(orderId) as {
+export async function orderRatings(db: Sql, orderId: string) {
+  return await db.all(`SELECT r.id, r.product_id, r.rating, r.content, r.images, r.anonymous, r.reply, r.sku, r.created_at, m.nickname, m.username, m.avatar, m.doc AS member_doc
+       FROM ratings r LEFT JOIN members m ON m.id = r.member_id WHERE r.order_id = ? ORDER BY r.created_at, r.rowid`, orderId) as {
     id: string;
     product_id: string;
     rating: number;
@@ -254,18 +215,10 @@ export function orderRatings(db: Db, orderId: string) {
   }[];
 }
 
-export function productExists(db: Db, productId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId);
+export async function productExists(db: Sql, productId: string): Promise<boolean> {
+  return !!await db.one('SELECT 1 FROM products WHERE id = ?', productId);
 }
 
-export function insertMessage(db: Db, m: { member_id: string; kind: string; title: string; content: string; doc: Record<string, unknown>; created_at: number }) {
-  db.prepare('INSERT INTO messages (id, member_id, kind, title, content, is_read, doc, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)').run(
-    newId(),
-    m.member_id,
-    m.kind,
-    m.title,
-    m.content,
-    JSON.stringify(m.doc),
-    m.created_at,
-  );
+export async function insertMessage(db: Sql, m: { member_id: string; kind: string; title: string; content: string; doc: Record<string, unknown>; created_at: number }) {
+  await db.run('INSERT INTO messages (id, member_id, kind, title, content, is_read, doc, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)', newId(), m.member_id, m.kind, m.title, m.content, JSON.stringify(m.doc), m.created_at);
 }

@@ -75,7 +75,7 @@ export default defineRoutes('pzm-business', {
     }),
     async (b, ctx) => {
       if (!b.group && !b.keyword) {
-        const { list, total } = svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
+        const { list, total } = await svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
         return paged(list, total);
       }
       const statuses = b.group === 'aftersale' ? AFTER_SALE_STATUSES : b.status === undefined ? undefined : [b.status];
@@ -86,43 +86,43 @@ export default defineRoutes('pzm-business', {
 
   'client/order/kh/getcount': route(z.object({}).passthrough(), (_b, ctx) => svc.counts(ctx.db, ctx.member.id)),
 
-  'client/order/kh/getInfo': route(z.object({ id, express: flag }), (b, ctx) => {
-    return { data: svc.info(ctx.db, ctx.member.id, b.id, b.express) };
+  'client/order/kh/getInfo': route(z.object({ id, express: flag }), async (b, ctx) => {
+    return { data: await svc.info(ctx.db, ctx.member.id, b.id, b.express) };
   }),
 
   // Answers an order by id like getInfo, but only to its own member: an order's address and
   // phone number are nobody else's business.
-  'client/order/pub/getUserInfo': route(z.object({ id }), (b, ctx) => {
+  'client/order/pub/getUserInfo': route(z.object({ id }), async (b, ctx) => {
     if (!ctx.member) refuse('请先登录', SessionCode.MISSING);
-    return { data: svc.info(ctx.db, ctx.member.id, b.id, false) };
+    return { data: await svc.info(ctx.db, ctx.member.id, b.id, false) };
   }),
 
-  'client/order/kh/cancelOrder': route(z.object({ id }), (b, ctx) => {
-    svc.cancel(ctx.db, ctx.member.id, b.id);
+  'client/order/kh/cancelOrder': route(z.object({ id }), async (b, ctx) => {
+    await svc.cancel(ctx.db, ctx.member.id, b.id);
     return { msg: '订单已取消' };
   }),
 
-  'client/order/kh/deleteOrder': route(z.object({ id }), (b, ctx) => {
-    svc.remove(ctx.db, ctx.member.id, b.id);
+  'client/order/kh/deleteOrder': route(z.object({ id }), async (b, ctx) => {
+    await svc.remove(ctx.db, ctx.member.id, b.id);
     return { msg: '订单已删除' };
   }),
 
-  'client/order/kh/confirmReceipt': route(z.object({ id }), (b, ctx) => {
-    svc.confirmReceipt(ctx.db, ctx.member.id, b.id);
+  'client/order/kh/confirmReceipt': route(z.object({ id }), async (b, ctx) => {
+    await svc.confirmReceipt(ctx.db, ctx.member.id, b.id);
     return { msg: '确认收货成功' };
   }),
 
-  'client/order/kh/bnorefund': route(z.object({ id, reason: z.unknown() }), (b, ctx) => {
-    svc.requestRefund(ctx.db, ctx.member.id, b.id, check(refundReasonText, b.reason, '退款原因'));
+  'client/order/kh/bnorefund': route(z.object({ id, reason: z.unknown() }), async (b, ctx) => {
+    await svc.requestRefund(ctx.db, ctx.member.id, b.id, check(refundReasonText, b.reason, '退款原因'));
     return { msg: '退款申请已提交，请等待商家处理' };
   }),
 
   'client/order/kh/refundProduct': route(
     z.object({ id, refund_product_reason: z.unknown(), refund_product_images: z.unknown().optional() }),
-    (b, ctx) => {
+    async (b, ctx) => {
       const reason = check(returnReasonText, b.refund_product_reason, '退款原因');
       const images = check(pictures, b.refund_product_images ?? [], '图片地址');
-      svc.requestReturn(ctx.db, ctx.member.id, b.id, reason, images);
+      await svc.requestReturn(ctx.db, ctx.member.id, b.id, reason, images);
       return { msg: '退货申请已提交，请等待商家审核' };
     },
   ),
@@ -134,16 +134,16 @@ export default defineRoutes('pzm-business', {
       shipper_code: z.string().trim().max(20).optional().default(''),
       shipper_name: z.string().trim().max(30).optional().default(''),
     }),
-    (b, ctx) => {
+    async (b, ctx) => {
       const number = check(trackingNumber, b.logistic_code, '快递单号');
-      svc.sendReturnParcel(ctx.db, ctx.member.id, b.order_id, { logistic_code: number, shipper_code: b.shipper_code, shipper_name: b.shipper_name });
+      await svc.sendReturnParcel(ctx.db, ctx.member.id, b.order_id, { logistic_code: number, shipper_code: b.shipper_code, shipper_name: b.shipper_name });
       return { msg: '快递信息已提交' };
     },
   ),
 
-  'client/rating/kh/savedata': route(z.object({ order_id: id, list: z.array(z.unknown()).min(1, '请评价商品').max(50) }), (b, ctx) => {
+  'client/rating/kh/savedata': route(z.object({ order_id: id, list: z.array(z.unknown()).min(1, '请评价商品').max(50) }), async (b, ctx) => {
     const entries = b.list.map((e) => check(ratingEntry, e, '评价内容'));
-    svc.rate(ctx.db, ctx.member.id, b.order_id, entries);
+    await svc.rate(ctx.db, ctx.member.id, b.order_id, entries);
     return { msg: '评价成功' };
   }),
 });

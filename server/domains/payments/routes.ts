@@ -32,7 +32,7 @@ export default defineRoutes('pzm-business', {
   'hjpay/order/kh/create': route(z.object({ pay_type: z.string().max(10), id: orderNumber }).passthrough(), async (body, ctx) => {
     if (body.pay_type !== '微信' && body.pay_type !== '支付宝') refuse('不支持的支付方式');
     // the attempt is written before the provider is asked; no money moves until the gateway confirms
-    const { attemptId, order } = pay.openAttempt(ctx.db, ctx.member.id, body.id, body.pay_type);
+    const { attemptId, order } = await pay.openAttempt(ctx.db, ctx.member.id, body.id, body.pay_type);
     try {
       const { payString } = await ctx.providers.pay.create({
         attemptId,
@@ -44,12 +44,12 @@ export default defineRoutes('pzm-business', {
       });
       return { data: payString };
     } catch {
-      pay.finishAttempt(ctx.db, attemptId, false);
+      await pay.finishAttempt(ctx.db, attemptId, false);
       refuse('支付通道暂时不可用，请稍后重试');
     }
   }),
 
-  'client/order/kh/getpaydata': route(z.object({ id: orderNumber }).passthrough(), (body, ctx) => ({ data: pay.payResult(ctx.db, ctx.member.id, body.id), msg: '支付成功' })),
+  'client/order/kh/getpaydata': route(z.object({ id: orderNumber }).passthrough(), async (body, ctx) => ({ data: await pay.payResult(ctx.db, ctx.member.id, body.id), msg: '支付成功' })),
 
   'client/order/kh/savepaydata': route(
     z
@@ -60,8 +60,8 @@ export default defineRoutes('pzm-business', {
           .max(4, '最多上传4张凭证'),
       })
       .passthrough(),
-    (body, ctx) => {
-      pay.saveVouchers(ctx.db, ctx.member.id, body.id, body.images);
+    async (body, ctx) => {
+      await pay.saveVouchers(ctx.db, ctx.member.id, body.id, body.images);
       return { msg: '提交成功' };
     },
   ),
@@ -95,7 +95,7 @@ export const http: HttpExtension = (app, { db, providers }) => {
       const sig = (req.query as { sig?: string }).sig;
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       if (!checked(id, sig)) return reply.code(403).send(done('支付链接无效', '请返回应用重新发起支付'));
-      const a = pay.attemptView(db, id);
+      const a = await pay.attemptView(db, id);
       if (!a) return reply.code(404).send(done('支付单不存在', '请返回应用重新发起支付'));
       if (a.status === 1) return reply.send(done('支付成功', '请返回应用点击“已支付查询结果”'));
       if (a.status !== 0) return reply.send(done(a.status === 2 ? '已取消支付' : '支付单已失效', '请返回应用重新发起支付'));
@@ -117,7 +117,7 @@ export const http: HttpExtension = (app, { db, providers }) => {
         const { id } = req.params as { id: string };
         reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
         if (!checked(id, (req.query as { sig?: string }).sig)) return reply.code(403).send(done('支付链接无效', '请返回应用重新发起支付'));
-        const outcome = pay.finishAttempt(db, id, action === 'confirm');
+        const outcome = await pay.finishAttempt(db, id, action === 'confirm');
         const text = { paid: '支付成功', 'already-paid': '订单已支付', cancelled: '已取消支付', closed: '支付单已失效', unknown: '支付单不存在' }[outcome];
         return reply.send(done(text, outcome === 'paid' || outcome === 'already-paid' ? '请返回应用点击“已支付查询结果”' : '可返回应用重新选择支付方式'));
       });
@@ -130,7 +130,7 @@ export const http: HttpExtension = (app, { db, providers }) => {
       const status = String(b.status ?? '');
       const tx = String(b.transaction_id ?? '');
       if (providers.pay.kind !== 'remote' || !providers.pay.verify(`${id}|${status}|${tx}`, String(b.sign ?? ''))) return reply.code(403).send({ ok: false });
-      pay.finishAttempt(db, id, status === 'paid', tx);
+      await pay.finishAttempt(db, id, status === 'paid', tx);
       return reply.send({ ok: true });
     });
   });

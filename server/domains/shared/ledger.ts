@@ -1,5 +1,5 @@
 // Moves a member's balance or points and writes the ledger row, inside the caller's transaction.
-import type { Db } from '../../db/index.js';
+import type { Sql } from '../../db/index.js';
 import { newId } from '../../http/ids.js';
 import { refuse } from '../../http/envelope.js';
 
@@ -19,40 +19,20 @@ export interface Movement {
  * Changes members.balance_fen (or integral for 'integral') by amount and records it.
  * Refuses when a debit would take the balance below zero. Call inside db.transaction().
  */
-export function moveBalance(db: Db, m: Movement): { balanceAfter: number; ledgerId: string } {
+export async function moveBalance(db: Sql, m: Movement): Promise<{ balanceAfter: number; ledgerId: string }> {
   if (!Number.isInteger(m.amount)) throw new Error('ledger amounts are whole numbers');
   const column = m.kind === 'integral' ? 'integral' : 'balance_fen';
-  const row = db.prepare(`SELECT ${column} AS v FROM members WHERE id = ?`).get(m.memberId) as { v: number } | undefined;
+  const row = await db.one(`SELECT ${column} AS v FROM members WHERE id = ?`, m.memberId) as { v: number } | undefined;
   if (!row) refuse('会员不存在');
   const after = row.v + m.amount;
   if (after < 0) refuse(m.kind === 'integral' ? '积分不足' : '余额不足');
-  db.prepare(`UPDATE members SET ${column} = ?, updated_at = ? WHERE id = ?`).run(after, Date.now(), m.memberId);
+  await db.run(`UPDATE members SET ${column} = ?, updated_at = ? WHERE id = ?`, after, Date.now(), m.memberId);
   const id = newId();
-  db.prepare('INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-    id,
-    m.memberId,
-    m.kind,
-    m.amount,
-    after,
-    m.title,
-    m.orderId ?? null,
-    JSON.stringify(m.doc ?? {}),
-    Date.now(),
-  );
+  await db.run('INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', id, m.memberId, m.kind, m.amount, after, m.title, m.orderId ?? null, JSON.stringify(m.doc ?? {}), Date.now());
   return { balanceAfter: after, ledgerId: id };
 }
 
 /** Records a ledger row that moves no balance (a payment record of an outside channel, a consumption line). */
-export function recordOnly(db: Db, m: Movement & { balanceAfter: number }) {
-  db.prepare('INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-    newId(),
-    m.memberId,
-    m.kind,
-    m.amount,
-    m.balanceAfter,
-    m.title,
-    m.orderId ?? null,
-    JSON.stringify(m.doc ?? {}),
-    Date.now(),
-  );
+export async function recordOnly(db: Sql, m: Movement & { balanceAfter: number }) {
+  await db.run('INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', newId(), m.memberId, m.kind, m.amount, m.balanceAfter, m.title, m.orderId ?? null, JSON.stringify(m.doc ?? {}), Date.now());
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { checkStr, couponMinText, formatPrice, formatTime, formatYuan, toEpochMs } from '@/common/format';
 
 describe('formatPrice', () => {

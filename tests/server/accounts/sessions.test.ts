@@ -98,10 +98,10 @@ describe('kh routes and sessions', () => {
 describe('user centre', () => {
   it('should count orders by status and list merchant entries only to merchants when getUserCenter is called', async () => {
     const id = await memberId(shop, 'demo');
-    const ins = shop.db.prepare('INSERT INTO orders (id, order_number, member_id, status, is_del, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)');
+    const ins = 'INSERT INTO orders (id, order_number, member_id, status, is_del, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)';
     // after-sales are the refunds and returns under way; cancelled, refunded and completed are not
-    [0, 0, 1, 2, 3, 12, 13, 14, 15, 4, 10, 11].forEach((s, i) => ins.run(`o${i}`, `N${i}`, id, s, 0));
-    ins.run('odel', 'NDEL', id, 0, 1);
+    for (const [i, s] of [0, 0, 1, 2, 3, 12, 13, 14, 15, 4, 10, 11].entries()) await shop.db.run(ins, `o${i}`, `N${i}`, id, s, 0);
+    await shop.db.run(ins, 'odel', 'NDEL', id, 0, 1);
     const demo = await shop.call(B, 'client/user/kh/getUserCenter', {}, await signIn(shop, 'demo', 'demo1234'));
     expect(demo.code).toBe(0);
     expect(demo.groupArr).toEqual({ 待付款: 2, 待发货: 1, 待收货: 1, 待评价: 1, 售后: 4 });

@@ -48,8 +48,8 @@ describe('SMS codes', () => {
     expect((await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'reset-pwd' })).code).toBe(0);
     // nine more earlier today, each more than a minute apart
     await shop.db.run('UPDATE sms_codes SET created_at = created_at - 120000');
-    const ins = shop.db.prepare("INSERT INTO sms_codes (id, mobile, type, code_hash, salt, created_at, expires_at) VALUES (?, '13900000000', 'login', 'x', 'y', ?, 0)");
-    for (let i = 0; i < 9; i++) ins.run(`old${i}`, Date.now() - 200000 - i * 1000);
+    const ins = "INSERT INTO sms_codes (id, mobile, type, code_hash, salt, created_at, expires_at) VALUES (?, '13900000000', 'login', 'x', 'y', ?, 0)";
+    for (let i = 0; i < 9; i++) await shop.db.run(ins, `old${i}`, Date.now() - 200000 - i * 1000);
     const eleventh = await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'login' });
     expect(eleventh.msg).toContain('今日验证码发送次数已达上限');
   });

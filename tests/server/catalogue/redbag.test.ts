@@ -16,14 +16,14 @@ describe('client/redBag/kh/getRedbag', () => {
   it('should credit the stored envelope once with a ledger row, whatever money is sent, and refuse a second claim', async () => {
     const token = await tokenOf(shop, 'demo');
     const id = await memberId(shop, 'demo');
-    expect(pendingRedbag(shop.db, id).redbag).toBe(8.88);
+    expect((await pendingRedbag(shop.db, id)).redbag).toBe(8.88);
     const before = await balance('demo');
     const first = await claim(token, 9999);
     expect(first.code).toBe(0);
     expect(await balance('demo')).toBe(before + 888);
     const ledger = await shop.db.all("SELECT amount_fen, balance_after_fen, title FROM ledger WHERE member_id = ? AND kind = 'money' AND title = '领取红包'", id);
     expect(ledger).toEqual([{ amount_fen: 888, balance_after_fen: before + 888, title: '领取红包' }]);
-    expect(pendingRedbag(shop.db, id).redbag).toBe(0);
+    expect((await pendingRedbag(shop.db, id)).redbag).toBe(0);
 
     const second = await claim(token);
     expect(second.code).not.toBe(0);

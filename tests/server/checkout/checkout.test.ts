@@ -8,7 +8,7 @@ import { addMember, addProduct, biz, shopWithoutSeed, stockOf } from './fixtures
 let shop: TestShop;
 beforeEach(async () => {
   shop = await shopWithoutSeed();
-  writeRule(shop.db, { line_freight_fen: 100, delivery_fee_fen: 500, free_delivery_over_fen: 9900, full_reduction: [{ over_fen: 5000, minus_fen: 300 }] });
+  await writeRule(shop.db, { line_freight_fen: 100, delivery_fee_fen: 500, free_delivery_over_fen: 9900, full_reduction: [{ over_fen: 5000, minus_fen: 300 }] });
 });
 afterEach(async () => shop.close());
 

@@ -57,8 +57,8 @@ describe('orders from the checkout', () => {
     expect(await balance(shop, demo.id)).toBe(start - o.payFen);
     expect((await call(shop, 'client/order/kh/bnorefund', { id: o.id, reason: '买多了' }, demo.token)).code).toBe(0);
     const out: string[] = [];
-    expect(runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(0);
-    expect(runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(1);
+    expect(await runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(0);
+    expect(await runCli(['refund-accept', o.orderNumber], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(1);
     expect(await balance(shop, demo.id)).toBe(start);
     const money = await shop.db.value("SELECT SUM(amount_fen) FROM ledger WHERE member_id = ? AND order_id = ? AND kind = 'money'", demo.id, o.id);
     expect(money).toBe(0);

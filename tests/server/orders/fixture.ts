@@ -70,8 +70,8 @@ export async function makeOrder(
     };
     await t.run('INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, paid_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', id, orderNumber, memberId, status, payType, payFen, couponId, JSON.stringify(doc), Date.now(), status === 0 ? null : Date.now(), Date.now());
     // topped up first, so that any number of orders can be paid from the demo wallet
-    if (status !== 0 && payType === 'balance') moveBalance(db, { memberId, amount: payFen, kind: 'recharge', title: '充值' });
-    if (status !== 0 && payType === 'balance') moveBalance(db, { memberId, amount: -payFen, kind: 'money', title: '订单支付', orderId: id });
+    if (status !== 0 && payType === 'balance') await moveBalance(db, { memberId, amount: payFen, kind: 'recharge', title: '充值' });
+    if (status !== 0 && payType === 'balance') await moveBalance(db, { memberId, amount: -payFen, kind: 'money', title: '订单支付', orderId: id });
   });
   return { id, orderNumber, skuId: sku.id, productId: sku.product_id, lineId, number, payFen, couponId };
 }

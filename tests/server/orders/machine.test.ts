@@ -26,9 +26,9 @@ const act: Record<OrderAction, (o: { id: string; orderNumber: string; lineId: st
   refundReturn: async (o) => wrap(() => office.refundReturn(shop.db, o.id)),
 };
 
-function wrap(f: () => unknown): { code: number; msg: string } {
+async function wrap(f: () => Promise<unknown>): Promise<{ code: number; msg: string }> {
   try {
-    f();
+    await f();
     return { code: 0, msg: 'ok' };
   } catch (e) {
     return { code: 1, msg: (e as Error).message };
@@ -53,7 +53,7 @@ describe('order machine', () => {
       const res = await act[action](o);
       expect(res.code, res.msg).toBe(0);
       expect(await statusOf(shop, o.id)).toBe(t.to);
-      const doc = repo.orderDoc(repo.orderById(shop.db, o.id)!);
+      const doc = repo.orderDoc((await repo.orderById(shop.db, o.id))!);
       expect(doc.timeline.at(-1).title).toBe(t.title);
       expect((await messageTitles(shop, demo.id)).length).toBe(before + 1);
     },
@@ -85,10 +85,10 @@ describe('order machine', () => {
 
   it('should refuse a refund from a stale read of the order when another one already paid it', async () => {
     const o = await makeOrder(shop, demo.id, { status: 12 });
-    const stale = repo.orderById(shop.db, o.id)!;
-    office.acceptRefund(shop.db, o.id);
+    const stale = (await repo.orderById(shop.db, o.id))!;
+    await office.acceptRefund(shop.db, o.id);
     const after = await balance(shop, demo.id);
-    expect(() => shop.db.transaction(() => transition(shop.db, { order: stale, action: 'acceptRefund' }))()).toThrow('订单状态已变化');
+    await expect(shop.db.tx(async (t) => transition(t, { order: stale, action: 'acceptRefund' }))).rejects.toThrow('订单状态已变化');
     expect(await balance(shop, demo.id)).toBe(after);
     expect(await shop.db.value('SELECT COUNT(*) FROM order_refunds WHERE order_id = ?', o.id)).toBe(1);
   });
@@ -96,7 +96,7 @@ describe('order machine', () => {
   it('should record a gateway refund and leave the balance alone when the order was paid through the gateway', async () => {
     const o = await makeOrder(shop, demo.id, { status: 12, payType: '微信' });
     const before = await balance(shop, demo.id);
-    office.acceptRefund(shop.db, o.id);
+    await office.acceptRefund(shop.db, o.id);
     expect(await balance(shop, demo.id)).toBe(before);
     expect(await shop.db.one('SELECT channel, amount_fen, transaction_id FROM order_refunds WHERE order_id = ?', o.id)).toEqual({
       channel: 'gateway',
@@ -114,7 +114,7 @@ describe('order machine', () => {
 
   it('should carry the refuse_reason and clear it on the next request when the shop refuses', async () => {
     const o = await makeOrder(shop, demo.id, { status: 13, doc: { refund_product_reason: '坏了', return_asked_at: 1 } });
-    office.refuseReturn(shop.db, o.id, '商品已使用');
+    await office.refuseReturn(shop.db, o.id, '商品已使用');
     const info = await call('client/order/kh/getInfo', { id: o.id });
     expect(info.data.refuse_reason).toBe('商品已使用');
     expect(info.data.status).toBe(2);
@@ -125,7 +125,7 @@ describe('order machine', () => {
 
   it('should refuse a refusal without a reason', async () => {
     const o = await makeOrder(shop, demo.id, { status: 12 });
-    expect(() => office.refuseRefund(shop.db, o.id, '  ')).toThrow('请填写拒绝理由');
+    await expect(office.refuseRefund(shop.db, o.id, '  ')).rejects.toThrow('请填写拒绝理由');
     expect(await statusOf(shop, o.id)).toBe(12);
   });
 });
@@ -164,7 +164,7 @@ describe('order messages', () => {
 
   it('should write the shipping notice with its named fields and a link to the order when an order ships', async () => {
     const o = await makeOrder(shop, demo.id, { status: 1 });
-    office.ship(shop.db, o.id, { carrier: 'JD', number: 'JD0012345678' });
+    await office.ship(shop.db, o.id, { carrier: 'JD', number: 'JD0012345678' });
     const row = await shop.db.one('SELECT title, doc FROM messages WHERE member_id = ?', demo.id) as { title: string; doc: string };
     const doc = JSON.parse(row.doc);
     expect(row.title).toBe('订单发货通知');
@@ -175,7 +175,7 @@ describe('order messages', () => {
 
   it('should name the refund amount in yuan when the refund is paid', async () => {
     const o = await makeOrder(shop, demo.id, { status: 12 });
-    office.acceptRefund(shop.db, o.id);
+    await office.acceptRefund(shop.db, o.id);
     const doc = JSON.parse(await shop.db.value("SELECT doc FROM messages WHERE member_id = ? AND title = '退款通知'", demo.id) as string);
     expect(doc.data.amount2.value).toBe(`${(o.payFen / 100).toFixed(2)}元`);
     expect(doc.data.character_string10.value).toBe(o.orderNumber);

@@ -111,13 +111,13 @@ describe('another member\'s order', () => {
 describe('one order\'s whole life', () => {
   it('should ship, track, receive and rate, and show the rating on the product when the member rates', async () => {
     const o = await makeOrder(shop, demo.id, { status: 1 });
-    office.ship(shop.db, o.orderNumber, { carrier: 'SF', number: 'SF1234567890' });
+    await office.ship(shop.db, o.orderNumber, { carrier: 'SF', number: 'SF1234567890' });
     let { data } = await call('client/order/kh/getInfo', { id: o.id });
     expect(data.express_json).toMatchObject({ shipper_name: '顺丰速运', logistic_code: 'SF1234567890' });
     expect(data.express_info.name).toBe('顺丰速运');
 
-    office.addStep(shop.db, o.id, { text: '快件已揽收', time: Date.UTC(2026, 0, 2, 1, 0, 0) });
-    office.addStep(shop.db, o.id, { text: '已签收，签收人：本人', state: 3, time: Date.UTC(2026, 0, 3, 2, 30, 0) });
+    await office.addStep(shop.db, o.id, { text: '快件已揽收', time: Date.UTC(2026, 0, 2, 1, 0, 0) });
+    await office.addStep(shop.db, o.id, { text: '已签收，签收人：本人', state: 3, time: Date.UTC(2026, 0, 3, 2, 30, 0) });
     ({ data } = await call('client/order/kh/getInfo', { id: o.id }));
     expect(data.express_json.express_array[0]).toMatchObject({ status_tip: '已签收，签收人：本人', ftime: '2026-01-03 10:30:00' });
     const tracking = (await call('client/order/kh/getInfo', { id: o.id, express: true })).data;
@@ -145,7 +145,7 @@ describe('one order\'s whole life', () => {
     const left = await stock(shop, o.skuId);
     const asked = await call('client/order/kh/refundProduct', { id: o.id, refund_product_reason: '屏幕有划痕', refund_product_images: ['/files/feedback-1.png'] });
     expect(asked.code).toBe(0);
-    office.acceptReturn(shop.db, o.id);
+    await office.acceptReturn(shop.db, o.id);
     let { data } = await call('client/order/kh/getInfo', { id: o.id });
     expect(data).toMatchObject({ status: 14, refund_product_reason: '屏幕有划痕', refund_product_images: ['/files/feedback-1.png'], refund: office.DEFAULT_RETURN_ADDRESS });
     expect(data.refund_express_data).toBeUndefined();
@@ -157,7 +157,7 @@ describe('one order\'s whole life', () => {
     expect(data.refund[0]).toMatchObject({ shipper_name: '', logistic_code: 'YT9988776655', cate: '退货', refundAddrData: { address: office.DEFAULT_RETURN_ADDRESS.address } });
     expect(data.refund_express_data).toMatchObject({ logistic_code: 'YT9988776655' });
 
-    office.refundReturn(shop.db, o.id);
+    await office.refundReturn(shop.db, o.id);
     expect(await statusOf(shop, o.id)).toBe(11);
     expect(await balance(shop, demo.id)).toBe(paid + o.payFen);
     expect(await stock(shop, o.skuId)).toBe(left + o.number);

@@ -103,7 +103,7 @@ describe('wallet', () => {
     // a refund through the operator's order step
     await biz(shop, 'client/order/kh/bnorefund', { id: paid.id, reason: '不要了' }, demo.token);
     const { runCli } = await import('../../../server/cli.js');
-    expect(runCli(['refund-accept', paid.orderNumber], shop.db, { out: () => undefined, err: () => undefined })).toBe(0);
+    expect(await runCli(['refund-accept', paid.orderNumber], shop.db, { out: () => undefined, err: () => undefined })).toBe(0);
     // the subsidy of the completed order is planned; pretend its days have passed
     await allRows(shop, 'client/subsidy/kh/getList', demo.token);
     await shop.db.run('UPDATE subsidy_instalments SET due_at = due_at - ? WHERE member_id = ?', 30 * 86400000, demo.id);
