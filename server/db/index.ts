@@ -7,16 +7,9 @@ import { openPostgres } from './pgschema.js';
 import type { PostgresOptions } from './postgres.js';
 import type { Sql } from './engine.js';
 
-export type { Queryable, Sql, SqlValue, Row, RunResult, TxOptions } from './engine.js';
+export type { Db, Queryable, Sql, SqlValue, Row, RunResult, TxOptions } from './engine.js';
 export { likePattern, TxConflictError } from './engine.js';
-
-/**
- * The shop database. While the areas move onto the async data API (one/all/value/run/tx of
- * ./engine.ts) the SQLite handle still offers its synchronous methods; new code uses only the
- * async API.
- */
-export type Db = SqliteDb;
-export { SqliteDb };
+import type { Db } from './engine.js';
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -28,8 +21,7 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 export async function openDb(location: string, opts: PostgresOptions = {}): Promise<Db> {
   // engine switch: postgres:// and postgresql:// addresses go to the PostgreSQL adapter
   if (/^postgres(ql)?:\/\//i.test(location)) {
-    // (typed as the shared handle while the last areas leave the synchronous SQLite methods)
-    return (await openPostgres(location, opts)) as unknown as Db;
+    return openPostgres(location, opts);
   }
   const db = new SqliteDb(location);
   try {
@@ -74,13 +66,4 @@ export function parseDoc<T = Record<string, any>>(text: string | null | undefine
   } catch {
     return {} as T;
   }
-}
-
-/** @deprecated synchronous access while the areas move onto the async API */
-export function getMetaSync(db: SqliteDb, key: string): string | undefined {
-  return (db.raw.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
-}
-/** @deprecated synchronous access while the areas move onto the async API */
-export function setMetaSync(db: SqliteDb, key: string, value: string) {
-  db.raw.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }

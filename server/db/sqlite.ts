@@ -161,26 +161,4 @@ export class SqliteDb implements Db {
     this.cache.clear();
     if (this.raw.open) this.raw.close();
   }
-
-  // ---- synchronous access kept while the areas move onto the async API ----
-  /** @deprecated synchronous access; use one/all/value/run */
-  prepare(sql: string): Database.Statement {
-    return this.raw.prepare(sql);
-  }
-  /** @deprecated synchronous access; use tx */
-  transaction<F extends (...args: any[]) => any>(fn: F): Database.Transaction<F> {
-    return this.raw.transaction(fn);
-  }
-  /** @deprecated synchronous access */
-  pragma(source: string, options?: Database.PragmaOptions): unknown {
-    return this.raw.pragma(source, options);
-  }
-  /** @deprecated synchronous access */
-  get inTransaction(): boolean {
-    return this.raw.inTransaction;
-  }
-  /** @deprecated synchronous access */
-  get open(): boolean {
-    return this.raw.open;
-  }
 }

@@ -1,7 +1,7 @@
 // Order creation. Prices always come from the database, never from the request; an order is made
 // in one transaction that takes the stock, consumes the coupon, removes the ordered cart rows and
-// writes the order, so that any refusal leaves everything as it was. No handler awaits between
-// reading and writing: better-sqlite3 runs each transaction to its end before the next request.
+// writes the order, so that any refusal leaves everything as it was. Stock is taken with a guarded
+// UPDATE (stock >= n) and the coupon with one (used = 0), so two orders never get the same unit.
 import { randomInt } from 'node:crypto';
 import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';

@@ -78,7 +78,7 @@ export interface TransitionInput {
 }
 
 /**
- * Moves one order one step. Call inside db.transaction(…).immediate(): the status-guarded UPDATE
+ * Moves one order one step. Call inside db.tx(…) (which takes the write lock at BEGIN): the status-guarded UPDATE
  * makes a second, simultaneous attempt at the same step fail with nothing changed, and taking the
  * write lock up front makes the operator command (another process on the same database) wait for
  * the server's step and then read its result, instead of failing as "database is locked".

@@ -19,7 +19,7 @@ export async function payableOrder(db: Sql, memberId: string, orderNumber: strin
 }
 
 /**
- * Marks the order paid and writes its ledger rows. Call inside db.transaction(); refuses when the
+ * Marks the order paid and writes its ledger rows. Call inside db.tx(); refuses when the
  * order is no longer unpaid. `debit` takes the amount from the balance.
  */
 async function markPaid(db: Sql, order: OrderRow, payType: string, opts: { debit: boolean; transactionId?: string }) {

@@ -17,7 +17,7 @@ export interface Movement {
 
 /**
  * Changes members.balance_fen (or integral for 'integral') by amount and records it.
- * Refuses when a debit would take the balance below zero. Call inside db.transaction().
+ * Refuses when a debit would take the balance below zero. Call inside db.tx().
  */
 export async function moveBalance(db: Sql, m: Movement): Promise<{ balanceAfter: number; ledgerId: string }> {
   if (!Number.isInteger(m.amount)) throw new Error('ledger amounts are whole numbers');
