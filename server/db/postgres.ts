@@ -96,8 +96,12 @@ interface Prepared {
   text: string;
 }
 
+// PostgreSQL text cannot hold NUL characters (SQLite's can): they are dropped from text values,
+// so a hostile input is looked up or stored without them instead of failing the statement
 function bind(params: SqlValue[]): unknown[] {
-  return params.map((p) => (p === true ? 1 : p === false ? 0 : typeof p === 'bigint' ? p.toString() : p));
+  return params.map((p) =>
+    p === true ? 1 : p === false ? 0 : typeof p === 'bigint' ? p.toString() : typeof p === 'string' && p.includes('\0') ? p.replace(/\0/g, '') : p,
+  );
 }
 
 interface TxState {

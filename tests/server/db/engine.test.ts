@@ -113,6 +113,8 @@ describe(`${testEngine} data API`, () => {
     expect(await ids('IPHONE')).toEqual([3, 4]);
     expect(await ids('50%_')).toEqual([3]);
     expect(await db.value("SELECT COUNT(*) FROM t WHERE s = 'why?' OR id = ?", 3)).toBe(1);
+    // a NUL in hostile text finds nothing instead of failing the statement
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE s = ?', 'iPhone\u0000')).toBe(0);
   });
 
   it('should escape LIKE wildcards', () => {
