@@ -320,6 +320,8 @@ export interface RouteMap {
 
 export type FunctionName = keyof RouteMap;
 export type RouteName<F extends FunctionName> = keyof RouteMap[F] & string;
+/** A route name of any function. */
+export type AnyRouteName = { [F in FunctionName]: RouteName<F> }[FunctionName];
 /** Every route of every function, as "function route". */
 export type AnyRoute = { [F in FunctionName]: `${F} ${RouteName<F>}` }[FunctionName];
 

@@ -1,6 +1,8 @@
 // The paged-list behaviour every list screen shares: one page at a time through the ClientApi,
 // both answer shapes normalised, the screen's hooks applied, plus search, barcode search and
 // delete. The pager object it returns is also what <paged-list :pager="pager"> draws.
+import { scanCode as deviceScanCode } from '@/platform/device/scanner';
+import type { AnyRouteName, FunctionName } from '@contract/routes';
 import { reactive } from 'vue';
 import type { ResponseEnvelope } from '@contract/envelope';
 import { ClientApi } from '@/api/client';
@@ -24,10 +26,15 @@ export interface SearchCriteria {
   [field: string]: unknown;
 }
 
+/** A list kept on the device (the browsing history), not asked of the back end. */
+export type LocalList = `local/${string}`;
+
 export interface PagedListOptions<T = any> {
-  listUrl: string;
-  funName: string;
-  delUrl?: string;
+  /** a list route of the contract, or a device list */
+  listUrl: AnyRouteName | LocalList;
+  /** a cloud function, or 'local' for a device list */
+  funName: FunctionName | 'local';
+  delUrl?: AnyRouteName;
   getSendData: (req: PageRequest) => Record<string, unknown>;
   formatData: (list: T[]) => T[];
   sendTotalData?: (totals: Record<string, any>) => void;
@@ -82,10 +89,9 @@ function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-// The scanner brings its decoder with it; load it only when a screen scans.
+// the scanner itself loads its decoder only when a screen scans
 async function scanCode(): Promise<string | null> {
-  const { scanCode: scan } = await import('@/platform/device/scanner');
-  return scan();
+  return deviceScanCode();
 }
 
 export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedListPager<T> {

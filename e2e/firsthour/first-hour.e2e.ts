@@ -187,6 +187,60 @@ describe('checkout', () => {
   });
 });
 
+describe('the pay keypad', () => {
+  it('should stay open after a double tap and close on the browser back button without leaving the page', async () => {
+    const p = await buyable();
+    const address = (await call('pzm-business', 'client/address/kh/getList', { pageNumber: 1, pageSize: 5, type: '收货地址' })).page.list[0];
+    await call('pzm-business', 'client/order/kh/addBuyNow', {
+      cate_name: 'Product', type: 'Product', address: { _id: address._id }, mode: 0, coupon_id: '', goods_tip: 0, remarks: '',
+      product: { product_id: p.pid, sku: { _id: p.sku._id }, number: 1 },
+    });
+    const { page, context } = await phone(shop.url);
+    await signedIn(page);
+    await openPath(page, '/pages_shopping/order/list?current=1');
+    // opened from the order's card, as a member does: the list stays below the pay page
+    await topPage(page).locator('.order-list__item').first().waitFor();
+    await topPage(page).locator('.order-list__item').first().locator('[data-action="pay"]').click();
+    await waitForRoute(page, '/pages_shopping/payment/pay');
+    const pay = topPage(page);
+    // the balance covers the order: it is the channel chosen
+    await poll(() => pay.locator('[data-channel="balance"] .van-icon-checked').count()).toBe(1);
+    await pay.locator('.mix-button__btn', { hasText: '立即支付' }).dblclick();
+    await page.waitForTimeout(600);
+    expect(await page.locator('.van-number-keyboard').isVisible()).toBe(true);
+    await page.goBack();
+    await poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(false);
+    await waitForRoute(page, '/pages_shopping/payment/pay');
+    expect(await page.evaluate(() => location.hash)).toContain('/pages_shopping/payment/pay');
+    await context.close();
+  });
+});
+
+describe('the update check', () => {
+  it('should open a dialog with the newer version and its notes', async () => {
+    const settings = shop.settings as unknown as Record<string, unknown>;
+    const saved = { v: settings.appVersion, n: settings.appVersionNotes };
+    settings.appVersion = '1.0.5';
+    settings.appVersionNotes = '订单支持按商品搜索';
+    try {
+      const { page, context } = await phone(shop.url);
+      await signedIn(page);
+      await openPath(page, '/pages_app/set/set');
+      await topPage(page).locator('.van-cell', { hasText: '检查更新' }).click();
+      const dialog = page.locator('.van-dialog:visible');
+      await poll(() => dialog.innerText()).toContain('发现新版本 v1.0.5');
+      expect(await dialog.innerText()).toContain('订单支持按商品搜索');
+      await shot(page, 'update');
+      await dialog.locator('button', { hasText: '稍后再说' }).click();
+      await poll(() => topPage(page).locator('.set-page__update').innerText()).toBe('1.0.5');
+      await context.close();
+    } finally {
+      settings.appVersion = saved.v;
+      settings.appVersionNotes = saved.n;
+    }
+  });
+});
+
 describe('ratings with a camera photo', () => {
   it('should shrink a 4000×3000 camera photo on the phone and attach it to a rating', async () => {
     const order = await paidOrder();

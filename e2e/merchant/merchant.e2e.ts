@@ -49,7 +49,11 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, i: number) 
 }
 
 async function typeOnKeypad(page: Page, digits: string) {
-  for (const d of digits) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') }).first().tap();
+  for (const d of digits)
+    await page
+      .locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') })
+      .first()
+      .tap();
 }
 
 const TITLE = '测试双规格卫衣';
@@ -142,7 +146,10 @@ describe('product management', () => {
     await openPath(page, '/pages/tabbar/home');
     // the demo member's red envelope greets it on the home tab; close it
     const envelope = page.locator('[data-test=red-envelope]');
-    await envelope.locator('.mre__close').click({ timeout: 5000 }).catch(() => undefined);
+    await envelope
+      .locator('.mre__close')
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
     const card = topPage(page).getByText(TITLE).first();
     await card.scrollIntoViewIfNeeded();
     await shot(page, 'merchant-feed');
@@ -152,7 +159,11 @@ describe('product management', () => {
     await waitForRoute(page, '/pages_shopping/product/detail');
     await topPage(page).locator('[data-test=buy-now]').click();
     const sheet = page.locator('[data-test=sku-picker]:visible');
-    for (const v of ['蓝', 'L']) await sheet.locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') }).first().click();
+    for (const v of ['蓝', 'L'])
+      await sheet
+        .locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') })
+        .first()
+        .click();
     await poll(() => sheet.locator('[data-test=sku-price]').innerText()).toBe('22.90');
     await sheet.locator('.sku-picker__btn', { hasText: '立即购买' }).click();
     await waitForRoute(page, '/pages_shopping/order/createOrder');
@@ -173,9 +184,13 @@ describe('product management', () => {
     await openPath(page, `/pages_shopping/product/detail?prefix=Product&id=${productId}`);
     await topPage(page).locator('[data-test=add-cart]').click();
     const sheet = page.locator('[data-test=sku-picker]:visible');
-    for (const v of ['红', 'M']) await sheet.locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') }).first().click();
+    for (const v of ['红', 'M'])
+      await sheet
+        .locator('.sku-picker__value', { hasText: new RegExp('^' + v + '$') })
+        .first()
+        .click();
     await sheet.locator('.sku-picker__btn', { hasText: '加入购物车' }).click();
-    await poll(async () => (await page.locator('[data-test=sku-picker]:visible').count())).toBe(0);
+    await poll(async () => await page.locator('[data-test=sku-picker]:visible').count()).toBe(0);
 
     // the merchant finds the product by its name and changes the price of 红 M
     const m = merchantPage;
@@ -266,10 +281,16 @@ describe('salesman application', () => {
     await top.locator('[data-test=apply-submit]').click();
     await waitForRoute(page, '/pages/tabbar/user');
 
-    const listed = execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--status', '1', '--json'], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, encoding: 'utf8' });
+    const listed = execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--status', '1', '--json'], {
+      env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
+      encoding: 'utf8',
+    });
     const app = (JSON.parse(listed) as any[]).find((a) => a.fields.real_name === '王小明');
     expect(app).toBeTruthy();
-    const approved = execFileSync('npx', ['tsx', 'server/cli.ts', 'application-approve', app.id], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, encoding: 'utf8' });
+    const approved = execFileSync('npx', ['tsx', 'server/cli.ts', 'application-approve', app.id], {
+      env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
+      encoding: 'utf8',
+    });
     expect(approved).toContain('认证通过');
 
     await page.reload();
@@ -291,5 +312,53 @@ describe('salesman application', () => {
     await poll(() => top.locator('[data-test=staff-card]').count()).toBe(2);
     expect(await top.innerText()).toContain('139****5678');
     await shot(page, 'merchant-service-centre');
+  });
+});
+
+describe('station application and deleting a product', () => {
+  it('should register a station without a map place, keeping the start location', async () => {
+    const page = shopperPage;
+    await openPath(page, '/pages/tabbar/user');
+    await topPage(page).getByText('单位认证').click();
+    await waitForRoute(page, '/pages_app/auth/station');
+    const top = topPage(page);
+    await top.getByPlaceholder('请输入您的姓名').fill('李站长');
+    await top.getByPlaceholder('请输入回收站名称').fill('城西回收站');
+    await top.getByPlaceholder('请输入您的手机号').fill('1391234');
+    await top.locator('[data-test=apply-submit]').click();
+    await poll(() => page.locator('.van-toast').allInnerTexts()).toContainEqual('请输入正确的电话号码');
+    await top.getByPlaceholder('请输入您的手机号').fill('13912345679');
+    await shot(page, 'merchant-station');
+    await top.locator('[data-test=apply-submit]').click();
+    await waitForRoute(page, '/pages/tabbar/user');
+    const listed = JSON.parse(
+      execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--json'], {
+        env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
+        encoding: 'utf8',
+      }),
+    ) as any[];
+    const station = listed.find((a) => a.kind === 'station');
+    expect(station.fields).toMatchObject({
+      recylename: '城西回收站',
+      mobile: '13912345679',
+      address: { location: { longitude: 116.39742, latitude: 39.909 } },
+    });
+    expect(station.auth_status).toBe(1);
+  });
+
+  it('should delete a product after the confirmation and keep it out of the list', async () => {
+    const page = merchantPage;
+    await openPath(page, '/pages_shopping/admin/Product/Index');
+    const list = topPage(page);
+    await list.locator('[data-test=pm-search] input').fill(TITLE);
+    await list.locator('[data-test=pm-search-go]').click();
+    await poll(() => list.locator('[data-test=pm-card]').count()).toBe(1);
+    await list.locator('[data-test=pm-delete]').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await poll(() => dialog.innerText()).toContain('删除后不可恢复，确认删除吗？');
+    await shot(page, 'merchant-delete-confirm');
+    await dialog.locator('.van-dialog__confirm').click();
+    await poll(() => list.locator('[data-test=pm-card]').count()).toBe(0);
+    expect((await api<any>('pzm-business', 'client/product/pub/getDetail', { id: productId })).code).not.toBe(0);
   });
 });

@@ -64,7 +64,7 @@ describe('route contract', () => {
 
 // ---- compile-time checks: a wrong route, a wrong field or a wrong money unit does not compile ----
 
-export function contractTypeChecks(api: CloudApi, yuan: Yuan, fen: Fen): void {
+export function contractTypeChecks(api: CloudApi, yuan: Yuan, fen: Fen, usePagedList: typeof import('@/common/pagedList').usePagedList): void {
   // @ts-expect-error a route the contract does not hold
   api.callFunction({ name: 'pzm-business', url: 'client/cart/kh/getCartCountt' });
   // @ts-expect-error a route of another cloud function
@@ -83,6 +83,9 @@ export function contractTypeChecks(api: CloudApi, yuan: Yuan, fen: Fen): void {
       void price;
     },
   });
+  // @ts-expect-error a paged list on a route the contract does not hold
+  usePagedList({ listUrl: 'client/product/pub/getLists', funName: 'pzm-business', getSendData: (r) => r, formatData: (l) => l });
+  usePagedList({ listUrl: 'client/product/pub/getList', funName: 'pzm-business', getSendData: (r) => r, formatData: (l) => l });
   // @ts-expect-error yuan handed where fen is expected
   formatPrice(yuan);
   formatPrice(fen);

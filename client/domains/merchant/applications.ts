@@ -42,7 +42,15 @@ export interface StationForm {
 const part = (): RegionPart => ({ code: '', name: '' });
 
 export function emptySalesman(): SalesmanForm {
-  return { mobile: '', real_name: '', identity: '', id_card_front: '', id_card_back: '', address: { province: part(), city: part(), area: part() }, auth_status: 0 };
+  return {
+    mobile: '',
+    real_name: '',
+    identity: '',
+    id_card_front: '',
+    id_card_back: '',
+    address: { province: part(), city: part(), area: part() },
+    auth_status: 0,
+  };
 }
 
 export function emptyStation(): StationForm {

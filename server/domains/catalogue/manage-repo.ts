@@ -62,13 +62,15 @@ export async function listShopProducts(db: Sql, f: ManageFilter): Promise<{ rows
     params.push(f.cateName);
   }
   if (f.keyword) {
-    // a scanned barcode finds the product of the SKU that carries it
+    // names by part; the tracking code and the remark as typed; a scanned barcode finds the
+    // product of the SKU that carries it
     const like = likePattern(f.keyword);
+    const field = (name: string) => likePattern(`"${name}":${JSON.stringify(f.keyword)}`);
     parts.push(
-      `(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\' OR p.doc LIKE ? ESCAPE '\\'
+      `(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\' OR p.doc LIKE ? ESCAPE '\\' OR p.doc LIKE ? ESCAPE '\\'
         OR EXISTS (SELECT 1 FROM skus s WHERE s.product_id = p.id AND s.is_del = 0 AND s.tiaoma = ?))`,
     );
-    params.push(like, like, like, like, f.keyword);
+    params.push(like, like, like, field('jxcid'), field('seller_note'), f.keyword);
   }
   const where = parts.join(' AND ');
   const rows = await db.all<ProductDbRow>(

@@ -32,7 +32,11 @@ export const dictionaryById = (db: Sql, prefix: string, id: string) =>
   db.one<DictionaryRow>('SELECT id, prefix, seller_note, doc FROM product_dictionary WHERE prefix = ? AND id = ?', prefix, id);
 
 export const dictionaryByNote = (db: Sql, prefix: string, note: string) =>
-  db.one<DictionaryRow>('SELECT id, prefix, seller_note, doc FROM product_dictionary WHERE prefix = ? AND seller_note = ? ORDER BY created_at, id LIMIT 1', prefix, note);
+  db.one<DictionaryRow>(
+    'SELECT id, prefix, seller_note, doc FROM product_dictionary WHERE prefix = ? AND seller_note = ? ORDER BY created_at, id LIMIT 1',
+    prefix,
+    note,
+  );
 
 export const insertDictionary = (db: Sql, r: DictionaryRow, at: number) =>
   db.run('INSERT INTO product_dictionary (id, prefix, seller_note, doc, created_at) VALUES (?, ?, ?, ?, ?)', r.id, r.prefix, r.seller_note, r.doc, at);
@@ -56,7 +60,14 @@ export const saveApplication = (db: Sql, a: { id: string; kind: ApplicationKind;
   );
 
 export const review = (db: Sql, id: string, status: 2 | 3, reason: string, at: number) =>
-  db.run('UPDATE applications SET auth_status = ?, refuse_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND auth_status = 1', status, reason, at, at, id);
+  db.run(
+    'UPDATE applications SET auth_status = ?, refuse_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND auth_status = 1',
+    status,
+    reason,
+    at,
+    at,
+    id,
+  );
 
 export function applications(db: Sql, status: number | null) {
   const sql = `SELECT a.*, m.username, m.mobile, m.nickname FROM applications a JOIN members m ON m.id = a.member_id

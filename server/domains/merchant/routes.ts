@@ -35,28 +35,25 @@ function signedIn(ctx: KhContext) {
 const business = defineRoutes('pzm-business', {
   'admin/product/kh/getTree': admin(z.object({ haveall: z.unknown().optional() }), async (_b, ctx) => ({ data: await manage.shopTree(ctx.db) })),
 
-  'admin/product/kh/getList': admin(
-    z.object({ ...page, keyword: text(64), first_cate_name: text(50), cate_name: text(50) }),
-    async (b, ctx, company) => {
-      const { list, total } = await manage.shopList(ctx.db, company, b);
-      return paged(list, total);
-    },
-  ),
+  'admin/product/kh/getList': admin(z.object({ ...page, keyword: text(64), first_cate_name: text(50), cate_name: text(50) }), async (b, ctx, company) => {
+    const { list, total } = await manage.shopList(ctx.db, company, b);
+    return paged(list, total);
+  }),
 
   'admin/product/kh/getInfo': admin(z.object({ id }), async (b, ctx, company) => ({ data: await manage.shopProductInfo(ctx.db, company, b.id) })),
 
-  'admin/product/kh/changestatus': admin(
-    z.object({ id, is_sales: z.union([z.boolean(), z.literal(0), z.literal(1)]) }),
+  'admin/product/kh/changestatus': admin(z.object({ id, is_sales: z.union([z.boolean(), z.literal(0), z.literal(1)]) }), async (b, ctx, company) => {
+    await manage.changeStatus(ctx.db, company, b.id, b.is_sales === true || b.is_sales === 1);
+    return { msg: b.is_sales === true || b.is_sales === 1 ? '已上架' : '已下架' };
+  }),
+
+  'admin/product/kh/setCode': admin(
+    z.object({ id, jxcid: z.union([z.string(), z.number()]).transform(String).pipe(z.string().trim().min(1).max(64)) }),
     async (b, ctx, company) => {
-      await manage.changeStatus(ctx.db, company, b.id, b.is_sales === true || b.is_sales === 1);
-      return { msg: b.is_sales === true || b.is_sales === 1 ? '已上架' : '已下架' };
+      await manage.setTrackingCode(ctx.db, company, b.id, b.jxcid);
+      return { msg: '追踪码已设置' };
     },
   ),
-
-  'admin/product/kh/setCode': admin(z.object({ id, jxcid: z.union([z.string(), z.number()]).transform(String).pipe(z.string().trim().min(1).max(64)) }), async (b, ctx, company) => {
-    await manage.setTrackingCode(ctx.db, company, b.id, b.jxcid);
-    return { msg: '追踪码已设置' };
-  }),
 
   'admin/product/kh/delete': admin(z.object({ id }), async (b, ctx, company) => {
     await manage.deleteProduct(ctx.db, company, b.id);
@@ -69,7 +66,14 @@ const business = defineRoutes('pzm-business', {
   }),
 
   'admin/zidian/kh/getInfo': admin(
-    z.object({ prefix: z.string().trim().regex(/^[A-Za-z0-9_]{1,20}$/), id: text(64), seller_note: text(200) }),
+    z.object({
+      prefix: z
+        .string()
+        .trim()
+        .regex(/^[A-Za-z0-9_]{1,20}$/),
+      id: text(64),
+      seller_note: text(200),
+    }),
     async (b, ctx) => {
       if (!b.id && !b.seller_note) refuse('请输入内容!');
       return { data: await svc.dictionaryEntry(ctx.db, b) };

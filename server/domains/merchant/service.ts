@@ -21,7 +21,22 @@ export async function shopOfMember(db: Sql, member: MemberRow | null): Promise<s
 
 // ---- dictionary ----
 
-const DICT_TEXT = ['title', 'title2', 'keywords', 'pinyin', 'jxcid', 'jixing', 'xiaoqi', 'danwei', 'first_cate_name', 'fac', 'seller_note', 'cate_name', 'thumb', 'content'];
+const DICT_TEXT = [
+  'title',
+  'title2',
+  'keywords',
+  'pinyin',
+  'jxcid',
+  'jixing',
+  'xiaoqi',
+  'danwei',
+  'first_cate_name',
+  'fac',
+  'seller_note',
+  'cate_name',
+  'thumb',
+  'content',
+];
 
 export async function dictionaryEntry(db: Sql, q: { prefix: string; id?: string; seller_note?: string }) {
   const row = q.id ? await repo.dictionaryById(db, q.prefix, q.id) : q.seller_note ? await repo.dictionaryByNote(db, q.prefix, q.seller_note) : undefined;
@@ -85,7 +100,14 @@ export function checkSalesman(b: Raw) {
   const real_name = str(b.real_name, 30, '姓名');
   if (!real_name) refuse('请输入您的姓名');
   const a = obj(b.address);
-  return { real_name, identity, mobile, id_card_front: front, id_card_back: back, address: { province: region(a.province), city: region(a.city), area: region(a.area) } };
+  return {
+    real_name,
+    identity,
+    mobile,
+    id_card_front: front,
+    id_card_back: back,
+    address: { province: region(a.province), city: region(a.city), area: region(a.area) },
+  };
 }
 
 export function checkStation(b: Raw) {

@@ -36,7 +36,7 @@ function pagerWith(replies: Reply[], extra: Partial<PagedListOptions> = {}) {
   const pager = usePagedList({
     listUrl: 'client/order/kh/getList',
     funName: 'pzm-business',
-    delUrl: 'client/order/kh/delete',
+    delUrl: 'client/address/kh/delete',
     getSendData: (req) => ({ ...req, status: 2 }),
     formatData: (list) => list,
     api,
@@ -123,7 +123,7 @@ describe('queryList', () => {
         else opts.success?.(env);
       },
     } as unknown as CloudApi;
-    const pager: PagedListPager = usePagedList({ listUrl: 'u', funName: 'f', getSendData: (r): Record<string, unknown> => ({ ...r, keyword: pager.keyword }), formatData: (l) => l, api });
+    const pager: PagedListPager = usePagedList({ listUrl: 'client/product/pub/getList', funName: 'pzm-business', getSendData: (r): Record<string, unknown> => ({ ...r, keyword: pager.keyword }), formatData: (l) => l, api });
     pager.reload();
     pager.searchreturn('new');
     late!();
@@ -171,7 +171,7 @@ describe('delete', () => {
     expect([pager.curIndex, pager.delDialog]).toEqual([1, true]);
     pager.toDelete();
     expect(pager.delDialog).toBe(false);
-    expect(calls[1]).toMatchObject({ url: 'client/order/kh/delete', data: { id: 'r1', _id: 'r1', name: 'n1' } });
+    expect(calls[1]).toMatchObject({ url: 'client/address/kh/delete', data: { id: 'r1', _id: 'r1', name: 'n1' } });
     expect(Object.keys(calls[1].data!)[0]).toBe('id');
     expect(ui.toast).toHaveBeenCalledWith('已删除', { icon: 'success' });
     expect(pager.List.map((r: any) => r._id)).toEqual(['r0', 'r2']);

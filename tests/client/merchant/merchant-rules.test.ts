@@ -46,7 +46,14 @@ describe('product editor form', () => {
   });
 
   it('should send the uploaders’ pictures, no detail pictures in rich-text mode, and SKU money in fen', () => {
-    const form = formFromRecord({ _id: 'p', title: 'x', spec_list: [{ name: '默认', list: [{ name: '默认' }] }], sku_list: [{ _id: 's', sku_name_arr: ['默认'], price: 999 }], goods_detail_mode: 1, contentimages: ['/old.png'] });
+    const form = formFromRecord({
+      _id: 'p',
+      title: 'x',
+      spec_list: [{ name: '默认', list: [{ name: '默认' }] }],
+      sku_list: [{ _id: 's', sku_name_arr: ['默认'], price: 999 }],
+      goods_detail_mode: 1,
+      contentimages: ['/old.png'],
+    });
     expect(form.sku_list[0].price).toBe(9.99);
     const { sent, form: kept } = formForSaving(form, null, { thumb: ['/t.png'], images: ['/a.png', '/b.png'], contentimages: null });
     expect([sent.thumb, sent.images, sent.contentimages]).toEqual(['/t.png', ['/a.png', '/b.png'], []]);
@@ -65,7 +72,14 @@ describe('product editor form', () => {
     const form = emptyForm();
     form.seller_note = '感冒灵';
     fillFromDictionary(form, { title: '感冒灵颗粒', pinyin: 'ganmaoling', seller_note: '别的', images: ['/i.png'] }, true);
-    expect([form.title, form.keywords, form.seller_note, form.is_sales, form.images, form.type]).toEqual(['感冒灵颗粒', 'ganmaoling', '感冒灵', true, ['/i.png'], 0]);
+    expect([form.title, form.keywords, form.seller_note, form.is_sales, form.images, form.type]).toEqual([
+      '感冒灵颗粒',
+      'ganmaoling',
+      '感冒灵',
+      true,
+      ['/i.png'],
+      0,
+    ]);
     fillFromDictionary(form, { title: 'y', seller_note: '别的' }, false);
     expect([form.seller_note, form.keywords, form.images]).toEqual(['别的', '', []]);
   });

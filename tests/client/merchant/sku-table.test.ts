@@ -10,18 +10,48 @@ describe('regenerating the SKU list', () => {
   const a2b1 = filled(['a2', 'b1'], 20, 2, { _id: 'x2' });
   const cases: [string, EditorSpec[], EditorSku[], (string | number)[][]][] = [
     ['should start a new product with the one default SKU', [spec('默认', '默认')], [], [['默认', 0, 0]]],
-    ['should form combinations with the first spec slowest', [spec('A', 'a1', 'a2'), spec('B', 'b1')], [], [['a1+b1', 0, 0], ['a2+b1', 0, 0]]],
+    [
+      'should form combinations with the first spec slowest',
+      [spec('A', 'a1', 'a2'), spec('B', 'b1')],
+      [],
+      [
+        ['a1+b1', 0, 0],
+        ['a2+b1', 0, 0],
+      ],
+    ],
     [
       'should keep surviving SKUs and add blank ones when a value is added',
       [spec('A', 'a1', 'a2'), spec('B', 'b1', 'b2')],
       [a1b1, a2b1],
-      [['a1+b1', 10, 1], ['a1+b2', 0, 0], ['a2+b1', 20, 2], ['a2+b2', 0, 0]],
+      [
+        ['a1+b1', 10, 1],
+        ['a1+b2', 0, 0],
+        ['a2+b1', 20, 2],
+        ['a2+b2', 0, 0],
+      ],
     ],
-    ['should keep data in place when a value is renamed', [spec('A', 'a3', 'a2'), spec('B', 'b1')], [a1b1, a2b1], [['a3+b1', 10, 1], ['a2+b1', 20, 2]]],
+    [
+      'should keep data in place when a value is renamed',
+      [spec('A', 'a3', 'a2'), spec('B', 'b1')],
+      [a1b1, a2b1],
+      [
+        ['a3+b1', 10, 1],
+        ['a2+b1', 20, 2],
+      ],
+    ],
     ['should drop the SKUs of a removed value', [spec('A', 'a1'), spec('B', 'b1')], [a1b1, a2b1], [['a1+b1', 10, 1]]],
     ['should leave no SKU when a spec has no value', [spec('A', 'a1', 'a2'), spec('B')], [a1b1, a2b1], []],
     ['should keep the only SKU with no names when the only spec goes', [], [filled(['默认'], 5, 9)], [['', 5, 9]]],
-    ['should drop SKUs that match no combination when the count changes', [spec('A', 'z1', 'z2', 'z3')], [a1b1, a2b1], [['z1', 0, 0], ['z2', 0, 0], ['z3', 0, 0]]],
+    [
+      'should drop SKUs that match no combination when the count changes',
+      [spec('A', 'z1', 'z2', 'z3')],
+      [a1b1, a2b1],
+      [
+        ['z1', 0, 0],
+        ['z2', 0, 0],
+        ['z3', 0, 0],
+      ],
+    ],
   ];
   it.each(cases)('%s', (_what, specs, current, want) => {
     expect(view(regenerateSkus(specs, current))).toEqual(want);

@@ -85,7 +85,12 @@ describe('salesman application', () => {
 describe('station application', () => {
   it('should need a session, keep the start location and be refused by the operator with a reason', async () => {
     expect((await shop.call('pzm-second', 'database/savedata', { mobile: '13800138001', recylename: '城西站' })).code).not.toBe(0);
-    const saved = await shop.call('pzm-second', 'database/savedata', { user: 'x', nickname: '李四', mobile: '13800138001', recylename: '城西站', logo: '', address: {} }, member2);
+    const saved = await shop.call(
+      'pzm-second',
+      'database/savedata',
+      { user: 'x', nickname: '李四', mobile: '13800138001', recylename: '城西站', logo: '', address: {} },
+      member2,
+    );
     expect(saved.code).toBe(0);
     const info = (await shop.call('pzm-second', 'database/getInfo', {}, member2)).data;
     expect(info.address.location).toEqual({ longitude: 116.39742, latitude: 39.909 });

@@ -84,7 +84,11 @@ describe('saving a product', () => {
   it('should refuse forms that do not hold together, naming what is wrong', async () => {
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ['fewer SKUs than combinations', form({ sku_list: form().sku_list.slice(0, 3) }), /规格明细与规格不一致/],
-      ['SKUs out of combination order', form({ sku_list: [sku(['红', 'L'], 1), sku(['红', 'M'], 1), sku(['蓝', 'M'], 1), sku(['蓝', 'L'], 1)] }), /规格明细与规格不一致/],
+      [
+        'SKUs out of combination order',
+        form({ sku_list: [sku(['红', 'L'], 1), sku(['红', 'M'], 1), sku(['蓝', 'M'], 1), sku(['蓝', 'L'], 1)] }),
+        /规格明细与规格不一致/,
+      ],
       ['a spec without values', form({ spec_list: [{ name: '颜色', list: [] }], sku_list: [] }), /至少需要一个规格值/],
       ['a price that is not whole fen', form({ sku_list: [sku(['红', 'M'], 234.5), ...form().sku_list.slice(1)] }), /最多两位小数/],
       ['a negative stock', form({ sku_list: [sku(['红', 'M'], 100, -1), ...form().sku_list.slice(1)] }), /库存不能小于0/],
@@ -122,7 +126,11 @@ describe('saving a product', () => {
     expect((await biz('admin/product/kh/savedata', { ...info, sku_list: edited }, merchant)).code).toBe(0);
 
     const cartRows = async () =>
-      Object.fromEntries((await biz('client/cart/kh/getCartList', { pageNumber: 1, pageSize: 50 }, demo)).page.list.filter((r: any) => r.product_id === id).map((r: any) => [r.title2, [r.price, r.invalid]]));
+      Object.fromEntries(
+        (await biz('client/cart/kh/getCartList', { pageNumber: 1, pageSize: 50 }, demo)).page.list
+          .filter((r: any) => r.product_id === id)
+          .map((r: any) => [r.title2, [r.price, r.invalid]]),
+      );
     expect(await cartRows()).toEqual({ '红 M': [15, false], '红 L': [20.9, true] });
     expect((await biz('client/product/pub/getList', { keyword: '跟随测试', pageNumber: 1, pageSize: 10 })).page.list[0].price).toBe(15);
     expect((await biz('client/product/pub/getDetail', { id })).data.sku_list[0].price).toBe(1500);
@@ -153,7 +161,8 @@ describe('saving a product', () => {
   });
 
   it('should keep only safe formatting and pictures of the rich text', async () => {
-    const html = '<p onclick="x()">好<script>alert(1)</script><img src="https://img.example/a.png" width="80%" onerror="y()"><a href="javascript:z()">链接</a></p>';
+    const html =
+      '<p onclick="x()">好<script>alert(1)</script><img src="https://img.example/a.png" width="80%" onerror="y()"><a href="javascript:z()">链接</a></p>';
     const r = await biz('admin/product/kh/savedata', form({ title: '富文本测试', goods_detail_mode: 1, content: html }), merchant);
     expect(r.code).toBe(0);
     const info = (await biz('admin/product/kh/getInfo', { id: r.data._id }, merchant)).data;
@@ -163,13 +172,20 @@ describe('saving a product', () => {
   });
 
   it('should list, find by barcode, set the tracking code and delete only the shop products', async () => {
-    const r = await biz('admin/product/kh/savedata', form({ title: '条码测试', sku_list: form().sku_list.map((s, i) => ({ ...s, tiaoma: i === 2 ? '6900000000123' : '' })) }), merchant);
+    const r = await biz(
+      'admin/product/kh/savedata',
+      form({ title: '条码测试', sku_list: form().sku_list.map((s, i) => ({ ...s, tiaoma: i === 2 ? '6900000000123' : '' })) }),
+      merchant,
+    );
     const id = r.data._id;
     const found = await biz('admin/product/kh/getList', { keyword: '6900000000123' }, merchant);
     expect(found.page.list.map((p: any) => p._id)).toEqual([id]);
     expect(found.page.list[0].sku_list[2].tiaoma).toBe('6900000000123');
     expect((await biz('admin/product/kh/setCode', { id, jxcid: '88001' }, merchant)).code).toBe(0);
     expect((await biz('admin/product/kh/getInfo', { id }, merchant)).data.jxcid).toBe('88001');
+    // the tracking code finds it as typed; words of the stored record's layout find nothing
+    expect((await biz('admin/product/kh/getList', { keyword: '88001' }, merchant)).page.list.map((p: any) => p._id)).toEqual([id]);
+    expect((await biz('admin/product/kh/getList', { keyword: 'thumb' }, merchant)).page.totalRow).toBe(0);
     const byCate = await biz('admin/product/kh/getList', { first_cate_name: '服饰鞋包', cate_name: '男装', pageSize: 100 }, merchant);
     expect(byCate.page.list.every((p: any) => p.cate_name === '男装')).toBe(true);
     expect((await biz('admin/product/kh/delete', { id }, merchant)).code).toBe(0);
