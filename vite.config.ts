@@ -69,6 +69,9 @@ export default defineConfig({
           name: 'postgres',
           include: ['tests/server/**/*.test.ts'],
           env: { TEST_DB: 'postgres' },
+          // every statement is a round trip to the cluster: more time per test than on SQLite
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
           globalSetup: ['tests/pg/global-setup.ts'],
         },
       },
