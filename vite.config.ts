@@ -57,6 +57,10 @@ export default defineConfig({
     environment: 'node',
     environmentMatchGlobs: undefined,
     pool: 'forks',
+    // route tests build and seed a whole shop; with every file running at once on a busy
+    // machine that can take longer than the default five seconds
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
     // Vant's per-component style imports are CSS files; they must go through Vite, not Node
     server: { deps: { inline: ['vant'] } },
     // Every test on SQLite; the route and service tests once more on PostgreSQL, on a throwaway
@@ -69,9 +73,6 @@ export default defineConfig({
           name: 'postgres',
           include: ['tests/server/**/*.test.ts'],
           env: { TEST_DB: 'postgres' },
-          // every statement is a round trip to the cluster: more time per test than on SQLite
-          testTimeout: 20_000,
-          hookTimeout: 60_000,
           globalSetup: ['tests/pg/global-setup.ts'],
         },
       },

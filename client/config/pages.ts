@@ -95,7 +95,7 @@ export interface TabEntry {
 }
 
 export const TABBAR = {
-  color: '#B6C3D2',
+  color: '#5F6B7C',
   selectedColor: '#2B2E3D',
   backgroundColor: '#F8F8F8',
   list: [

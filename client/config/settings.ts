@@ -80,7 +80,7 @@ export const settings: ShopSettings = {
   index: { url: '/pages/tabbar/home' },
   error: { url: '/pages/error/404/404' },
   targetTimezone: 8,
-  color: { main: '#ff4444', secondary: '#555555' },
+  color: { main: '#d32f2f', secondary: '#555555' },
   checkTokenPages: { mode: 2, list: OPEN_PAGE_LIST },
   // Kept for completeness; sharing menus are not controlled per page in this app.
   checkSharePages: { mode: 0, menus: ['shareAppMessage'], list: ['/pages_demo/*', '/pages_test/index', '/pages_share/*'] },

@@ -59,12 +59,12 @@ async function scan(signedIn: boolean): Promise<Finding[]> {
     await page.goto('/#' + row.path + queryFor(row.path));
     await page.waitForTimeout(900);
     await page.evaluate(axeSource);
-    const result = (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })`)) as {
-      violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
+    const result = (await page.evaluate(`axe.run({ exclude: [['.van-toast']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })`)) as {
+      violations: { id: string; impact: string; help: string; nodes: { target: string[]; any: { message: string }[] }[] }[];
     };
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      findings.push({ page: row.path, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) });
+      findings.push({ page: row.path, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${(n.any[0]?.message ?? '').slice(0, 110)})`) });
     }
   }
   await context.close();

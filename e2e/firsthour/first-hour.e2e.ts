@@ -187,6 +187,43 @@ describe('checkout', () => {
   });
 });
 
+describe('a form opened alone', () => {
+  it('should give way to the order detail after a return request sent from a shared link', async () => {
+    const order = await paidOrder();
+    await shopCommand('ship', order.order_number, '--carrier', 'YTO', '--number', 'YT20260004');
+    const record = (await call('pzm-business', 'client/order/kh/getInfo', { id: order.order_id })).data;
+    const { page, context } = await phone(shop.url);
+    await signedIn(page);
+    await page.addInitScript((r) => localStorage.setItem('pageParam', JSON.stringify(r)), record);
+    // the form is the only page: nothing below it to go back to
+    await openPath(page, '/pages_shopping/order/refundProducts');
+    const form = topPage(page);
+    await form.locator('textarea').fill('尺码不合适');
+    await form.locator('.mix-button__btn', { hasText: '提交' }).click();
+    await waitForRoute(page, '/pages_shopping/order/detail');
+    await poll(() => topPage(page).locator('.od-status__text').innerText()).toContain('退货申请中');
+    await context.close();
+  });
+});
+
+describe('a reload on the category tab', () => {
+  it('should keep the chosen category', async () => {
+    const { page, context } = await phone(shop.url);
+    await openPath(page, '/pages/tabbar/category');
+    const cate = topPage(page);
+    const tops = cate.locator('[data-test=cate-top]');
+    await poll(() => tops.count()).toBeGreaterThan(2);
+    await poll(() => cate.locator('[data-test=cate-top].is-current').count()).toBe(1);
+    const name = (await tops.nth(2).innerText()).trim();
+    await tops.nth(2).click();
+    await poll(async () => (await cate.locator('[data-test=cate-top].is-current').innerText()).trim()).toBe(name);
+    await page.reload();
+    await waitForRoute(page, '/pages/tabbar/category');
+    await poll(async () => (await topPage(page).locator('[data-test=cate-top].is-current').innerText()).trim()).toBe(name);
+    await context.close();
+  });
+});
+
 describe('the pay keypad', () => {
   it('should stay open after a double tap and close on the browser back button without leaving the page', async () => {
     const p = await buyable();

@@ -71,9 +71,6 @@ describe('product management', () => {
     ({ page: merchantPage } = await phone(shop.url));
     const page = merchantPage;
     await signIn(page, 'merchant', 'merchant123');
-    // the user centre lists the menu once it is opened with the session
-    await page.reload();
-    await waitForRoute(page, '/pages/tabbar/user');
     await topPage(page).getByText('商品管理').click();
     await waitForRoute(page, '/pages_shopping/admin/Product/Index');
     await poll(() => topPage(page).locator('[data-test=pm-card]').count()).toBeGreaterThan(0);

@@ -186,7 +186,11 @@ describe('wallet journeys', () => {
     await shot(page, 'wallet-coupon-at-checkout');
     await co.locator('.co-bar__submit').click();
     await waitForRoute(page, '/pages_shopping/payment/pay');
-    const used = await api<{ page: { list: any[] } }>(shop, s.token, 'pzm-business', 'client/coupon/kh/getusercouponlist', { pageNumber: 1, pageSize: 20, state: 1 });
+    const used = await api<{ page: { list: any[] } }>(shop, s.token, 'pzm-business', 'client/coupon/kh/getusercouponlist', {
+      pageNumber: 1,
+      pageSize: 20,
+      state: 1,
+    });
     expect(used.page.list.map((c) => c.title)).toContain('全场通用 无门槛3元');
     await context.close();
   });
@@ -272,7 +276,9 @@ describe('wallet journeys', () => {
     await reg.getByText('请认真阅读并同意').click();
     await shot(fresh.page, 'wallet-invite-register');
     await reg.locator('.mix-button__btn', { hasText: '立即注册' }).click();
-    await poll(() => fresh.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?.mobile), { timeout: 10_000 }).toBe('13900000009');
+    await poll(() => fresh.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?.mobile), { timeout: 10_000 }).toBe(
+      '13900000009',
+    );
     const team = await api<{ page: { list: any[] } }>(shop, s.token, 'pzm-business', 'client/inviter/kh/getList', { pageNumber: 1, pageSize: 20 });
     expect(team.page.list.map((m) => m.mobile)).toContain('13900000009');
     await fresh.context.close();

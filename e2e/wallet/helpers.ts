@@ -3,7 +3,13 @@
 import type { Page } from 'playwright-core';
 import { shot as rawShot, type E2EShop } from '../harness.js';
 
-export async function api<T = any>(shop: E2EShop, token: string, fn: string, route: string, body: Record<string, unknown> = {}): Promise<T & { code: number; msg: string; token?: string }> {
+export async function api<T = any>(
+  shop: E2EShop,
+  token: string,
+  fn: string,
+  route: string,
+  body: Record<string, unknown> = {},
+): Promise<T & { code: number; msg: string; token?: string }> {
   const res = await fetch(shop.url + fn + '/' + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
   return (await res.json()) as T & { code: number; msg: string };
 }
@@ -30,7 +36,11 @@ export async function signedIn(page: Page, s: { token: string; userInfo: Record<
 export async function shot(page: Page, name: string) {
   await page.waitForTimeout(1200);
   await page
-    .waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.offsetParent !== null && getComputedStyle(t).display !== 'none'), undefined, { timeout: 3000 })
+    .waitForFunction(
+      () => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.offsetParent !== null && getComputedStyle(t).display !== 'none'),
+      undefined,
+      { timeout: 3000 },
+    )
     .catch(() => undefined);
   await rawShot(page, name);
 }

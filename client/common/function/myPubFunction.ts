@@ -29,12 +29,13 @@ const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = ['1', '0', 'X', '9', '8', '7', '6', '5', '4', '3', '2'];
 const EARTH_RADIUS_KM = 6378.137;
 
+// tag texts are dark enough for 4.5:1 on their own backgrounds, so small tags stay readable
 const TAG_COLORS: Record<string, { bg: string; ft: string }> = {
-  primary: { bg: '#c6e2ff', ft: '#337ecc' },
-  success: { bg: '#d1edc4', ft: '#529b2e' },
-  info: { bg: '#dedfe0', ft: '#73767a' },
-  warning: { bg: '#f8e3c5', ft: '#b88230' },
-  danger: { bg: '#fcd3d3', ft: '#c45656' },
+  primary: { bg: '#c6e2ff', ft: '#1f5fa8' },
+  success: { bg: '#d1edc4', ft: '#2f6b14' },
+  info: { bg: '#dedfe0', ft: '#53565a' },
+  warning: { bg: '#f8e3c5', ft: '#7a5214' },
+  danger: { bg: '#fcd3d3', ft: '#9b2c2c' },
 };
 
 function present(v: unknown): boolean {
@@ -519,7 +520,7 @@ function getColor(type: string, kind?: 'bg' | 'ft' | string): string {
   const colors = TAG_COLORS[type] ?? TAG_COLORS.primary;
   if (kind === 'bg') return colors.bg;
   if (kind === 'ft') return colors.ft;
-  return '#337ecc';
+  return '#1f5fa8';
 }
 
 export const myfn = {

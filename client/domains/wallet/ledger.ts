@@ -2,8 +2,8 @@
 // withdrawal's amounts, and the tabs of the earnings screens.
 import { formatPrice } from '@/common/format';
 
-export const INCOME_COLOR = '#24c373';
-export const THEME_COLOR = '#ff4444';
+export const INCOME_COLOR = 'var(--tv-green)';
+export const THEME_COLOR = 'var(--main-color)';
 
 /** An amount above 0 is income: green with "+"; 0 or below in the theme colour without a sign. */
 export function amountStyle(money: unknown): { sign: string; color: string } {
@@ -36,7 +36,7 @@ export function paymentStatusText(status: unknown): string {
 /** status 1 green, 2 red, any other blue. */
 export function earningStatusColor(status: unknown): string {
   const s = Number(status);
-  return s === 1 ? INCOME_COLOR : s === 2 ? THEME_COLOR : '#2979ff';
+  return s === 1 ? INCOME_COLOR : s === 2 ? THEME_COLOR : 'var(--tv-blue)';
 }
 
 export const EARNING_TABS = [

@@ -65,7 +65,8 @@ export function usePaymentComponent() {
     state.status = 1;
     let res;
     try {
-      res = await unchecked(o.api).callFunctionSync({ name: o.name, url: o.action, data: o.data, title: '请稍后...' });
+      // the screen shows the failure itself
+      res = await unchecked(o.api).callFunctionSync({ name: o.name, url: o.action, data: o.data, title: '请稍后...', showError: false });
     } catch (e) {
       if (current !== o) return;
       current = null;

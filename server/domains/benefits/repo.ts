@@ -1,5 +1,6 @@
 // Benefits SQL: VIP levels, the invitation team, points and subsidy ledgers, coupon offers.
 import type { Sql } from '../../db/index.js';
+import * as members from '../users/members.js';
 import { likePattern } from '../../db/index.js';
 
 // ---- VIP levels ----
@@ -51,7 +52,7 @@ export const memberDoc = (t: Sql, id: string) => t.one<MemberDocRow>('SELECT id,
 
 /** Writes the member's doc only if it is still the text that was read. */
 export async function replaceDoc(t: Sql, id: string, before: string, after: string, at: number) {
-  return (await t.run('UPDATE members SET doc = ?, updated_at = ? WHERE id = ? AND doc = ?', after, at, id, before)).changes === 1;
+  return members.replaceDocText(t, id, before, after, at);
 }
 
 // ---- the invitation team ----
@@ -68,7 +69,12 @@ export async function directCount(t: Sql, memberId: string) {
 /** Members of the team (every level below the member) that joined in [from, to). */
 export async function teamCount(t: Sql, memberId: string, from = 0, to = Number.MAX_SAFE_INTEGER) {
   return Number(
-    await t.value(`${TEAM} SELECT COUNT(*) FROM members WHERE id IN (SELECT id FROM team) AND status = 0 AND created_at >= ? AND created_at < ?`, memberId, from, to),
+    await t.value(
+      `${TEAM} SELECT COUNT(*) FROM members WHERE id IN (SELECT id FROM team) AND status = 0 AND created_at >= ? AND created_at < ?`,
+      memberId,
+      from,
+      to,
+    ),
   );
 }
 
@@ -115,7 +121,17 @@ export async function completedWithout(t: Sql, memberId: string, kind: string) {
 
 /** Claims the benefit of an order; true for the one caller that may give it. */
 export async function claimBenefit(t: Sql, orderId: string, kind: string, amount: number, at: number) {
-  return (await t.run('INSERT INTO order_benefits (order_id, kind, amount, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, kind) DO NOTHING', orderId, kind, amount, at)).changes === 1;
+  return (
+    (
+      await t.run(
+        'INSERT INTO order_benefits (order_id, kind, amount, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, kind) DO NOTHING',
+        orderId,
+        kind,
+        amount,
+        at,
+      )
+    ).changes === 1
+  );
 }
 
 export async function productDocs(t: Sql, ids: string[]) {
@@ -228,12 +244,14 @@ export const offer = (t: Sql, id: string) => t.one<OfferRow>('SELECT *, 0 AS hel
 /** Takes one from the offer's stock (unlimited when -1); also holds the offer's row for the taking. */
 export async function takeStock(t: Sql, id: string, at: number) {
   return (
-    await t.run(
-      'UPDATE coupons SET stock = CASE WHEN stock > 0 THEN stock - 1 ELSE stock END WHERE id = ? AND status = 1 AND stock <> 0 AND end_time >= ?',
-      id,
-      at,
-    )
-  ).changes === 1;
+    (
+      await t.run(
+        'UPDATE coupons SET stock = CASE WHEN stock > 0 THEN stock - 1 ELSE stock END WHERE id = ? AND status = 1 AND stock <> 0 AND end_time >= ?',
+        id,
+        at,
+      )
+    ).changes === 1
+  );
 }
 
 export async function heldCount(t: Sql, memberId: string, couponId: string) {
@@ -242,7 +260,17 @@ export async function heldCount(t: Sql, memberId: string, couponId: string) {
 
 export async function insertHeld(
   t: Sql,
-  c: { id: string; member_id: string; coupon_id: string; title: string; coupon_money_fen: number; total_money_fen: number; start_time: number; end_time: number; created_at: number },
+  c: {
+    id: string;
+    member_id: string;
+    coupon_id: string;
+    title: string;
+    coupon_money_fen: number;
+    total_money_fen: number;
+    start_time: number;
+    end_time: number;
+    created_at: number;
+  },
 ) {
   await t.run(
     'INSERT INTO member_coupons (id, member_id, coupon_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',

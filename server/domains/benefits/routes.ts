@@ -20,10 +20,13 @@ const business = defineRoutes('pzm-business', {
     return paged(r.list, r.total);
   }),
 
-  'client/subsidy/kh/getList': route(z.object({ ...pageFields, status: z.coerce.number().int().min(0).max(1).optional().catch(undefined) }).passthrough(), async (b, ctx) => {
-    const r = await svc.subsidies(ctx.db, ctx.member.id, b.status, ...at(b));
-    return paged(r.list, r.total, r.totalData);
-  }),
+  'client/subsidy/kh/getList': route(
+    z.object({ ...pageFields, status: z.coerce.number().int().min(0).max(1).optional().catch(undefined) }).passthrough(),
+    async (b, ctx) => {
+      const r = await svc.subsidies(ctx.db, ctx.member.id, b.status, ...at(b));
+      return paged(r.list, r.total, r.totalData);
+    },
+  ),
 
   'client/coupon/pub/getList': route(z.object({ ...pageFields }).passthrough(), async (b, ctx) => {
     const r = await svc.couponOffers(ctx.db, ctx.member?.id ?? null, ...at(b));
@@ -35,10 +38,13 @@ const business = defineRoutes('pzm-business', {
     msg: '领取成功',
   })),
 
-  'client/coupon/kh/getusercouponlist': route(z.object({ ...pageFields, state: z.coerce.number().int().min(0).max(2).optional().catch(0) }).passthrough(), async (b, ctx) => {
-    const r = await svc.myCoupons(ctx.db, ctx.member.id, b.state ?? 0, ...at(b));
-    return paged(r.list, r.total);
-  }),
+  'client/coupon/kh/getusercouponlist': route(
+    z.object({ ...pageFields, state: z.coerce.number().int().min(0).max(2).optional().catch(0) }).passthrough(),
+    async (b, ctx) => {
+      const r = await svc.myCoupons(ctx.db, ctx.member.id, b.state ?? 0, ...at(b));
+      return paged(r.list, r.total);
+    },
+  ),
 
   'user/kh/getMyVipInfo': route(z.object({}).passthrough(), async (_b, ctx) => svc.myVipInfo(ctx.db, ctx.member.id)),
 

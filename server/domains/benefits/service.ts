@@ -153,7 +153,15 @@ async function grantPoints(db: Sql, memberId: string) {
     const points = orderPoints(lines, rules, ratio);
     await db.tx(async (t) => {
       if (!(await repo.claimBenefit(t, o.id, 'integral', points, Date.now()))) return;
-      if (points > 0) await wallet.move(t, { memberId, amount: points, kind: 'integral', title: '购物奖励积分', orderId: o.id, doc: { order_number: o.order_number, market: '订单完成奖励' } });
+      if (points > 0)
+        await wallet.move(t, {
+          memberId,
+          amount: points,
+          kind: 'integral',
+          title: '购物奖励积分',
+          orderId: o.id,
+          doc: { order_number: o.order_number, market: '订单完成奖励' },
+        });
     });
   }
 }
@@ -165,7 +173,11 @@ export function instalments(totalFen: number, days: number): number[] {
   return Array.from({ length: days }, (_, i) => (i === days - 1 ? totalFen - each * (days - 1) : each));
 }
 
-export async function planSubsidy(t: Sql, memberId: string, o: { id: string | null; order_number: string; title: string; market: string; totalFen: number; days: number; from: number }) {
+export async function planSubsidy(
+  t: Sql,
+  memberId: string,
+  o: { id: string | null; order_number: string; title: string; market: string; totalFen: number; days: number; from: number },
+) {
   const parts = instalments(o.totalFen, o.days);
   let sort = 0;
   for (const amount of parts) {
@@ -193,7 +205,15 @@ async function planSubsidies(db: Sql, memberId: string) {
     const total = wallet.cutRate(o.pay_price_fen, r.subsidy_bp);
     await db.tx(async (t) => {
       if (!(await repo.claimBenefit(t, o.id, 'subsidy', total, Date.now()))) return;
-      await planSubsidy(t, memberId, { id: o.id, order_number: o.order_number, title: '购物补贴', market: '订单完成后按日发放', totalFen: total, days: r.subsidy_days, from: o.updated_at });
+      await planSubsidy(t, memberId, {
+        id: o.id,
+        order_number: o.order_number,
+        title: '购物补贴',
+        market: '订单完成后按日发放',
+        totalFen: total,
+        days: r.subsidy_days,
+        from: o.updated_at,
+      });
     });
   }
 }

@@ -110,3 +110,16 @@ export async function remove(db: Sql, memberId: string, ids: string[]) {
 
 export const removeAll = (db: Sql, memberId: string) => repo.removeAll(db, memberId);
 export const countCart = (db: Sql, memberId: string) => repo.countRows(db, memberId);
+
+// What the checkout reads and changes of the cart and the products it holds.
+
+/** A product with one of its SKUs, as an order line is built from it. */
+export const productSku = (db: Sql, productId: string, skuId: string) => repo.findProductSku(db, productId, skuId);
+
+/** The member's cart rows with these ids (others' rows are left out). */
+export const rowsOf = (db: Sql, memberId: string, ids: string[]) => repo.rowsByIds(db, memberId, ids);
+
+/** Removes the rows an order was made from, inside the order's transaction. */
+export const removeOrdered = async (db: Sql, memberId: string, ids: string[]) => {
+  await repo.removeRows(db, memberId, ids);
+};

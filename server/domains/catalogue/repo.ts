@@ -107,7 +107,17 @@ export async function catalogueVersion(db: Sql): Promise<number> {
   return (await db.value<number>('SELECT version FROM catalogue_state WHERE id = 1')) ?? 0;
 }
 
-function whereOf(f: ListFilter): { where: string; params: SqlValue[] } {
+/** The FTS5 query for a phrase of the keyword's exact text (a quote inside is doubled). */
+export function ftsPhrase(keyword: string): string {
+  return '"' + keyword.replace(/"/g, '""') + '"';
+}
+
+/** A trigram index can narrow keywords of three characters (not bytes) or more. */
+export function trigramServes(keyword: string): boolean {
+  return [...keyword].length >= 3;
+}
+
+function whereOf(f: ListFilter, engine: Sql['engine']): { where: string; params: SqlValue[] } {
   const parts = ['p.status = 1', 'p.is_del = 0'];
   const params: SqlValue[] = [];
   if (f.isHot) parts.push('p.is_hot = 1');
@@ -121,6 +131,14 @@ function whereOf(f: ListFilter): { where: string; params: SqlValue[] } {
     params.push(f.cateName);
   }
   if (f.keyword) {
+    // On SQLite the trigram index (products_fts) first narrows the rows to those holding the
+    // keyword's trigrams in one column, case-blind; the LIKE below then decides, so the answer is
+    // the LIKE answer. PostgreSQL's trigram indexes serve the LIKE itself.
+    if (engine === 'sqlite' && trigramServes(f.keyword)) {
+      // -- sqlite-only: the full-text table is keyed by the product's rowid
+      parts.push('p.rowid IN (SELECT rowid FROM products_fts WHERE products_fts MATCH ?)');
+      params.push(ftsPhrase(f.keyword));
+    }
     parts.push("(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')");
     const pattern = likePattern(f.keyword);
     params.push(pattern, pattern, pattern);
@@ -133,7 +151,7 @@ function whereOf(f: ListFilter): { where: string; params: SqlValue[] } {
 }
 
 export async function listProducts(db: Sql, f: ListFilter): Promise<{ rows: ProductDbRow[]; total: number }> {
-  const { where, params } = whereOf(f);
+  const { where, params } = whereOf(f, db.engine);
   const order = ORDER_BY[f.sortType] ?? ORDER_BY[1];
   const rows = (await db.all(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, f.limit, f.offset)) as ProductDbRow[];
   const cache = countCache(db, await catalogueVersion(db));
@@ -172,8 +190,8 @@ export async function related(db: Sql, p: ProductDbRow, limit: number): Promise<
   return same.concat(more);
 }
 
-export async function countView(db: Sql, id: string) {
-  await db.run('UPDATE products SET look_num = look_num + 1 WHERE id = ?', id);
+export async function addViews(db: Sql, id: string, views: number) {
+  await db.run('UPDATE products SET look_num = look_num + ? WHERE id = ?', views, id);
 }
 
 export async function skusOf(db: Sql, productIds: string[]): Promise<Map<string, SkuDbRow[]>> {
@@ -201,6 +219,17 @@ export async function hotKeywords(db: Sql, type: string, limit: number): Promise
   return (await db.all('SELECT name FROM search_keywords WHERE type = ? AND status = 1 ORDER BY search_count DESC, updated_at DESC LIMIT ?', type, limit)) as {
     name: string;
   }[];
+}
+
+/** Whether a keyword finds any product on sale (what the keyword search lists). */
+export async function keywordFindsProducts(db: Sql, keyword: string): Promise<boolean> {
+  const pattern = likePattern(keyword);
+  return !!(await db.value(
+    "SELECT 1 FROM products p WHERE p.status = 1 AND p.is_del = 0 AND (p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\') LIMIT 1",
+    pattern,
+    pattern,
+    pattern,
+  ));
 }
 
 export async function countKeyword(db: Sql, type: string, name: string, at: number) {
@@ -256,4 +285,28 @@ export async function ratingCounts(db: Sql, productId: string): Promise<number[]
     productId,
   )) as { a: number; g: number; m: number; b: number; i: number };
   return [r.a, r.g, r.m, r.b, r.i];
+}
+
+// ---- stock and sales: the only writes of these columns outside the merchant's product editing
+
+/** Takes stock only when enough is left; false when another order got it first. */
+export async function takeStock(db: Sql, skuId: string, n: number): Promise<boolean> {
+  return (await db.run('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ? AND disabled = 0', n, skuId, n)).changes === 1;
+}
+
+export async function giveBackStock(db: Sql, skuId: string, n: number) {
+  await db.run('UPDATE skus SET stock = stock + ? WHERE id = ?', n, skuId);
+}
+
+export async function addSales(db: Sql, productId: string, n: number) {
+  await db.run('UPDATE products SET sales = sales + ? WHERE id = ?', n, productId);
+}
+
+/** Never below zero. */
+export async function lowerSales(db: Sql, productId: string, n: number) {
+  await db.run('UPDATE products SET sales = CASE WHEN sales > ? THEN sales - ? ELSE 0 END WHERE id = ?', n, n, productId);
+}
+
+export async function productExists(db: Sql, productId: string): Promise<boolean> {
+  return !!(await db.one('SELECT 1 FROM products WHERE id = ?', productId));
 }

@@ -2,6 +2,7 @@
 // keywords, favourites and ratings.
 import { z } from 'zod';
 import { defineRoutes, route } from '../../http/routes.js';
+import { clientAddress } from '../../http/limits.js';
 import { paged } from '../../http/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
 import * as svc from './service.js';
@@ -37,7 +38,7 @@ export default defineRoutes('pzm-business', {
   'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
 
   'client/product/pub/getDetail': route(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
-    const { data, List } = await ctx.db.tx((t) => svc.productDetail(t, b.id, ctx.member?.id ?? null));
+    const { data, List } = await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null);
     return { data, List };
   }),
 
@@ -54,7 +55,7 @@ export default defineRoutes('pzm-business', {
   'client/keyword/pub/savedata': route(
     z.object({ keyword: z.string().max(50), type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }),
     async (b, ctx) => {
-      await svc.countSearch(ctx.db, b.type, b.keyword);
+      await svc.countSearch(ctx.db, clientAddress(ctx.req), b.type, b.keyword);
       return {};
     },
   ),
@@ -100,7 +101,9 @@ function listSerializer(payload: unknown): string {
 
 // The feed and list screens call the list route far more than any other; its answers reuse the
 // JSON text of kept pages instead of serializing twenty rows on every call.
-export const http: HttpExtension = (app) => {
+export const http: HttpExtension = (app, { db }) => {
+  // views counted in memory reach the database before it closes
+  app.addHook('onClose', async () => svc.flushViews(db));
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'POST' && req.url === LIST_PATH) reply.serializer(listSerializer).type('application/json; charset=utf-8');
     done();

@@ -4,10 +4,12 @@ import type { Db, Sql } from '../../db/index.js';
 import { getMeta, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
+import { countEvents, DAY_MS, MINUTE_MS, recordEvent, takeEvents } from '../../http/limits.js';
 import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
 import * as repo from './repo.js';
 import type { ListFilter, RatingDbRow } from './repo.js';
 import { productRecord, productRow } from './records.js';
+import { Lru } from './lru.js';
 
 export interface ListQuery {
   pageNumber: number;
@@ -75,16 +77,102 @@ export function isKeptList(list: unknown): list is ProductRow[] {
   return Array.isArray(list) && listTexts.has(list);
 }
 
+// ---- product detail ----
+
+// Views are counted in memory and added to look_num in one statement per product about once a
+// second and when the server closes, so a detail view writes nothing itself. A crash loses at
+// most the views of that last second. Each process adds only its own views, so several processes
+// on one database stay right.
+const VIEW_FLUSH_MS = 1000;
+interface ViewCounter {
+  pending: Map<string, number>;
+  /** counts being written right now: still shown until their statement is done */
+  writing: Map<string, number>;
+  timer: NodeJS.Timeout | null;
+  flushing: Promise<void> | null;
+}
+const viewCounters = new WeakMap<Sql, ViewCounter>();
+
+function viewCounter(db: Sql): ViewCounter {
+  let c = viewCounters.get(db);
+  if (!c) viewCounters.set(db, (c = { pending: new Map(), writing: new Map(), timer: null, flushing: null }));
+  return c;
+}
+
+/** Counts one view; returns the views of the product not yet written. */
+function countView(db: Sql, id: string): number {
+  const c = viewCounter(db);
+  const n = (c.pending.get(id) ?? 0) + 1;
+  c.pending.set(id, n);
+  if (!c.timer) {
+    c.timer = setTimeout(() => void flushViews(db).catch(() => undefined), VIEW_FLUSH_MS);
+    c.timer.unref();
+  }
+  return n + (c.writing.get(id) ?? 0);
+}
+
+/** Writes the counted views now (the timer does it every second, the server on close). */
+export async function flushViews(db: Sql): Promise<void> {
+  const c = viewCounters.get(db);
+  if (!c) return;
+  if (c.flushing) await c.flushing;
+  if (c.timer) clearTimeout(c.timer);
+  c.timer = null;
+  if (!c.pending.size) return;
+  const batch = c.pending;
+  c.pending = new Map();
+  c.writing = batch;
+  c.flushing = (async () => {
+    try {
+      for (const [id, n] of batch) {
+        try {
+          await repo.addViews(db, id, n);
+        } catch {
+          // kept for the next round rather than lost (a busy or closing database)
+          c.pending.set(id, (c.pending.get(id) ?? 0) + n);
+        }
+      }
+    } finally {
+      c.writing = new Map();
+      c.flushing = null;
+      if (c.pending.size && !c.timer) {
+        c.timer = setTimeout(() => void flushViews(db).catch(() => undefined), VIEW_FLUSH_MS);
+        c.timer.unref();
+      }
+    }
+  })();
+  await c.flushing;
+}
+
+// Related products are kept per product while the catalogue version stands (the row lives in
+// the database, so a change made by any process shows) and for a short time at most, so that
+// their view counts and sales catch up.
+const RELATED_TTL_MS = 10_000;
+const RELATED_MAX = 5000;
+const relatedCaches = new WeakMap<Sql, Lru<{ version: number; at: number; list: ProductRow[] }>>();
+
+async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Promise<ProductRow[]> {
+  let cache = relatedCaches.get(db);
+  if (!cache) relatedCaches.set(db, (cache = new Lru(RELATED_MAX)));
+  const now = Date.now();
+  const hit = cache.get(row.id);
+  if (hit && hit.version === version && now - hit.at < RELATED_TTL_MS) return hit.list;
+  const related = await repo.related(db, row, 10);
+  const skus = await repo.skusOf(db, related.map((r) => r.id));
+  const list = related.map((r) => productRow(r, skus.get(r.id) ?? []));
+  cache.set(row.id, { version, at: now, list });
+  return list;
+}
+
+/** The detail of a product with its related products; reads only (the view is counted in memory). */
 export async function productDetail(db: Sql, id: string, memberId: string | null) {
+  const version = await repo.catalogueVersion(db);
   const row = await repo.productById(db, id);
   if (!row) refuse('商品不存在');
   if (row.is_del) refuse('该商品已删除');
-  await repo.countView(db, id);
-  row.look_num += 1;
+  row.look_num += countView(db, id);
   const data = { ...productRecord(row, (await repo.skusOf(db, [id])).get(id) ?? []), fav: memberId ? await repo.isFavorite(db, memberId, id) : false };
-  const related = await repo.related(db, row, 10);
-  const skus = await repo.skusOf(db, related.map((r) => r.id));
-  return { data, List: related.map((r) => productRow(r, skus.get(r.id) ?? [])) };
+  return { data, List: await relatedOf(db, row, version) };
 }
 
 export async function categoryTree(db: Sql): Promise<CategoryNode[]> {
@@ -134,10 +222,23 @@ export async function hotKeywords(db: Sql, type: string) {
   return await repo.hotKeywords(db, type, 10);
 }
 
-export async function countSearch(db: Sql, type: string, keyword: string) {
+/** Searches one client address may report per minute. */
+export const SEARCHES_PER_MINUTE = 30;
+
+/**
+ * Counts a search towards the hot keywords: once per client address, keyword and day, and only
+ * when the keyword finds products, so that nobody can push a phrase up the list alone.
+ */
+export async function countSearch(db: Sql, client: string, type: string, keyword: string) {
+  if (await takeEvents(db, [{ key: `search-rate:${client}`, windowMs: MINUTE_MS, max: SEARCHES_PER_MINUTE }])) refuse('搜索太频繁，请稍后再试');
   const text = keyword.trim();
   if (!text) return;
-  await repo.countKeyword(db, type, text, Date.now());
+  const seen = `search:${client}:${type}:${text}`;
+  if (await countEvents(db, seen, DAY_MS)) return;
+  if (type === 'keywordProductList' && !(await repo.keywordFindsProducts(db, text))) return;
+  const t = Date.now();
+  await recordEvent(db, seen, t);
+  await repo.countKeyword(db, type, text, t);
 }
 
 // ---- favourites ----

@@ -63,3 +63,10 @@ export async function consume(db: Sql, memberId: string, id: string, orderId: st
   const r = await db.run('UPDATE member_coupons SET used = 1, order_id = ?, used_at = ? WHERE id = ? AND member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ?', orderId, t, id, memberId, t, t);
   if (r.changes !== 1) refuse('优惠券不可用');
 }
+
+/** Gives the coupon back to the member when the order that used it is cancelled. */
+export async function giveBack(db: Sql, memberCouponId: string, memberId: string, orderId: string): Promise<boolean> {
+  return (
+    (await db.run('UPDATE member_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE id = ? AND member_id = ? AND used = 1 AND (order_id = ? OR order_id IS NULL)', memberCouponId, memberId, orderId)).changes === 1
+  );
+}

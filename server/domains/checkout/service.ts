@@ -10,13 +10,15 @@ import { newId } from '../../http/ids.js';
 import { PRODUCT_PREFIX } from '../../../contract/product.js';
 import type { OrderConfirmData, OrderPayData, PickupPlace } from '../../../contract/order.js';
 import type { AddressRecord } from '../../../contract/address.js';
-import * as cartRepo from '../cart/repo.js';
+import * as cart from '../cart/service.js';
+import * as stock from '../catalogue/stock.js';
+import * as members from '../users/members.js';
 import { quantityCap, unbuyableReason } from '../cart/service.js';
 import * as addresses from '../address/service.js';
 import * as coupons from './coupons.js';
 import { lineFreight, price, readRule, type Price } from './pricing.js';
 import * as repo from './repo.js';
-import { findOrderById, lineToYuan, priceToYuan, type StoredLine } from './record.js';
+import { findOrderById, insertOrder, lineToYuan, orderNumberTaken, priceToYuan, type StoredLine } from '../orders/stored.js';
 import { notify } from '../orders/notices.js';
 
 export interface WantedItem {
@@ -40,7 +42,7 @@ export async function buildLines(db: Sql, memberId: string, items: WantedItem[],
   let realName: boolean | undefined;
   const out: StoredLine[] = [];
   for (const it of items) {
-    const ps = await cartRepo.findProductSku(db, it.productId, it.skuId);
+    const ps = await cart.productSku(db, it.productId, it.skuId);
     if (!ps) refuse('商品不存在或已下架');
     const reason = unbuyableReason(ps);
     if (reason) refuse(`${ps.p_title}：${reason}`);
@@ -49,7 +51,7 @@ export async function buildLines(db: Sql, memberId: string, items: WantedItem[],
     if (it.num > cap) refuse(`${ps.p_title}：每次最多购买${cap}件`);
     const doc = parseDoc(ps.p_doc);
     if (needsRealName(doc)) {
-      realName ??= !!String((await repo.memberDoc(db, memberId)).real_name ?? '').trim();
+      realName ??= !!String((await members.memberDoc(db, memberId)).real_name ?? '').trim();
       if (!realName) refuse(REAL_NAME_MESSAGE);
     }
     let names: string[] = [];
@@ -82,7 +84,7 @@ export async function buildLines(db: Sql, memberId: string, items: WantedItem[],
 export async function cartItems(db: Sql, memberId: string, ids: string[]): Promise<WantedItem[]> {
   const unique = [...new Set(ids)];
   if (!unique.length) refuse('请选择结算商品');
-  const rows = new Map((await cartRepo.rowsByIds(db, memberId, unique)).map((r) => [r.id, r]));
+  const rows = new Map((await cart.rowsOf(db, memberId, unique)).map((r) => [r.id, r]));
   return unique.map((id) => {
     const r = rows.get(id);
     if (!r) refuse('购物车商品不存在或已删除');
@@ -119,7 +121,7 @@ async function newOrderNumber(db: Sql): Promise<string> {
     const d = new Date(Date.now() + 8 * 3600 * 1000);
     const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
     const n = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!await repo.orderNumberTaken(db, n)) return n;
+    if (!await orderNumberTaken(db, n)) return n;
   }
 }
 
@@ -161,13 +163,13 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
     }
 
     const orderId = newId();
-    for (const l of lines) if (!await repo.takeStock(q, String(l.sku._id), l.number)) refuse(`${l.title}：商品库存不足`);
+    for (const l of lines) if (!await stock.takeStock(q, String(l.sku._id), l.number)) refuse(`${l.title}：商品库存不足`);
     if (coupon) await coupons.consume(q, memberId, coupon.id, orderId);
-    if (input.fromCart) await repo.deleteCartRows(q, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
+    if (input.fromCart) await cart.removeOrdered(q, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
 
     const t = Date.now();
     const orderNumber = await newOrderNumber(q);
-    await repo.insertOrder(q, {
+    await insertOrder(q, {
       id: orderId,
       orderNumber,
       memberId,

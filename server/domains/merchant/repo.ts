@@ -1,5 +1,6 @@
 // Merchant-tools SQL: merchant rights, the product dictionary, applications and service staff.
 import type { Sql } from '../../db/index.js';
+import * as members from '../users/members.js';
 
 export type ApplicationKind = 'salesman' | 'station';
 
@@ -79,7 +80,7 @@ export function applications(db: Sql, status: number | null) {
 export const memberDoc = (db: Sql, memberId: string) => db.value<string>('SELECT doc FROM members WHERE id = ?', memberId);
 
 export const setMemberDoc = (db: Sql, memberId: string, doc: string, at: number) =>
-  db.run('UPDATE members SET doc = ?, updated_at = ? WHERE id = ?', doc, at, memberId);
+  members.setDocText(db, memberId, doc, at);
 
 export interface StaffRow {
   member_id: string;

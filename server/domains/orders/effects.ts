@@ -2,10 +2,46 @@
 // transaction, right after the status-guarded UPDATE succeeded, so it runs once per step.
 import type { Sql } from '../../db/index.js';
 import { moveBalance, recordOnly } from '../shared/ledger.js';
+import * as members from '../users/members.js';
+import * as stock from '../catalogue/stock.js';
+import * as coupons from '../checkout/coupons.js';
 import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
 
-export type Effect = 'restoreStock' | 'reverseSales' | 'restoreCoupon' | 'refundMoney' | 'revokePoints';
+export type Effect = 'chargePayment' | 'addSales' | 'restoreStock' | 'reverseSales' | 'restoreCoupon' | 'refundMoney' | 'revokePoints';
+
+/** How an order was paid: from the balance (`debit`) or through a channel outside it. */
+export interface Payment {
+  payType: string;
+  debit: boolean;
+  transactionId?: string;
+}
+
+/** The payment's fund, consumption and payment records; a balance payment takes the money. */
+async function chargePayment(db: Sql, order: OrderRow, payment: Payment) {
+  const amount = order.pay_price_fen;
+  const title = '订单支付';
+  const ref = { order_number: order.order_number, pay_type: payment.payType };
+  const balanceAfter = payment.debit
+    ? (await moveBalance(db, { memberId: order.member_id, amount: -amount, kind: 'money', title, orderId: order.id, doc: ref })).balanceAfter
+    : await members.balanceOf(db, order.member_id);
+  await recordOnly(db, { memberId: order.member_id, amount: -amount, kind: 'consume', title: '商城购物', orderId: order.id, balanceAfter, doc: ref });
+  await recordOnly(db, {
+    memberId: order.member_id,
+    amount: -amount,
+    kind: 'payment',
+    title,
+    orderId: order.id,
+    balanceAfter,
+    doc: { ...ref, total_fee: amount, out_trade_no: order.order_number, transaction_id: payment.transactionId ?? '' },
+  });
+}
+
+/** A paid order counts its goods as sold. */
+async function addSales(db: Sql, order: OrderRow) {
+  const lines = repo.orderDoc(order).products;
+  for (const l of Array.isArray(lines) ? lines : []) if (Number.isInteger(l?.number) && l.product_id) await stock.addSales(db, String(l.product_id), l.number);
+}
 
 /** The order's lines as the stock sees them. */
 export function lineStock(order: OrderRow): { skuId: string; productId: string; n: number }[] {
@@ -44,7 +80,7 @@ async function refundMoney(db: Sql, order: OrderRow, action: string, at: number)
   if (!refundId) throw new Error('order already refunded');
   const amount = order.pay_price_fen;
   const ref = { order_number: order.order_number, pay_type: payType, refund_id: refundId };
-  let balanceAfter = await db.value('SELECT balance_fen FROM members WHERE id = ?', order.member_id) as number;
+  let balanceAfter = await members.balanceOf(db, order.member_id);
   if (channel === 'balance' && amount > 0) {
     const moved = await moveBalance(db, { memberId: order.member_id, amount, kind: 'money', title: '订单退款', orderId: order.id, doc: ref });
     await repo.setRefundLedger(db, refundId, moved.ledgerId);
@@ -66,22 +102,27 @@ async function refundMoney(db: Sql, order: OrderRow, action: string, at: number)
 async function revokePoints(db: Sql, order: OrderRow) {
   const given = Number(repo.orderDoc(order).integral_given ?? 0);
   if (!Number.isInteger(given) || given <= 0) return;
-  const have = await db.value('SELECT integral FROM members WHERE id = ?', order.member_id) as number | undefined;
+  const have = await members.pointsOf(db, order.member_id);
   // points already spent elsewhere cannot be taken back below zero
   const take = Math.min(given, Math.max(have ?? 0, 0));
   if (take > 0) await moveBalance(db, { memberId: order.member_id, amount: -take, kind: 'integral', title: '订单退款扣回积分', orderId: order.id });
 }
 
-export async function applyEffect(db: Sql, effect: Effect, order: OrderRow, action: string, at: number) {
+export async function applyEffect(db: Sql, effect: Effect, order: OrderRow, action: string, at: number, payment?: Payment) {
   switch (effect) {
+    case 'chargePayment':
+      if (!payment) throw new Error('the paying step needs its payment');
+      return chargePayment(db, order, payment);
+    case 'addSales':
+      return addSales(db, order);
     case 'restoreStock':
-      for (const l of lineStock(order)) await repo.giveBackStock(db, l.skuId, l.n);
+      for (const l of lineStock(order)) await stock.giveBackStock(db, l.skuId, l.n);
       return;
     case 'reverseSales':
-      for (const l of lineStock(order)) if (l.productId) await repo.lowerSales(db, l.productId, l.n);
+      for (const l of lineStock(order)) if (l.productId) await stock.lowerSales(db, l.productId, l.n);
       return;
     case 'restoreCoupon':
-      if (order.coupon_id) await repo.giveBackCoupon(db, order.coupon_id, order.member_id, order.id);
+      if (order.coupon_id) await coupons.giveBack(db, order.coupon_id, order.member_id, order.id);
       return;
     case 'refundMoney':
       return refundMoney(db, order, action, at);

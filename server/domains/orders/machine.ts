@@ -1,13 +1,13 @@
 // The order's life after checkout, in one table: which action moves an order from which status to
 // which, who may take it, and what it does to stock, money, the coupon and points. Every state
 // change after checkout goes through `transition()`, so the rules below are the only rules; the
-// payment itself (0 → 1) is the payment routes' own guarded step.
+// payment (0 → 1) too, with the money taken and the goods counted as sold as its effects.
 import type { Sql } from '../../db/index.js';
 import { OrderStatus, orderStatusText } from '../../../contract/order.js';
 import { refuse } from '../../http/envelope.js';
 import type { OrderRow } from './repo.js';
 import * as repo from './repo.js';
-import { applyEffect, type Effect } from './effects.js';
+import { applyEffect, type Effect, type Payment } from './effects.js';
 import { notify, type NoticeKind } from './notices.js';
 
 export const S = OrderStatus;
@@ -16,6 +16,7 @@ export const statusText = orderStatusText;
 export type Actor = 'member' | 'operator';
 
 export type OrderAction =
+  | 'pay'
   | 'cancel'
   | 'requestRefund'
   | 'acceptRefund'
@@ -43,6 +44,7 @@ export interface Transition {
 }
 
 export const TRANSITIONS: Record<OrderAction, Transition> = {
+  pay: { from: S.UNPAID, to: S.PAID, by: 'member', label: '支付', effects: ['chargePayment', 'addSales'], title: '订单已支付', notice: 'paid' },
   cancel: { from: S.UNPAID, to: S.CANCELLED, by: 'member', label: '取消订单', effects: ['restoreStock', 'restoreCoupon'], title: '订单已取消', notice: 'cancelled' },
   requestRefund: { from: S.PAID, to: S.REFUNDING, by: 'member', label: '申请退款', effects: [], title: '申请退款', notice: 'refundAsked' },
   acceptRefund: { from: S.REFUNDING, to: S.REFUNDED, by: 'operator', label: '同意退款', effects: ['refundMoney', 'restoreStock', 'reverseSales', 'revokePoints'], title: '商家已退款', notice: 'refundAccepted' },
@@ -75,6 +77,10 @@ export interface TransitionInput {
   /** facts the notice shows (carrier, reason …) */
   notice?: Record<string, string>;
   at?: number;
+  /** the paying step: how it was paid; `debit` takes the amount from the balance */
+  payment?: Payment;
+  /** the refusal when the guarded update finds the order moved meanwhile */
+  staleMessage?: string;
 }
 
 /**
@@ -92,9 +98,11 @@ export async function transition(db: Sql, input: TransitionInput): Promise<Order
   const timeline = Array.isArray(doc.timeline) ? [...doc.timeline] : [];
   timeline.push(input.tip ? { time: at, title: t.title, tip: input.tip } : { time: at, title: t.title });
   const next = { ...doc, ...input.patch, timeline };
-  if (!await repo.moveStatus(db, order.id, t.from, t.to, next, at)) refuse('订单状态已变化，请刷新后重试');
-  const moved: OrderRow = { ...order, status: t.to, doc: JSON.stringify(next), updated_at: at };
-  for (const e of t.effects) await applyEffect(db, e, moved, input.action, at);
+  const payType = input.payment?.payType;
+  const ok = payType !== undefined ? await repo.moveStatusPaid(db, order.id, t.from, t.to, next, at, payType) : await repo.moveStatus(db, order.id, t.from, t.to, next, at);
+  if (!ok) refuse(input.staleMessage ?? '订单状态已变化，请刷新后重试');
+  const moved: OrderRow = { ...order, status: t.to, doc: JSON.stringify(next), updated_at: at, ...(payType !== undefined ? { pay_type: payType, paid_at: at } : {}) };
+  for (const e of t.effects) await applyEffect(db, e, moved, input.action, at, input.payment);
   await notify(db, t.notice, moved, input.notice ?? {}, at);
   return moved;
 }

@@ -1,7 +1,7 @@
 // The order record as the order routes answer it (money in yuan), with its parcels when the
 // tracking screen asks for them.
 import type { Sql } from '../../db/index.js';
-import { toOrderRecord } from '../checkout/record.js';
+import { toOrderRecord } from './stored.js';
 import type { OrderRecord } from '../../../contract/order.js';
 import { carrierFacts } from '../express/carriers.js';
 import type { OrderRow, ParcelRow } from './repo.js';

@@ -5,8 +5,8 @@ import { parseDoc } from '../../db/index.js';
 import { likePattern } from '../../db/engine.js';
 import { newId } from '../../http/ids.js';
 
-export type { OrderRow } from '../checkout/record.js';
-import type { OrderRow } from '../checkout/record.js';
+export type { OrderRow } from './stored.js';
+import type { OrderRow } from './stored.js';
 
 export function orderDoc(row: Pick<OrderRow, 'doc'>): Record<string, any> {
   return parseDoc(row.doc);
@@ -68,6 +68,16 @@ export async function statusCounts(db: Sql, memberId: string): Promise<Record<nu
     n: number;
   }[];
   return Object.fromEntries(rows.map((r) => [r.status, r.n]));
+}
+
+/** The paying step: status, pay type and payment time in one guarded update. */
+export async function moveStatusPaid(db: Sql, id: string, from: number, to: number, doc: Record<string, unknown>, at: number, payType: string): Promise<boolean> {
+  return (await db.run('UPDATE orders SET status = ?, pay_type = ?, paid_at = ?, doc = ?, updated_at = ? WHERE id = ? AND status = ?', to, payType, at, JSON.stringify(doc), at, id, from)).changes === 1;
+}
+
+/** Replaces the doc of an order whatever its status (vouchers of an offline payment). */
+export async function replaceDoc(db: Sql, id: string, doc: Record<string, unknown>, at: number): Promise<void> {
+  await db.run('UPDATE orders SET doc = ?, updated_at = ? WHERE id = ?', JSON.stringify(doc), at, id);
 }
 
 /** Moves the status only if it is still `from`; false when someone else moved it first. */
@@ -152,7 +162,8 @@ export interface RefundRow {
 /** False when the order already has its refund. */
 export async function insertRefund(db: Sql, r: Omit<RefundRow, 'id'>): Promise<string | null> {
   const id = newId();
-  const res = await db.run('INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING', id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at);
+  // a gateway refund is under way until the gateway confirms it
+  const res = await db.run('INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at, gateway_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING', id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at, r.channel === 'gateway' ? 'pending' : '');
   return res.changes === 1 ? id : null;
 }
 
@@ -165,21 +176,6 @@ export async function refundOf(db: Sql, orderId: string): Promise<RefundRow | un
 }
 
 // ---- stock, coupon, ratings ----
-
-export async function giveBackStock(db: Sql, skuId: string, n: number) {
-  await db.run('UPDATE skus SET stock = stock + ? WHERE id = ?', n, skuId);
-}
-
-/** Paid orders counted their goods as sold; a refunded one no longer does. */
-export async function lowerSales(db: Sql, productId: string, n: number) {
-  await db.run('UPDATE products SET sales = MAX(sales - ?, 0) WHERE id = ?', n, productId);
-}
-
-export async function giveBackCoupon(db: Sql, memberCouponId: string, memberId: string, orderId: string): Promise<boolean> {
-  return (
-    (await db.run('UPDATE member_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE id = ? AND member_id = ? AND used = 1 AND (order_id = ? OR order_id IS NULL)', memberCouponId, memberId, orderId)).changes === 1
-  );
-}
 
 export interface RatingInsert {
   product_id: string;
@@ -215,10 +211,16 @@ export async function orderRatings(db: Sql, orderId: string) {
   }[];
 }
 
-export async function productExists(db: Sql, productId: string): Promise<boolean> {
-  return !!await db.one('SELECT 1 FROM products WHERE id = ?', productId);
-}
-
 export async function insertMessage(db: Sql, m: { member_id: string; kind: string; title: string; content: string; doc: Record<string, unknown>; created_at: number }) {
   await db.run('INSERT INTO messages (id, member_id, kind, title, content, is_read, doc, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)', newId(), m.member_id, m.kind, m.title, m.content, JSON.stringify(m.doc), m.created_at);
+}
+
+// ---- unpaid orders past their time limit ----
+
+/** Unpaid orders created at or before the cutoff, oldest first; of one member when given. */
+export async function unpaidDue(db: Sql, cutoff: number, memberId: string | null, limit: number): Promise<string[]> {
+  const rows = memberId
+    ? await db.all<{ id: string }>('SELECT id FROM orders WHERE member_id = ? AND status = 0 AND created_at <= ? ORDER BY created_at LIMIT ?', memberId, cutoff, limit)
+    : await db.all<{ id: string }>('SELECT id FROM orders WHERE status = 0 AND created_at <= ? ORDER BY created_at LIMIT ?', cutoff, limit);
+  return rows.map((r) => r.id);
 }

@@ -5,9 +5,11 @@ import { refuse } from '../../http/envelope.js';
 import { carrierByCode } from '../express/carriers.js';
 import { DELETABLE, S, transition, refusalText } from './machine.js';
 import * as repo from './repo.js';
+import * as stock from '../catalogue/stock.js';
 import type { OrderRow } from './repo.js';
 import { toRecord } from './records.js';
-import { payTypeOf } from './effects.js';
+import { payTypeOf, type Payment } from './effects.js';
+import { findOrderById, PAY_TYPE_TEXT } from './stored.js';
 
 export const NOT_FOUND = '订单不存在';
 
@@ -140,7 +142,7 @@ export async function rate(db: Sql, memberId: string, id: string, entries: Ratin
       used.add(i);
       const line = lines[i];
       const productId = String(line.product_id ?? line._id);
-      if (!(await repo.productExists(t, productId))) refuse('商品已不存在，无法评价');
+      if (!(await stock.productExists(t, productId))) refuse('商品已不存在，无法评价');
       rows.push({
         product_id: productId,
         order_id: order.id,
@@ -154,5 +156,42 @@ export async function rate(db: Sql, memberId: string, id: string, entries: Ratin
     }
     await transition(t, { order, action: 'rate', at });
     for (const r of rows) await repo.insertRating(t, r);
+  });
+}
+
+/**
+ * The paying step (unpaid → paid) of an order read inside the caller's transaction: the money
+ * is taken (or the outside channel's records written) and the goods counted as sold with it.
+ */
+export async function pay(db: Sql, order: OrderRow, payment: Payment): Promise<OrderRow> {
+  const at = Date.now();
+  const doc = repo.orderDoc(order);
+  const shown = PAY_TYPE_TEXT[payment.payType] ?? payment.payType;
+  const payData = { pay_type: payment.payType, pay_type_str: shown, pay_time: at, ...(payment.transactionId ? { transaction_id: payment.transactionId } : {}) };
+  return transition(db, {
+    order,
+    action: 'pay',
+    at,
+    tip: shown,
+    patch: { pay_data: { ...(doc.pay_data ?? {}), ...payData } },
+    notice: { payType: shown },
+    payment,
+    staleMessage: '订单已支付，请勿重复支付',
+  });
+}
+
+/** Pictures of an offline payment's transfer, kept on the order for the shop to check. */
+export async function saveVouchers(db: Sql, memberId: string, orderId: string, images: string[]) {
+  await db.tx(async (q) => {
+    const order = await findOrderById(q, memberId, orderId);
+    if (!order) refuse('订单不存在');
+    const doc = repo.orderDoc(order);
+    const payType = order.pay_type || String(doc.pay_data?.pay_type ?? '');
+    if (payType !== 'jizhan') refuse('该订单无需上传付款凭证');
+    if (!images.length) refuse('请先上传凭证');
+    const t = Date.now();
+    const timeline = [...(Array.isArray(doc.timeline) ? doc.timeline : []), { time: t, title: '已上传付款凭证', tip: '等待商家确认' }];
+    const next = { ...doc, pay_data: { pay_type: 'jizhan', pay_type_str: PAY_TYPE_TEXT.jizhan, ...(doc.pay_data ?? {}), images, voucher_time: t }, timeline };
+    await repo.replaceDoc(q, order.id, next, t);
   });
 }

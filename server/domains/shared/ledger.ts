@@ -2,6 +2,7 @@
 import type { Sql } from '../../db/index.js';
 import { newId } from '../../http/ids.js';
 import { refuse } from '../../http/envelope.js';
+import * as members from '../users/members.js';
 
 export type LedgerKind = 'money' | 'consume' | 'payment' | 'recharge' | 'integral' | 'subsidy';
 
@@ -16,19 +17,29 @@ export interface Movement {
 }
 
 /**
- * Changes members.balance_fen (or integral for 'integral') by amount and records it.
- * Refuses when a debit would take the balance below zero. Call inside db.tx().
+ * Changes the member's balance (or points for 'integral') by amount and records it, in one guarded
+ * step: refuses when a debit would take it below zero, also when requests race. Call inside db.tx().
  */
 export async function moveBalance(db: Sql, m: Movement): Promise<{ balanceAfter: number; ledgerId: string }> {
   if (!Number.isInteger(m.amount)) throw new Error('ledger amounts are whole numbers');
-  const column = m.kind === 'integral' ? 'integral' : 'balance_fen';
-  const row = await db.one(`SELECT ${column} AS v FROM members WHERE id = ?`, m.memberId) as { v: number } | undefined;
-  if (!row) refuse('会员不存在');
-  const after = row.v + m.amount;
-  if (after < 0) refuse(m.kind === 'integral' ? '积分不足' : '余额不足');
-  await db.run(`UPDATE members SET ${column} = ?, updated_at = ? WHERE id = ?`, after, Date.now(), m.memberId);
+  const after = await members.addToWallet(db, m.memberId, m.kind === 'integral' ? 'integral' : 'balance_fen', m.amount);
+  if (after === undefined) {
+    if (!(await members.memberExists(db, m.memberId))) refuse('会员不存在');
+    refuse(m.kind === 'integral' ? '积分不足' : '余额不足');
+  }
   const id = newId();
-  await db.run('INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', id, m.memberId, m.kind, m.amount, after, m.title, m.orderId ?? null, JSON.stringify(m.doc ?? {}), Date.now());
+  await db.run(
+    'INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    id,
+    m.memberId,
+    m.kind,
+    m.amount,
+    after,
+    m.title,
+    m.orderId ?? null,
+    JSON.stringify(m.doc ?? {}),
+    Date.now(),
+  );
   return { balanceAfter: after, ledgerId: id };
 }
 

@@ -224,3 +224,33 @@ export async function countPayPasswordFailure(db: Sql, id: string): Promise<numb
 
 export const lockPayPassword = async (db: Sql, id: string, until: number) =>
   db.run('UPDATE members SET pay_password_failures = 0, pay_password_locked_until = ? WHERE id = ?', until, id);
+
+// ---- balance and points: the only writes of these columns
+
+export type WalletColumn = 'balance_fen' | 'integral';
+
+/**
+ * Adds `amount` (negative to take) to the member's balance or points in one guarded step that
+ * never leaves it below zero, however many requests do the same at once. Returns the new value,
+ * or undefined when the member does not exist or holds too little.
+ */
+export async function addToWallet(db: Sql, id: string, column: WalletColumn, amount: number, at = Date.now()): Promise<number | undefined> {
+  const col = column === 'integral' ? 'integral' : 'balance_fen';
+  const r = await db.run(`UPDATE members SET ${col} = ${col} + ?, updated_at = ? WHERE id = ? AND ${col} + ? >= 0`, amount, at, id, amount);
+  if (r.changes !== 1) return undefined;
+  return db.value<number>(`SELECT ${col} FROM members WHERE id = ?`, id);
+}
+
+export const walletOf = async (db: Sql, id: string) => db.one<{ balance_fen: number; integral: number }>('SELECT balance_fen, integral FROM members WHERE id = ?', id);
+
+export const memberDocOf = async (db: Sql, id: string) => parseDoc((await db.one<{ doc: string }>('SELECT doc FROM members WHERE id = ?', id))?.doc);
+
+/** Replaces the member's doc text. */
+export async function setDocText(db: Sql, id: string, doc: string, at = Date.now()) {
+  return db.run('UPDATE members SET doc = ?, updated_at = ? WHERE id = ?', doc, at, id);
+}
+
+/** Replaces the member's doc only if it is still the text that was read; false otherwise. */
+export async function replaceDocText(db: Sql, id: string, before: string, after: string, at = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE members SET doc = ?, updated_at = ? WHERE id = ? AND doc = ?', after, at, id, before)).changes === 1;
+}

@@ -1,6 +1,7 @@
 // Wallet SQL: balance movements with their ledger rows, the ledgers as lists, top-ups, earnings
 // and withdrawals. Every function takes the database or a transaction handle.
 import type { Sql } from '../../db/index.js';
+import * as members from '../users/members.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 
@@ -39,8 +40,8 @@ export async function move(t: Sql, m: Move): Promise<{ ledgerId: string; balance
   if (!Number.isInteger(m.amount)) throw new Error('ledger amounts are whole numbers');
   const column = m.kind === 'integral' ? 'integral' : 'balance_fen';
   const at = m.at ?? Date.now();
-  const r = await t.run(`UPDATE members SET ${column} = ${column} + ?, updated_at = ? WHERE id = ? AND ${column} + ? >= 0`, m.amount, at, m.memberId, m.amount);
-  if (r.changes !== 1) {
+  const moved = await members.addToWallet(t, m.memberId, column, m.amount, at);
+  if (moved === undefined) {
     const exists = await t.value('SELECT id FROM members WHERE id = ?', m.memberId);
     refuse(!exists ? '会员不存在' : m.kind === 'integral' ? '积分不足' : '余额不足');
   }
@@ -183,7 +184,12 @@ export async function closeRecharge(t: Sql, id: string) {
 }
 
 export async function rechargePage(t: Sql, memberId: string, offset: number, limit: number) {
-  const rows = await t.all<RechargeRow>('SELECT * FROM recharges WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', memberId, limit, offset);
+  const rows = await t.all<RechargeRow>(
+    'SELECT * FROM recharges WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    memberId,
+    limit,
+    offset,
+  );
   const total = Number(await t.value('SELECT COUNT(*) FROM recharges WHERE member_id = ?', memberId));
   return { rows, total };
 }

@@ -97,7 +97,10 @@ export default defineRoutes('pzm-business', {
       .object({
         provider: z.string().max(20),
         price: z.union([z.number(), z.string().max(20)]),
-        order_number: z.string().trim().regex(/^NO[0-9A-Za-z]{4,40}$/, '订单号有误'),
+        order_number: z
+          .string()
+          .trim()
+          .regex(/^NO[0-9A-Za-z]{4,40}$/, '订单号有误'),
         type: z.string().max(20).optional(),
         env: z.unknown().optional(),
         userid: z.unknown().optional(),

@@ -402,7 +402,7 @@ export function withdrawalFigures(amountFen: number, feeBp: number) {
   return { amountFen, feeFen, realFen: Math.max(amountFen - feeFen, 0) };
 }
 
-const near = (a: unknown, fenValue: number) => typeof a === 'number' || typeof a === 'string' ? Math.abs(Math.round(Number(a) * 100) - fenValue) <= 1 : false;
+const near = (a: unknown, fenValue: number) => (typeof a === 'number' || typeof a === 'string' ? Math.abs(Math.round(Number(a) * 100) - fenValue) <= 1 : false);
 
 export async function requestWithdrawal(
   db: Sql,
@@ -477,7 +477,8 @@ export async function decideWithdrawal(db: Sql, id: string, approve: boolean, re
     const w = await repo.withdrawalById(t, id);
     if (!w) refuse(`提现申请不存在：${id}`);
     const at = Date.now();
-    if (!(await repo.decideWithdrawal(t, id, approve ? 1 : 2, approve ? '' : reason.trim(), at))) refuse(`该提现申请已处理（${WD_STATUS[w.status] ?? w.status}）`);
+    if (!(await repo.decideWithdrawal(t, id, approve ? 1 : 2, approve ? '' : reason.trim(), at)))
+      refuse(`该提现申请已处理（${WD_STATUS[w.status] ?? w.status}）`);
     await repo.settleEarningsOf(t, id, approve, at);
     return (await listWithdrawals(t)).find((x) => x.id === id)!;
   });

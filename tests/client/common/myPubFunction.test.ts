@@ -289,16 +289,16 @@ describe('distance and mydistance', () => {
 
 describe('getColor', () => {
   it.each([
-    ['primary', '#c6e2ff', '#337ecc'],
-    ['success', '#d1edc4', '#529b2e'],
-    ['info', '#dedfe0', '#73767a'],
-    ['warning', '#f8e3c5', '#b88230'],
-    ['danger', '#fcd3d3', '#c45656'],
-    ['other', '#c6e2ff', '#337ecc'],
+    ['primary', '#c6e2ff', '#1f5fa8'],
+    ['success', '#d1edc4', '#2f6b14'],
+    ['info', '#dedfe0', '#53565a'],
+    ['warning', '#f8e3c5', '#7a5214'],
+    ['danger', '#fcd3d3', '#9b2c2c'],
+    ['other', '#c6e2ff', '#1f5fa8'],
   ])('should colour %s with %s / %s', (type, bg, ft) => {
     expect(myfn.getColor(type, 'bg')).toBe(bg);
     expect(myfn.getColor(type, 'ft')).toBe(ft);
-    expect(myfn.getColor(type, 'border')).toBe('#337ecc');
+    expect(myfn.getColor(type, 'border')).toBe('#1f5fa8');
   });
 });
 

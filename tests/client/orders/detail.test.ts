@@ -115,6 +115,16 @@ describe('order detail', () => {
     expect(box.text()).toContain('取');
   });
 
+  it.each([
+    [{ status: 1, refuse_reason: '商品已打包发出，无法退款' }, '拒绝理由：商品已打包发出，无法退款'],
+    [{ status: 1 }, null],
+  ])('should show the merchant\'s refusal reason as the card does (%j)', async (order, text) => {
+    const w = await open(order);
+    const line = w.find('[data-refuse]');
+    expect(line.exists()).toBe(text !== null);
+    if (text) expect(line.text()).toBe(text);
+  });
+
   it('should show no pickup node on an order delivered to the door', async () => {
     const pickup = { name: '武林自提点', workstore: '武林店', workmobile: '0571-1', address: { address: '杭州市武林广场' } };
     const w = await open({ status: 1, mode: 0, address: { name: '张三', mobile: '139', address: { address: '上海路1号', room: '101' } }, get_address: pickup });

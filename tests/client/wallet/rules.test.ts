@@ -1,7 +1,17 @@
 // The wallet and benefit screens' rules: signs and colours of ledger amounts, the withdrawal's
 // cut fee, the top-up amount, VIP progress and the invitation link.
 import { describe, expect, it } from 'vitest';
-import { amountStyle, cutTwo, earningAmount, feePercent, fenAmountText, signedText, withdrawFigures, yuanAmountText } from '@/domains/wallet/ledger';
+import {
+  INCOME_COLOR,
+  amountStyle,
+  cutTwo,
+  earningAmount,
+  feePercent,
+  fenAmountText,
+  signedText,
+  withdrawFigures,
+  yuanAmountText,
+} from '@/domains/wallet/ledger';
 import { chooseAmount, orderNumber } from '@/domains/wallet/recharge';
 import { vipDays, vipView, type VipLevel } from '@/domains/benefits/vip';
 import { invitationLink, levelName, stars } from '@/domains/benefits/invite';
@@ -14,7 +24,7 @@ describe('ledger amounts', () => {
     [0.1 + 0.2, '+0.30', true],
   ])('should show %s yuan as %s (green: %s)', (money, text, green) => {
     expect(yuanAmountText(money)).toBe(text);
-    expect(amountStyle(money).color === '#24c373').toBe(green);
+    expect(amountStyle(money).color === INCOME_COLOR).toBe(green);
   });
 
   it('should show a payment record’s total_fee as fen without a further conversion', () => {
@@ -46,7 +56,12 @@ describe('withdrawal figures', () => {
     [[], 0.01, 0, 0, 0],
     [[33.33, 66.67], 0.006, 100, 0.6, 99.4],
   ])('should cut the fee of %j at rate %s, never rounding up', (rows, fee, pool, serviceFee, realMoney) => {
-    expect(withdrawFigures(rows.map((money) => ({ money })), fee)).toEqual({ pool, serviceFee, realMoney });
+    expect(
+      withdrawFigures(
+        rows.map((money) => ({ money })),
+        fee,
+      ),
+    ).toEqual({ pool, serviceFee, realMoney });
   });
 
   it('should cut to two decimals from the plain decimal text', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../helpers.js';
 import { addProduct, tokenOf } from './fixtures.js';
+import { flushViews } from '../../../server/domains/catalogue/service.js';
 
 let shop: TestShop;
 const list = (body: Record<string, unknown>): Promise<any> => shop.call('pzm-business', 'client/product/pub/getList', { pageSize: 100, ...body });
@@ -175,6 +176,45 @@ describe('client/product/pub/getDetail', () => {
     expect(a.data.content.length).toBeGreaterThan(0);
   });
 
+  it('should gather views in memory, write them in one go, and keep each count shown right meanwhile', async () => {
+    const id = await addProduct(shop, { title: '浏览计数商品' });
+    const stored = async () => (await shop.db.value<number>('SELECT look_num FROM products WHERE id = ?', id))!;
+    const before = await stored();
+    const shown: number[] = [];
+    for (let i = 0; i < 3; i++) shown.push((await detail(id)).data.look_num);
+    expect(shown).toEqual([before + 1, before + 2, before + 3]);
+    await flushViews(shop.db);
+    expect(await stored()).toBe(before + 3);
+    expect((await detail(id)).data.look_num).toBe(before + 4);
+    await flushViews(shop.db);
+    expect(await stored()).toBe(before + 4);
+  });
+
+  it('should write the counted views when the server closes', async () => {
+    const own = await makeShop();
+    const id = await addProduct(own, { title: '关闭前浏览' });
+    for (let i = 0; i < 2; i++) await own.call('pzm-business', 'client/product/pub/getDetail', { id, prefix: 'Product' });
+    await own.app.close();
+    expect(await own.db.value('SELECT look_num FROM products WHERE id = ?', id)).toBe(2);
+    await own.db.close();
+  });
+
+  it('should keep related products per product until the catalogue changes', async () => {
+    const main = await addProduct(shop, { title: '相关主商品', first: '相关类', cate: '相关子类' });
+    const other = await addProduct(shop, { title: '相关的另一件', first: '相关类', cate: '相关子类' });
+    const relatedRow = async () => (await detail(main)).List.find((r: any) => r._id === other);
+    expect((await relatedRow()).title).toBe('相关的另一件');
+    // a view count alone does not move the catalogue: the kept list answers
+    await shop.db.run('UPDATE products SET look_num = look_num + 1000 WHERE id = ?', other);
+    const kept = await relatedRow();
+    await shop.db.run("UPDATE products SET title = '相关的另一件（新）' WHERE id = ?", other);
+    expect((await relatedRow()).title).toBe('相关的另一件（新）');
+    expect((await relatedRow()).look_num).toBe(kept.look_num + 1000);
+    // a product newly put on sale in the subcategory shows at once
+    const added = await addProduct(shop, { title: '新上架的相关', first: '相关类', cate: '相关子类' });
+    expect((await detail(main)).List.map((r: any) => r._id)).toContain(added);
+  });
+
   it('should report fav for the signed-in member only when they favourited it', async () => {
     const id = (await list({ keyword: '纯棉圆领' })).page!.list[0]._id;
     const demo = await tokenOf(shop, 'demo');
@@ -219,16 +259,18 @@ describe('tree, adverts, hot list header, keywords', () => {
     expect(other.data).toEqual(home.data);
   });
 
-  it('should count saved searches, trimmed, and rank hot keywords by search count', async () => {
+  it('should count saved searches, trimmed, once per caller and day, and rank hot keywords by search count', async () => {
     const save = (keyword: string) => shop.call('pzm-business', 'client/keyword/pub/savedata', { keyword, type: 'keywordProductList' });
-    for (const k of ['  新词  ', '新词', '新词']) expect((await save(k)).code).toBe(0);
+    // a keyword that finds products (one that finds none is not counted at all)
+    const word = String(await shop.db.value('SELECT title FROM products WHERE status = 1 AND is_del = 0 ORDER BY id LIMIT 1')).slice(0, 2);
+    const before = Number((await shop.db.value('SELECT search_count FROM search_keywords WHERE name = ?', word)) ?? 0);
+    for (const k of [`  ${word}  `, word, word]) expect((await save(k)).code).toBe(0);
     expect((await save('   ')).code).toBe(0);
-    const count = await shop.db.value("SELECT search_count FROM search_keywords WHERE name = '新词'");
-    expect(count).toBe(3);
+    expect(await shop.db.value('SELECT search_count FROM search_keywords WHERE name = ?', word)).toBe(before + 1);
     expect(await shop.db.value("SELECT COUNT(*) FROM search_keywords WHERE trim(name) = ''")).toBe(0);
-    await shop.db.run("UPDATE search_keywords SET search_count = 5000 WHERE name = '新词'");
+    await shop.db.run('UPDATE search_keywords SET search_count = 5000 WHERE name = ?', word);
     const r = await shop.call('pzm-business', 'client/keyword/pub/getList', { type: 'keywordProductList' });
-    expect(r.data[0]).toEqual({ name: '新词' });
+    expect(r.data[0]).toEqual({ name: word });
     expect(r.data.length).toBe(10);
   });
 
@@ -237,5 +279,60 @@ describe('tree, adverts, hot list header, keywords', () => {
     expect(r.data).toMatchObject({ title: '新人专享', title2: expect.any(String), title3: expect.any(String), title4: expect.any(String) });
     expect(r.data.timestamp).toBeGreaterThan(0);
     expect(r.data.timestamp).toBeLessThanOrEqual(24 * 3600);
+  });
+});
+
+describe('keyword search gives the LIKE answer', () => {
+  // what a plain LIKE over the three texts returns: the reference the indexed search must equal
+  const likeAnswer = async (keyword: string) => {
+    const pattern = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+    const rows = (await shop.db.all(
+      "SELECT id FROM products WHERE status = 1 AND is_del = 0 AND (title LIKE ? ESCAPE '\\' OR title2 LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')",
+      pattern,
+      pattern,
+      pattern,
+    )) as { id: string }[];
+    return rows.map((r) => r.id).sort();
+  };
+  let renamed = '';
+  beforeAll(async () => {
+    await addProduct(shop, { title: 'Tessavo Phone 蓝牙耳机', title2: '长续航"双引号"版', keywords: 'earbuds,降噪' });
+    await addProduct(shop, { title: 'ÄRGER Mühle', keywords: 'straße' });
+    await addProduct(shop, { title: '跨列测试甲', title2: '乙跨列测试' });
+    renamed = await addProduct(shop, { title: '改名之前的商品' });
+    await shop.db.run("UPDATE products SET title = '改名以后的商品' WHERE id = ?", renamed);
+    const gone = await addProduct(shop, { title: '删除后不见的商品' });
+    await shop.db.run('DELETE FROM skus WHERE product_id = ?', gone);
+    await shop.db.run('DELETE FROM products WHERE id = ?', gone);
+  });
+  const keywords = [
+    '耳', // one character
+    '耳机', // two
+    '蓝牙耳', // three: the trigram index
+    '蓝牙耳机',
+    'tessavo phone', // ASCII case differs
+    'PHONE 蓝',
+    '"双引号"', // a quote inside the phrase
+    'earbuds,降',
+    'äRGER', // LIKE folds ASCII only
+    'ärger',
+    'STRASSE',
+    '测试甲乙', // never across two texts
+    '改名以后',
+    '改名之前',
+    '删除后不见',
+    '100%纯', // wildcards in the text stay literal
+    'A_B 型',
+    '不存在的关键字',
+  ];
+  it.each(keywords)('should answer the keyword %j with exactly the rows LIKE finds', async (keyword) => {
+    const expected = await likeAnswer(keyword);
+    const { rows, total } = await all({ sort_type: 2, keyword });
+    expect(rows.map((r) => r._id).sort()).toEqual(expected);
+    expect(total).toBe(expected.length);
+  });
+  it('should find the renamed product by its new title only', async () => {
+    expect((await all({ keyword: '改名以后' })).rows.map((r) => r._id)).toEqual([renamed]);
+    expect((await all({ keyword: '改名之前' })).rows).toEqual([]);
   });
 });

@@ -33,7 +33,7 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
     try {
       const lines: string[] = [];
       const report = await copyShop(src, dst, (l) => lines.push(l));
-      const tables = (await src.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
+      const tables = (await src.all<{ name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
       expect(report.tables.map((t) => t.name).sort()).toEqual(tables);
       for (const t of tables) expect(lines).toContain(`  ${t}: ${report.tables.find((r) => r.name === t)!.rows} 行`);
       expect(report.tables.find((t) => t.name === 'products')!.rows).toBeGreaterThan(0);

@@ -3,6 +3,7 @@ import { makeShop, type TestShop } from '../helpers.js';
 import * as office from '../../../server/domains/orders/backoffice.js';
 import { transition, TRANSITIONS, type OrderAction } from '../../../server/domains/orders/machine.js';
 import * as repo from '../../../server/domains/orders/repo.js';
+import * as orders from '../../../server/domains/orders/service.js';
 import { balance, makeOrder, member, messageTitles, statusOf, stock } from './fixture.js';
 
 let shop: TestShop;
@@ -12,6 +13,8 @@ const call = (route: string, body: unknown, token = demo.token) => shop.call('pz
 
 /** Each action taken the way its actor takes it: members through the routes, the shop through the back office. */
 const act: Record<OrderAction, (o: { id: string; orderNumber: string; lineId: string }) => Promise<{ code: number; msg: string }>> = {
+  // the paying step itself, as the payment routes take it inside their transaction
+  pay: async (o) => wrap(() => shop.db.tx(async (t) => orders.pay(t, (await repo.orderById(t, o.id))!, { payType: 'balance', debit: true }))),
   cancel: (o) => call('client/order/kh/cancelOrder', { id: o.id }),
   requestRefund: (o) => call('client/order/kh/bnorefund', { id: o.id, reason: '不想要了' }),
   acceptRefund: async (o) => wrap(() => office.acceptRefund(shop.db, o.orderNumber)),

@@ -71,7 +71,11 @@ describe('coupons and VIP', () => {
     const invitee = await member(shop, 'member2');
     const o = await makeOrder(shop, invitee.id, { status: 4, number: 10 });
     const doc = JSON.parse(String(await shop.db.value('SELECT doc FROM products WHERE id = ?', o.productId)));
-    await shop.db.run('UPDATE products SET doc = ? WHERE id = ?', JSON.stringify({ ...doc, integral_rule: { is_calc: true, is_fixed_calc: true, fixed_value: 7 } }), o.productId);
+    await shop.db.run(
+      'UPDATE products SET doc = ? WHERE id = ?',
+      JSON.stringify({ ...doc, integral_rule: { is_calc: true, is_fixed_calc: true, fixed_value: 7 } }),
+      o.productId,
+    );
     for (let i = 0; i < 2; i++) await biz(shop, 'client/integral/kh/getList', { pageNumber: 1, pageSize: 10 }, invitee.token);
     expect(Number(await shop.db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'integral' AND order_id = ?", invitee.id, o.id))).toBe(1);
     const list = (await biz(shop, 'client/account/kh/getRList', { pageNumber: 1, pageSize: 10 }, demo.token)) as any;

@@ -7,7 +7,8 @@
 //   product_number, price_data: { goods_price, goods_youfei, full_reduction_money, coupon_money,
 //   goods_tip, goods_delivery, pay_price } in fen, coupon: { _id, title, coupon_money_fen },
 //   pay_data: { pay_type, pay_type_str, images?, pay_time?, transaction_id? }, timeline: [...]
-// toOrderRecord converts it to yuan; other order areas use it and keep to this layout.
+// toOrderRecord converts it to yuan. Only the orders area writes these rows; the checkout makes
+// one through insertOrder.
 import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { yuan } from '../../http/envelope.js';
@@ -82,3 +83,10 @@ export const findOrderByNumber = async (db: Sql, memberId: string, orderNumber: 
 
 export const findOrderById = async (db: Sql, memberId: string, id: string) =>
   await db.one('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0', id, memberId) as OrderRow | undefined;
+
+export const orderNumberTaken = async (db: Sql, n: string) => !!await db.one('SELECT 1 FROM orders WHERE order_number = ?', n);
+
+export async function insertOrder(db: Sql, o: { id: string; orderNumber: string; memberId: string; payPriceFen: number; couponId: string | null; doc: unknown }) {
+  const t = Date.now();
+  await db.run('INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)', o.id, o.orderNumber, o.memberId, '', o.payPriceFen, o.couponId, JSON.stringify(o.doc), t, t);
+}
