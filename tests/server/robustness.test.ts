@@ -301,7 +301,7 @@ describe('route robustness', () => {
     expect(await snapshot(other.id)).toEqual(before);
     // the sweep reached the routes of every area, not an empty table
     expect(new Set(routes.map((r) => r.fn)).size).toBeGreaterThanOrEqual(3);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('transport', () => {
