@@ -15,6 +15,8 @@ import { registerDispatch, ErrorCode } from './http/dispatch.js';
 import { envelope } from './http/envelope.js';
 import { loadDomains } from './domains/index.js';
 import { pruneEvents } from './http/limits.js';
+import { expireUnpaid } from './domains/orders/expiry.js';
+import { settleRefunds } from './domains/payments/refunds.js';
 
 /** No request of the app nests its JSON anywhere near this deep. */
 const MAX_JSON_DEPTH = 64;
@@ -196,10 +198,17 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     return reply.code(404).send({ error: 'not found' });
   });
 
-  // housekeeping on a timer: old limit counts go (every process may run it; it is idempotent)
+  // housekeeping on a timer (every process may run it; each step is idempotent): unpaid orders
+  // past their time are cancelled, gateway refunds are asked for, old limit counts go
+  let sweeping = false;
   const sweep = setInterval(() => {
-    pruneEvents(db).catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'housekeeping failed'));
-  }, 10 * 60_000);
+    if (sweeping) return;
+    sweeping = true;
+    const warn = (err: Error) => app.log.warn({ err: { message: err.message } }, 'gateway refund failed');
+    Promise.all([expireUnpaid(db, settings.orderPayMs), pruneEvents(db), settleRefunds(db, providers.pay, warn)])
+      .catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'housekeeping failed'))
+      .finally(() => (sweeping = false));
+  }, 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 

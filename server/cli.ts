@@ -1,5 +1,6 @@
 // The shop's back office on the command line: `npm run shop -- <command> …`. It opens the same
 // database as the server (SHOP_DB) and runs the same order functions the server would.
+import { waitingRefunds } from './domains/payments/refunds.js';
 import { pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db/index.js';
 import { readSettings } from './settings.js';
@@ -27,6 +28,8 @@ export const HELP = `用法: npm run shop -- <命令> [参数]
                                                     同意退货（退货申请中 13 → 待寄回商品 14），给出退货地址
   return-refuse <订单> --reason 理由                拒绝退货（13 → 待收货 2）
   return-refund <订单>                              收到退货后退款（退货待退款 15 → 已退款 11）
+  refunds-waiting                                   列出等待支付网关确认的退款，以及未能用于订单、正在退回的网关支付
+                                                    （服务器每分钟向网关发起一次）
 ${CONTENT_HELP}
 ${APPLICATION_HELP}
 ${WALLET_HELP}
@@ -180,6 +183,15 @@ export async function runCli(argv: string[], db: Db, io: CliIo = { out: console.
 /** Runs one command, the application commands included; returns the exit code. */
 export async function runCliAsync(argv: string[], db: Db, io: CliIo = { out: console.log, err: console.error }): Promise<number> {
   const p = parseArgs(argv);
+  if (!p.opts.help && p.command === 'refunds-waiting') {
+    const rows = await waitingRefunds(db, 1000);
+    for (const r of rows) {
+      const no = String((await db.value('SELECT order_number FROM orders WHERE id = ?', r.order_id)) ?? r.order_id);
+      io.out([r.kind === 'refund' ? '订单退款' : '失效支付退回', no, (Number(r.amount_fen) / 100).toFixed(2), r.transaction_id, new Date(Number(r.created_at)).toISOString()].join('\t'));
+    }
+    if (!rows.length) io.out('没有等待网关确认的退款');
+    return 0;
+  }
   if (!p.opts.help && CONTENT_COMMANDS.has(p.command)) return runContentCli(p.command, p.args, p.opts, db, io);
   if (!p.opts.help && WALLET_COMMANDS.has(p.command)) return runWalletCommand(p.command, p.args, p.opts, db, io);
   if (p.opts.help || !APPLICATION_COMMANDS.has(p.command)) return runCli(argv, db, io);

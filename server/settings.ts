@@ -43,6 +43,8 @@ export interface ServerSettings {
   smsApiKey: string;
   payGatewayUrl: string;
   payGatewayKey: string;
+  /** the remote gateway's refund address */
+  payRefundUrl: string;
   qqmapKey: string;
   qqmapBase: string;
   bodyLimit: number;
@@ -136,6 +138,7 @@ export const SETTINGS_SCHEMA = z.object({
   SHOP_SMS_API_KEY: text(''),
   SHOP_PAY_GATEWAY_URL: text(''),
   SHOP_PAY_GATEWAY_KEY: text(''),
+  SHOP_PAY_REFUND_URL: text(''),
   SHOP_QQMAP_KEY: text(''),
   SHOP_QQMAP_BASE: text('https://apis.map.qq.com/ws'),
   SHOP_BODY_LIMIT: whole(2 * 1024 * 1024, 1024),
@@ -209,6 +212,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsApiKey: e.SHOP_SMS_API_KEY,
     payGatewayUrl: e.SHOP_PAY_GATEWAY_URL,
     payGatewayKey: e.SHOP_PAY_GATEWAY_KEY,
+    payRefundUrl: e.SHOP_PAY_REFUND_URL,
     qqmapKey: e.SHOP_QQMAP_KEY,
     qqmapBase: e.SHOP_QQMAP_BASE,
     bodyLimit: e.SHOP_BODY_LIMIT,
@@ -241,6 +245,7 @@ export function checkProduction(s: ServerSettings): string[] {
   if (!s.smsApiKey) missing.push('SHOP_SMS_API_KEY');
   if (!s.payGatewayUrl) missing.push('SHOP_PAY_GATEWAY_URL');
   if (!s.payGatewayKey) missing.push('SHOP_PAY_GATEWAY_KEY');
+  if (!s.payRefundUrl) missing.push('SHOP_PAY_REFUND_URL');
   if (!s.gatewaySecret) missing.push('SHOP_GATEWAY_SECRET');
   // without the map service the place search would answer the demo's built-in places
   if (!s.qqmapKey) missing.push('SHOP_QQMAP_KEY');

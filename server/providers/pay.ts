@@ -25,6 +25,16 @@ export interface PayGateway {
   /** signs a text with the gateway's secret (sandbox pages, notifications) */
   sign(text: string): string;
   verify(text: string, signature: string): boolean;
+  /** gives a gateway payment back; resolves once the gateway accepted the refund */
+  refund(req: RefundRequest): Promise<{ refundNo: string }>;
+}
+
+export interface RefundRequest {
+  /** our refund's id, the gateway's out_refund_no */
+  refundId: string;
+  /** the gateway's number of the payment being refunded */
+  transactionId: string;
+  amountFen: number;
 }
 
 function signer(secret: string) {
@@ -67,6 +77,20 @@ export function createPayGateway(settings: ServerSettings): PayGateway {
         if (typeof out.pay_string !== 'string' || !out.pay_string) throw new Error('pay gateway gave no pay string');
         return { payString: out.pay_string };
       },
+      async refund(req) {
+        if (!settings.payRefundUrl) throw new Error('no refund address configured');
+        const body = JSON.stringify({ out_refund_no: req.refundId, transaction_id: req.transactionId, refund_fee: req.amountFen });
+        const res = await fetch(settings.payRefundUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-signature': sign(body) },
+          body,
+          signal: AbortSignal.timeout(10000),
+        });
+        if (!res.ok) throw new Error(`pay gateway answered ${res.status}`);
+        const out = (await res.json()) as { refund_no?: unknown; status?: unknown };
+        if (out.status !== 'ok' || typeof out.refund_no !== 'string') throw new Error('pay gateway refused the refund');
+        return { refundNo: out.refund_no };
+      },
     };
   }
   const { sign, verify } = signer(settings.gatewaySecret);
@@ -76,6 +100,10 @@ export function createPayGateway(settings: ServerSettings): PayGateway {
     verify,
     async create(req) {
       return { payString: req.origin + sandboxPayPath(req.attemptId, sign(req.attemptId), req.purpose) };
+    },
+    // the sandbox moved no real money: its refund is accepted at once
+    async refund(req) {
+      return { refundNo: 'SBXR' + req.refundId };
     },
   };
 }

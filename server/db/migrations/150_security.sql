@@ -11,3 +11,4 @@ CREATE INDEX rate_events_at ON rate_events(at);
 
 -- When a session's token was renewed; the old token then works only for a short grace period.
 ALTER TABLE sessions ADD COLUMN renewed_at INTEGER;
+

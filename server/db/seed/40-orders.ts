@@ -52,7 +52,7 @@ export async function seedOrders({ db, notes, settings }: SeedContext) {
       return made.order_id;
     };
 
-    await order(false, 1); // 待付款
+    await order(false, 0.1); // 待付款 (minutes old: unpaid orders end after the time to pay)
     await order(true, 3); // 待发货
 
     const shipped = await order(true, 26); // 待收货, with tracking

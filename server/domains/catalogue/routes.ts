@@ -2,6 +2,7 @@
 // keywords, favourites and ratings.
 import { z } from 'zod';
 import { defineRoutes, route } from '../../http/routes.js';
+import { clientAddress } from '../../http/limits.js';
 import { paged } from '../../http/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
 import * as svc from './service.js';
@@ -54,7 +55,7 @@ export default defineRoutes('pzm-business', {
   'client/keyword/pub/savedata': route(
     z.object({ keyword: z.string().max(50), type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }),
     async (b, ctx) => {
-      await svc.countSearch(ctx.db, b.type, b.keyword);
+      await svc.countSearch(ctx.db, clientAddress(ctx.req), b.type, b.keyword);
       return {};
     },
   ),
@@ -88,23 +89,30 @@ export default defineRoutes('pzm-business', {
 
 const LIST_PATH = '/pzm-business/client/product/pub/getList';
 
-/** Writes the list answer with the kept page's JSON text spliced in; anything else as usual. */
-function listSerializer(payload: unknown): string {
+/**
+ * Writes the list answer with the kept page's encoded JSON spliced in; anything else as usual.
+ * Fastify sends a Buffer from a serializer as it is (its types only name strings).
+ */
+function listSerializer(payload: unknown): string | Buffer {
   const env = payload as { page?: { list?: unknown; totalRow?: number } } & Record<string, unknown>;
   const list = env?.page?.list;
   if (!svc.isKeptList(list) || Object.keys(env.page!).length !== 2) return JSON.stringify(payload);
   const { page, ...rest } = env;
   const head = JSON.stringify(rest);
-  return `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"page":{"list":${svc.listText(list)},"totalRow":${Number(page!.totalRow)}}}`;
+  return Buffer.concat([
+    Buffer.from(`${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"page":{"list":`),
+    svc.listText(list),
+    Buffer.from(`,"totalRow":${Number(page!.totalRow)}}}`),
+  ]);
 }
 
 // The feed and list screens call the list route far more than any other; its answers reuse the
-// JSON text of kept pages instead of serializing twenty rows on every call.
+// encoded JSON of kept pages instead of serializing twenty rows on every call.
 export const http: HttpExtension = (app, { db }) => {
   // views counted in memory reach the database before it closes
   app.addHook('onClose', async () => svc.flushViews(db));
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'POST' && req.url === LIST_PATH) reply.serializer(listSerializer).type('application/json; charset=utf-8');
+    if (req.method === 'POST' && req.url === LIST_PATH) reply.serializer(listSerializer as (payload: unknown) => string).type('application/json; charset=utf-8');
     done();
   });
 };

@@ -4,6 +4,7 @@ import type { Db, Sql } from '../../db/index.js';
 import { getMeta, parseDoc } from '../../db/index.js';
 import { refuse } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
+import { countEvents, DAY_MS, MINUTE_MS, recordEvent, takeEvents } from '../../http/limits.js';
 import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/product.js';
 import * as repo from './repo.js';
 import type { ListFilter, RatingDbRow } from './repo.js';
@@ -24,9 +25,10 @@ export interface ListQuery {
 
 // Answered pages are kept while the catalogue version stands (any change to a product but its
 // view count, or to a SKU, moves it) and for a few seconds at most, so that view counts catch up.
+// They are keyed by the request's filter and page; the least recently asked goes when it is full.
 const PAGE_TTL_MS = 5000;
 const PAGE_CACHE_MAX = 2000;
-const pageCaches = new WeakMap<Db, Map<string, { version: number; at: number; list: ProductRow[]; total: number }>>();
+const pageCaches = new WeakMap<Db, Lru<{ version: number; at: number; list: ProductRow[]; total: number }>>();
 
 export async function listProducts(db: Db, q: ListQuery): Promise<{ list: ProductRow[]; total: number }> {
   const cate = (q.cate_name ?? '').trim();
@@ -43,7 +45,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ list: Produc
     limit: q.pageSize,
   };
   let cache = pageCaches.get(db);
-  if (!cache) pageCaches.set(db, (cache = new Map()));
+  if (!cache) pageCaches.set(db, (cache = new Lru(PAGE_CACHE_MAX)));
   const key = JSON.stringify(filter);
   const version = await repo.catalogueVersion(db);
   const now = Date.now();
@@ -53,20 +55,19 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ list: Produc
   const { rows, total } = await repo.listProducts(db, filter);
   const skus = await repo.skusOf(db, rows.map((r) => r.id));
   const entry = { version, at: now, list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
-  if (cache.size >= PAGE_CACHE_MAX) cache.clear();
   cache.set(key, entry);
   return entry;
 }
 
 // Turning a page of rows into JSON costs more than finding them, so a kept page is turned into
-// text once and reused by the list route's serializer (see routes.ts).
-const listTexts = new WeakMap<object, string>();
+// UTF-8 bytes once and reused by the list route's serializer (see routes.ts).
+const listTexts = new WeakMap<object, Buffer>();
 
-/** The JSON text of a list handed out by listProducts (made once per kept page). */
-export function listText(list: ProductRow[]): string {
+/** The encoded JSON of a list handed out by listProducts (made once per kept page). */
+export function listText(list: ProductRow[]): Buffer {
   let text = listTexts.get(list);
   if (text === undefined) {
-    text = JSON.stringify(list);
+    text = Buffer.from(JSON.stringify(list));
     listTexts.set(list, text);
   }
   return text;
@@ -221,10 +222,23 @@ export async function hotKeywords(db: Sql, type: string) {
   return await repo.hotKeywords(db, type, 10);
 }
 
-export async function countSearch(db: Sql, type: string, keyword: string) {
+/** Searches one client address may report per minute. */
+export const SEARCHES_PER_MINUTE = 30;
+
+/**
+ * Counts a search towards the hot keywords: once per client address, keyword and day, and only
+ * when the keyword finds products, so that nobody can push a phrase up the list alone.
+ */
+export async function countSearch(db: Sql, client: string, type: string, keyword: string) {
+  if (await takeEvents(db, [{ key: `search-rate:${client}`, windowMs: MINUTE_MS, max: SEARCHES_PER_MINUTE }])) refuse('搜索太频繁，请稍后再试');
   const text = keyword.trim();
   if (!text) return;
-  await repo.countKeyword(db, type, text, Date.now());
+  const seen = `search:${client}:${type}:${text}`;
+  if (await countEvents(db, seen, DAY_MS)) return;
+  if (type === 'keywordProductList' && !(await repo.keywordFindsProducts(db, text))) return;
+  const t = Date.now();
+  await recordEvent(db, seen, t);
+  await repo.countKeyword(db, type, text, t);
 }
 
 // ---- favourites ----

@@ -10,3 +10,18 @@ export async function firstPickupPlace(db: Sql): Promise<PickupPlace | null> {
   if (!r) return null;
   return { _id: r.id, name: r.name, workstore: r.workstore, workmobile: r.workmobile, address: parseDoc(r.address) as PickupPlace['address'] };
 }
+
+// ---- what a member holds in unpaid orders ----
+
+/** Units of each SKU in the member's unpaid orders. */
+export async function unpaidUnitsBySku(db: Sql, memberId: string): Promise<Map<string, number>> {
+  const held = new Map<string, number>();
+  for (const { doc } of await db.all<{ doc: string }>('SELECT doc FROM orders WHERE member_id = ? AND status = 0', memberId)) {
+    const lines = parseDoc<{ products?: { sku?: { _id?: unknown }; number?: unknown }[] }>(doc).products;
+    for (const l of Array.isArray(lines) ? lines : []) {
+      const sku = String(l?.sku?._id ?? '');
+      if (sku) held.set(sku, (held.get(sku) ?? 0) + (Number(l.number) || 0));
+    }
+  }
+  return held;
+}

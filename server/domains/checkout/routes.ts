@@ -6,6 +6,21 @@ import { refuse } from '../../http/envelope.js';
 import { idList, quantity, tipFen, yuanToFen } from './inputs.js';
 import * as checkout from './service.js';
 import type { WantedItem } from './service.js';
+import type { KhContext } from '../../http/routes.js';
+import { checkUnpaidCap } from './unpaid.js';
+import { expireUnpaid } from '../orders/expiry.js';
+
+/**
+ * Makes the order under the cap on units held in unpaid orders: orders past their time to pay
+ * end first, then the cap is checked and the order made in one transaction.
+ */
+async function placeOrder(ctx: KhContext, items: WantedItem[], make: () => ReturnType<typeof checkout.createOrder>) {
+  await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
+  return ctx.db.tx(async (t) => {
+    await checkUnpaidCap(t, ctx.member.id, items, ctx.settings.unpaidUnitsPerSku);
+    return await make();
+  });
+}
 
 const skuRef = z.object({ _id: z.string().min(1).max(64) }).passthrough();
 
@@ -100,7 +115,10 @@ export default defineRoutes('pzm-business', {
     const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
     const c = common(body);
     return {
-      data: await checkout.createOrder(ctx.db, ctx.member.id, { ...c, items: await checkout.cartItems(ctx.db, ctx.member.id, ids), type: 'cart', fromCart: true }),
+      data: await (async () => {
+        const items = await checkout.cartItems(ctx.db, ctx.member.id, ids);
+        return placeOrder(ctx, items, () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, items, type: 'cart', fromCart: true }));
+      })(),
       msg: '下单成功',
     };
   }),
@@ -121,7 +139,7 @@ export default defineRoutes('pzm-business', {
       const item: WantedItem = { productId: p.product_id, skuId: p.sku._id, num: quantity(p.number) };
       const linePriceFen = p.price === undefined || p.price === null || p.price === '' ? undefined : yuanToFen(p.price, '商品价格');
       return {
-        data: await checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false }),
+        data: await placeOrder(ctx, [item], () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false })),
         msg: '下单成功',
       };
     },

@@ -45,6 +45,11 @@ function askedAt(order: OrderRow, fallback: number): number {
 
 type Fields = Record<string, string>;
 
+const isGatewayPaid = (order: OrderRow) => {
+  const payType = order.pay_type || String(repo.orderDoc(order).pay_data?.pay_type ?? '');
+  return payType !== '' && payType !== 'balance' && payType !== 'jizhan';
+};
+
 function build(kind: NoticeKind, order: OrderRow, facts: Record<string, string>, at: number): { title: string; fields: Fields; content: string } {
   const no = order.order_number;
   const goods = goodsName(order);
@@ -66,7 +71,7 @@ function build(kind: NoticeKind, order: OrderRow, facts: Record<string, string>,
       return {
         title: '订单取消通知',
         fields: { character_string1: no, thing2: goods, amount3: money(order.pay_price_fen), time5: timeText(order.created_at), time6: now },
-        content: '您的订单已取消',
+        content: facts.reason ? `您的订单${facts.reason}` : '您的订单已取消',
       };
     case 'shipped':
       return {
@@ -82,7 +87,8 @@ function build(kind: NoticeKind, order: OrderRow, facts: Record<string, string>,
       return {
         title: '退款通知',
         fields: { character_string10: no, thing8: goods, amount2: money(order.pay_price_fen), time3: now },
-        content: facts.where ? `款项已退回${facts.where}` : '款项已退回',
+        // a gateway refund is only under way until the gateway confirms it (then a second notice)
+        content: isGatewayPaid(order) ? `退款已提交，款项将退回${facts.where || '原支付账户'}` : facts.where ? `款项已退回${facts.where}` : '款项已退回',
       };
     case 'refundAsked':
     case 'returnAsked':

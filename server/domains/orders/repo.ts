@@ -162,7 +162,8 @@ export interface RefundRow {
 /** False when the order already has its refund. */
 export async function insertRefund(db: Sql, r: Omit<RefundRow, 'id'>): Promise<string | null> {
   const id = newId();
-  const res = await db.run('INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING', id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at);
+  // a gateway refund is under way until the gateway confirms it
+  const res = await db.run('INSERT INTO order_refunds (id, order_id, member_id, amount_fen, channel, pay_type, ledger_id, transaction_id, cause, created_at, gateway_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING', id, r.order_id, r.member_id, r.amount_fen, r.channel, r.pay_type, r.ledger_id, r.transaction_id, r.cause, r.created_at, r.channel === 'gateway' ? 'pending' : '');
   return res.changes === 1 ? id : null;
 }
 
@@ -212,4 +213,14 @@ export async function orderRatings(db: Sql, orderId: string) {
 
 export async function insertMessage(db: Sql, m: { member_id: string; kind: string; title: string; content: string; doc: Record<string, unknown>; created_at: number }) {
   await db.run('INSERT INTO messages (id, member_id, kind, title, content, is_read, doc, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)', newId(), m.member_id, m.kind, m.title, m.content, JSON.stringify(m.doc), m.created_at);
+}
+
+// ---- unpaid orders past their time limit ----
+
+/** Unpaid orders created at or before the cutoff, oldest first; of one member when given. */
+export async function unpaidDue(db: Sql, cutoff: number, memberId: string | null, limit: number): Promise<string[]> {
+  const rows = memberId
+    ? await db.all<{ id: string }>('SELECT id FROM orders WHERE member_id = ? AND status = 0 AND created_at <= ? ORDER BY created_at LIMIT ?', memberId, cutoff, limit)
+    : await db.all<{ id: string }>('SELECT id FROM orders WHERE status = 0 AND created_at <= ? ORDER BY created_at LIMIT ?', cutoff, limit);
+  return rows.map((r) => r.id);
 }

@@ -6,6 +6,27 @@ import { paged, refuse } from '../../http/envelope.js';
 import { SessionCode } from '../../../contract/envelope.js';
 import { AFTER_SALE_STATUSES } from '../../../contract/order.js';
 import * as svc from './service.js';
+import type { KhContext } from '../../http/routes.js';
+import { expireUnpaid, payDeadline } from './expiry.js';
+import { S } from './machine.js';
+import { refundStates } from '../payments/refunds.js';
+
+/** Ends the member's unpaid orders past their time before anything reads them. */
+const expireDue = (ctx: KhContext) => expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
+const withDeadline = <T extends { status: number; add_time?: number }>(ctx: KhContext, r: T) => {
+  const deadline = payDeadline(r, ctx.settings.orderPayMs);
+  return deadline ? { ...r, pay_deadline: deadline } : r;
+};
+
+const REFUND_UNDER_WAY = '退款处理中，款项将原路退回原支付账户';
+
+/** Orders whose gateway refund the gateway has not confirmed yet say so, not "款项已退回". */
+async function refundShown<T extends { _id: string; status: number; status_tip?: string }>(ctx: KhContext, rows: T[]): Promise<T[]> {
+  const refunded = rows.filter((r) => r.status === S.REFUNDED).map((r) => r._id);
+  if (!refunded.length) return rows;
+  const states = await refundStates(ctx.db, refunded);
+  return rows.map((r) => (states.get(r._id) === 'pending' ? { ...r, status_tip: REFUND_UNDER_WAY, refund_state: 'pending' } : r));
+}
 
 const id = z.string().trim().min(1).max(64);
 const page = {
@@ -74,27 +95,33 @@ export default defineRoutes('pzm-business', {
       keyword: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()).transform((k) => (k ?? '').trim()),
     }),
     async (b, ctx) => {
+      await expireDue(ctx);
       if (!b.group && !b.keyword) {
         const { list, total } = await svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
-        return paged(list, total);
+        return paged(await refundShown(ctx, list.map((r) => withDeadline(ctx, r))), total);
       }
       const statuses = b.group === 'aftersale' ? AFTER_SALE_STATUSES : b.status === undefined ? undefined : [b.status];
       const { list, total } = await svc.search(ctx.db, ctx.member.id, { statuses, keyword: b.keyword }, b.pageNumber, b.pageSize);
-      return paged(list, total);
+      return paged(await refundShown(ctx, list.map((r) => withDeadline(ctx, r))), total);
     },
   ),
 
-  'client/order/kh/getcount': route(z.object({}).passthrough(), (_b, ctx) => svc.counts(ctx.db, ctx.member.id)),
+  'client/order/kh/getcount': route(z.object({}).passthrough(), async (_b, ctx) => {
+    await expireDue(ctx);
+    return svc.counts(ctx.db, ctx.member.id);
+  }),
 
   'client/order/kh/getInfo': route(z.object({ id, express: flag }), async (b, ctx) => {
-    return { data: await svc.info(ctx.db, ctx.member.id, b.id, b.express) };
+    await expireDue(ctx);
+    return { data: (await refundShown(ctx, [withDeadline(ctx, await svc.info(ctx.db, ctx.member.id, b.id, b.express))]))[0] };
   }),
 
   // Answers an order by id like getInfo, but only to its own member: an order's address and
   // phone number are nobody else's business.
   'client/order/pub/getUserInfo': route(z.object({ id }), async (b, ctx) => {
     if (!ctx.member) refuse('请先登录', SessionCode.MISSING);
-    return { data: await svc.info(ctx.db, ctx.member.id, b.id, false) };
+    await expireDue(ctx);
+    return { data: withDeadline(ctx, await svc.info(ctx.db, ctx.member.id, b.id, false)) };
   }),
 
   'client/order/kh/cancelOrder': route(z.object({ id }), async (b, ctx) => {

@@ -7,6 +7,8 @@ import { refuse } from '../../http/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
 import { yuanToFen } from '../checkout/inputs.js';
 import * as pay from './service.js';
+import { expireUnpaid } from '../orders/expiry.js';
+import { recordStray, settleRefunds } from './refunds.js';
 
 const orderNumber = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(40));
 
@@ -24,6 +26,8 @@ export default defineRoutes('pzm-business', {
       })
       .passthrough(),
     async (body, ctx) => {
+      // an order past its time to pay is cancelled first, and so refused
+      await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
       await pay.payFromBalance(ctx.db, ctx.member.id, { orderNumber: body.out_trade_no, totalFeeFen: yuanToFen(body.totalFee, '支付金额'), payPassword: body.pay_password, pinKey: ctx.settings.secret });
       return { msg: '支付成功' };
     },
@@ -31,6 +35,7 @@ export default defineRoutes('pzm-business', {
 
   'hjpay/order/kh/create': route(z.object({ pay_type: z.string().max(10), id: orderNumber }).passthrough(), async (body, ctx) => {
     if (body.pay_type !== '微信' && body.pay_type !== '支付宝') refuse('不支持的支付方式');
+    await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
     // the attempt is written before the provider is asked; no money moves until the gateway confirms
     const { attemptId, order } = await pay.openAttempt(ctx.db, ctx.member.id, body.id, body.pay_type);
     try {
@@ -88,6 +93,11 @@ export const http: HttpExtension = (app, { db, providers }) => {
     // the pay page's buttons post plain forms
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, next) => next(null, {}));
 
+    const keepStray = async (id: string, tx: string) => {
+      await recordStray(db, id, tx);
+      await settleRefunds(db, providers.pay, (err) => app.log.warn({ err: { message: err.message } }, 'gateway refund failed'));
+    };
+
     const checked = (id: string, sig: unknown) => typeof sig === 'string' && providers.pay.kind === 'sandbox' && providers.pay.verify(id, sig);
 
     scope.get('/sandbox-pay/:id', async (req, reply) => {
@@ -118,6 +128,10 @@ export const http: HttpExtension = (app, { db, providers }) => {
         reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
         if (!checked(id, (req.query as { sig?: string }).sig)) return reply.code(403).send(done('支付链接无效', '请返回应用重新发起支付'));
         const outcome = await pay.finishAttempt(db, id, action === 'confirm');
+        if (outcome === 'stray') {
+          await keepStray(id, '');
+          return reply.send(done('支付单已失效', '款项将原路退回，请返回应用查看订单'));
+        }
         const text = { paid: '支付成功', 'already-paid': '订单已支付', cancelled: '已取消支付', closed: '支付单已失效', unknown: '支付单不存在' }[outcome];
         return reply.send(done(text, outcome === 'paid' || outcome === 'already-paid' ? '请返回应用点击“已支付查询结果”' : '可返回应用重新选择支付方式'));
       });
@@ -130,7 +144,8 @@ export const http: HttpExtension = (app, { db, providers }) => {
       const status = String(b.status ?? '');
       const tx = String(b.transaction_id ?? '');
       if (providers.pay.kind !== 'remote' || !providers.pay.verify(`${id}|${status}|${tx}`, String(b.sign ?? ''))) return reply.code(403).send({ ok: false });
-      await pay.finishAttempt(db, id, status === 'paid', tx);
+      // money for an attempt that can no longer pay is recorded and sent back, never dropped
+      if ((await pay.finishAttempt(db, id, status === 'paid', tx)) === 'stray') await keepStray(id, tx);
       return reply.send({ ok: true });
     });
   });

@@ -58,7 +58,8 @@ export async function attemptView(db: Sql, id: string): Promise<AttemptView | nu
   return a && order ? { id: a.id, status: a.status, channel: a.channel, amount: yuan(a.amount_fen), orderNumber: order.order_number, orderStatus: order.status } : null;
 }
 
-export type GatewayOutcome = 'paid' | 'cancelled' | 'already-paid' | 'closed' | 'unknown';
+/** 'stray': the gateway took money for an attempt that can no longer pay its order (see ./stray.ts) */
+export type GatewayOutcome = 'paid' | 'cancelled' | 'already-paid' | 'closed' | 'unknown' | 'stray';
 
 /** The gateway's confirmation (or the payer's cancellation) of an attempt. */
 export async function finishAttempt(db: Sql, id: string, confirmed: boolean, transactionId?: string): Promise<GatewayOutcome> {
@@ -66,7 +67,7 @@ export async function finishAttempt(db: Sql, id: string, confirmed: boolean, tra
     const a = await repo.attemptForUpdate(q, id);
     if (!a) return 'unknown';
     if (a.status === 1) return 'already-paid';
-    if (a.status !== 0) return a.status === 2 ? 'cancelled' : 'closed';
+    if (a.status !== 0) return confirmed ? 'stray' : a.status === 2 ? 'cancelled' : 'closed';
     const t = Date.now();
     if (!confirmed) {
       await repo.cancelAttempt(q, id, t);
@@ -75,7 +76,7 @@ export async function finishAttempt(db: Sql, id: string, confirmed: boolean, tra
     const order = (await orderById(q, a.order_id))!;
     if (order.status !== 0 || order.pay_price_fen !== a.amount_fen) {
       await repo.closeAttempt(q, id, t);
-      return order.paid_at ? 'already-paid' : 'closed';
+      return 'stray';
     }
     const tx = transactionId || 'SBX' + id;
     await orders.pay(q, order, { payType: a.channel, debit: false, transactionId: tx });

@@ -1,4 +1,5 @@
 // The user centre tab, the merchant information, the agreements and the version check.
+import { expireUnpaid } from '../orders/expiry.js';
 import type { KhContext, RouteContext } from '../../http/routes.js';
 import { settle as settleBenefits } from '../benefits/service.js';
 import { refuse, yuan } from '../../http/envelope.js';
@@ -20,6 +21,8 @@ export async function userCentre(ctx: KhContext) {
   // points, subsidies and earnings due from completed orders reach the balances shown
   await settleBenefits(ctx.db, ctx.member.id).catch((e) => ctx.req.log.error(e));
   const m = (await repo.findMemberById(ctx.db, ctx.member.id))!;
+  // unpaid orders past their time are cancelled before they are counted as 待付款
+  await expireUnpaid(ctx.db, ctx.settings.orderPayMs, m.id);
   const counts = await repo.orderCounts(ctx.db, m.id);
   const groupArr: Record<string, number> = {};
   for (const [title, statuses] of ORDER_GROUPS) groupArr[title] = statuses.reduce((n, s) => n + (counts.get(s) ?? 0), 0);

@@ -98,7 +98,8 @@ describe('kh routes and sessions', () => {
 describe('user centre', () => {
   it('should count orders by status and list merchant entries only to merchants when getUserCenter is called', async () => {
     const id = await memberId(shop, 'demo');
-    const ins = 'INSERT INTO orders (id, order_number, member_id, status, is_del, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)';
+    // made just now: unpaid orders past their time to pay would be cancelled before counting
+    const ins = `INSERT INTO orders (id, order_number, member_id, status, is_del, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ${Date.now()}, 0)`;
     // after-sales are the refunds and returns under way; cancelled, refunded and completed are not
     for (const [i, s] of [0, 0, 1, 2, 3, 12, 13, 14, 15, 4, 10, 11].entries()) await shop.db.run(ins, `o${i}`, `N${i}`, id, s, 0);
     await shop.db.run(ins, 'odel', 'NDEL', id, 0, 1);

@@ -259,16 +259,18 @@ describe('tree, adverts, hot list header, keywords', () => {
     expect(other.data).toEqual(home.data);
   });
 
-  it('should count saved searches, trimmed, and rank hot keywords by search count', async () => {
+  it('should count saved searches, trimmed, once per caller and day, and rank hot keywords by search count', async () => {
     const save = (keyword: string) => shop.call('pzm-business', 'client/keyword/pub/savedata', { keyword, type: 'keywordProductList' });
-    for (const k of ['  新词  ', '新词', '新词']) expect((await save(k)).code).toBe(0);
+    // a keyword that finds products (one that finds none is not counted at all)
+    const word = String(await shop.db.value('SELECT title FROM products WHERE status = 1 AND is_del = 0 ORDER BY id LIMIT 1')).slice(0, 2);
+    const before = Number((await shop.db.value('SELECT search_count FROM search_keywords WHERE name = ?', word)) ?? 0);
+    for (const k of [`  ${word}  `, word, word]) expect((await save(k)).code).toBe(0);
     expect((await save('   ')).code).toBe(0);
-    const count = await shop.db.value("SELECT search_count FROM search_keywords WHERE name = '新词'");
-    expect(count).toBe(3);
+    expect(await shop.db.value('SELECT search_count FROM search_keywords WHERE name = ?', word)).toBe(before + 1);
     expect(await shop.db.value("SELECT COUNT(*) FROM search_keywords WHERE trim(name) = ''")).toBe(0);
-    await shop.db.run("UPDATE search_keywords SET search_count = 5000 WHERE name = '新词'");
+    await shop.db.run('UPDATE search_keywords SET search_count = 5000 WHERE name = ?', word);
     const r = await shop.call('pzm-business', 'client/keyword/pub/getList', { type: 'keywordProductList' });
-    expect(r.data[0]).toEqual({ name: '新词' });
+    expect(r.data[0]).toEqual({ name: word });
     expect(r.data.length).toBe(10);
   });
 
