@@ -34,6 +34,8 @@ interface Case {
   /** fields changed per request (a random keyword, …), merged over body */
   vary?: () => object;
   headers?: Record<string, string>;
+  /** connections for this case (a single one shows the time of one request alone) */
+  connections?: number;
 }
 
 const digits = (n: number) => String(Math.floor(Math.random() * 10 ** n)).padStart(n, '0');
@@ -49,6 +51,8 @@ const cases: Case[] = [
   // random keywords and pages, so that almost every answer is looked up rather than kept
   { name: 'keyword, 2 chars (random, page 1-20)', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' }, vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }) },
   { name: 'keyword, 4 chars (random)', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' }, vary: () => ({ keyword: digits(4) }) },
+  { name: 'keyword, 2 chars, 1 connection', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' }, vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }), connections: 1 },
+  { name: 'keyword, 4 chars, 1 connection', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' }, vary: () => ({ keyword: digits(4) }), connections: 1 },
   { name: 'product detail (random of 1000)', port: ready.shop, path: '/pzm-business/client/product/pub/getDetail', body: { id: 'p' + '1'.padStart(23, '0'), prefix: 'Product' }, vary: () => ({ id: 'p' + String(Math.floor(Math.random() * 1000)).padStart(23, '0') }) },
   { name: 'product detail (one product)', port: ready.shop, path: '/pzm-business/client/product/pub/getDetail', body: { id: 'p' + '42'.padStart(23, '0'), prefix: 'Product' } },
   { name: 'cart list (signed in, 3 rows)', port: ready.shop, path: '/pzm-business/client/cart/kh/getCartList', body: { pageNumber: 1, pageSize: 10 }, headers: { token: ready.token } },
@@ -81,7 +85,7 @@ async function run(c: Case) {
           ],
         }
       : {}),
-    connections,
+    connections: c.connections ?? connections,
     duration: seconds,
   });
   return {
