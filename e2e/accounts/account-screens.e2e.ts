@@ -31,7 +31,8 @@ async function signIn(page: Page, username = 'demo', password = 'demo1234') {
   await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?._id ?? '')).not.toBe('');
 }
 
-const toast = (page: Page) => page.locator('.van-toast').innerText();
+// the text toast; a loading toast may still be fading out beside it
+const toast = (page: Page) => page.locator('.van-toast--text').last().innerText();
 
 describe('account screens', () => {
   it('should show the user service agreement titled by the back end when opened from the about page', async () => {

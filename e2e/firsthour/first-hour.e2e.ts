@@ -33,7 +33,10 @@ async function shopCommand(...args: string[]) {
 /** Screenshots once the page has slid in and the loading indicator has gone. */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   await page.waitForTimeout(150);
   await rawShot(page, 'firsthour-' + name);
 }
@@ -55,10 +58,21 @@ async function paidOrder(): Promise<{ order_id: string; order_number: string; ti
   const p = await buyable();
   const address = (await call('pzm-business', 'client/address/kh/getList', { pageNumber: 1, pageSize: 5, type: '收货地址' })).page.list[0];
   const { data } = await call('pzm-business', 'client/order/kh/addBuyNow', {
-    cate_name: 'Product', type: 'Product', address: { _id: address._id }, mode: 0, coupon_id: '', goods_tip: 0, remarks: '',
+    cate_name: 'Product',
+    type: 'Product',
+    address: { _id: address._id },
+    mode: 0,
+    coupon_id: '',
+    goods_tip: 0,
+    remarks: '',
     product: { product_id: p.pid, sku: { _id: p.sku._id }, number: 1 },
   });
-  await call('pzm-business', 'client/order/kh/paybalance', { out_trade_no: data.order_number, totalFee: data.pay_price, pay_password: '123456', pay_type: 'balance' });
+  await call('pzm-business', 'client/order/kh/paybalance', {
+    out_trade_no: data.order_number,
+    totalFee: data.pay_price,
+    pay_password: '123456',
+    pay_type: 'balance',
+  });
   return { ...data, title: p.title };
 }
 
@@ -161,9 +175,24 @@ describe('checkout', () => {
     await page.reload();
     await waitForRoute(page, '/pages_shopping/order/createOrder');
     await topPage(page).locator('.mix-order-list__line').first().waitFor();
-    await page.goBack();
+    // the bar's 返回 leads to the product, not home
+    await topPage(page).locator('.mix-navbar__back').click();
     await waitForRoute(page, '/pages_shopping/product/detail');
     await poll(() => topPage(page).locator('.detail__bar').isVisible()).toBe(true);
+    // and the browser's back button after a reload walks the same way
+    await topPage(page).locator('[data-test=buy-now]').click();
+    const again = page.locator('[data-test=sku-picker]:visible');
+    await again.waitFor();
+    for (const spec of await again.locator('.sku-picker__spec').all()) {
+      if (await spec.locator('.sku-picker__value.is-active').count()) continue;
+      await spec.locator('.sku-picker__value:not(.is-off)').first().click();
+    }
+    await again.locator('.sku-picker__btn', { hasText: '立即购买' }).click();
+    await waitForRoute(page, '/pages_shopping/order/createOrder');
+    await page.reload();
+    await waitForRoute(page, '/pages_shopping/order/createOrder');
+    await page.goBack();
+    await waitForRoute(page, '/pages_shopping/product/detail');
     expect(await page.evaluate(() => location.hash)).toContain(p.pid);
     await context.close();
   });
@@ -229,7 +258,13 @@ describe('the pay keypad', () => {
     const p = await buyable();
     const address = (await call('pzm-business', 'client/address/kh/getList', { pageNumber: 1, pageSize: 5, type: '收货地址' })).page.list[0];
     await call('pzm-business', 'client/order/kh/addBuyNow', {
-      cate_name: 'Product', type: 'Product', address: { _id: address._id }, mode: 0, coupon_id: '', goods_tip: 0, remarks: '',
+      cate_name: 'Product',
+      type: 'Product',
+      address: { _id: address._id },
+      mode: 0,
+      coupon_id: '',
+      goods_tip: 0,
+      remarks: '',
       product: { product_id: p.pid, sku: { _id: p.sku._id }, number: 1 },
     });
     const { page, context } = await phone(shop.url);
@@ -292,7 +327,7 @@ describe('ratings with a camera photo', () => {
       c.height = 3000;
       const g = c.getContext('2d')!;
       const grad = g.createLinearGradient(0, 0, 4000, 3000);
-      grad.addColorStop(0, '#3a6'), grad.addColorStop(1, '#f94');
+      (grad.addColorStop(0, '#3a6'), grad.addColorStop(1, '#f94'));
       g.fillStyle = grad;
       g.fillRect(0, 0, 4000, 3000);
       const img = g.getImageData(0, 0, 4000, 3000);
@@ -324,9 +359,17 @@ describe('ratings with a camera photo', () => {
     await row.locator('[data-add]').click();
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
     await poll(() => row.locator('[data-tile] .mix-upload-image__del').count()).toBe(1);
-    expect(await page.locator('.van-toast', { hasText: '图片' }).isVisible().catch(() => false)).toBe(false);
+    expect(
+      await page
+        .locator('.van-toast', { hasText: '图片' })
+        .isVisible()
+        .catch(() => false),
+    ).toBe(false);
     // stored under 1 MB with its longest side at 1600 px
-    const stored = await shop.db.one<{ url: string; size: number; mime: string }>('SELECT url, size, mime FROM files WHERE member_id = ? ORDER BY created_at DESC LIMIT 1', memberId);
+    const stored = await shop.db.one<{ url: string; size: number; mime: string }>(
+      'SELECT url, size, mime FROM files WHERE member_id = ? ORDER BY created_at DESC LIMIT 1',
+      memberId,
+    );
     expect(stored!.size).toBeLessThan(1048576);
     const dims = await page.evaluate(async (u) => {
       const img = new Image();
@@ -375,7 +418,9 @@ describe('ratings with a camera photo', () => {
       await poll(() => form.locator('[data-tile] .mix-upload-image__del').count()).toBe(i + 1);
     }
     // three pictures and the add tile share one row
-    const tops = await form.locator('.mix-upload-image > *:not(.mix-authpup)').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent).map((e) => Math.round(e.getBoundingClientRect().top)));
+    const tops = await form
+      .locator('.mix-upload-image > *:not(.mix-authpup)')
+      .evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent).map((e) => Math.round(e.getBoundingClientRect().top)));
     expect(tops.length).toBe(4);
     expect(new Set(tops).size).toBe(1);
     await form.locator('.mix-upload-image').scrollIntoViewIfNeeded();
@@ -416,7 +461,10 @@ describe('catalogue and orders', () => {
     const search = list.locator('.order-list__search-input');
     await search.fill(word);
     await search.press('Enter');
-    await poll(async () => (await list.locator('.order-card__title').allInnerTexts()).every((t) => t.includes(word)) && (await list.locator('.order-list__item').count()) > 0).toBe(true);
+    await poll(
+      async () =>
+        (await list.locator('.order-card__title').allInnerTexts()).every((t) => t.includes(word)) && (await list.locator('.order-list__item').count()) > 0,
+    ).toBe(true);
     await shot(page, 'order-search');
     await search.fill(a.order_number);
     await search.press('Enter');
@@ -444,8 +492,7 @@ describe('catalogue and orders', () => {
     await context.close();
   });
 
-
-  it('should draw the home bar whole, the shop\'s own pictures, carrier marks, the map places offline and the pay channels', async () => {
+  it("should draw the home bar whole, the shop's own pictures, carrier marks, the map places offline and the pay channels", async () => {
     const order = await paidOrder();
     await shopCommand('ship', order.order_number, '--carrier', 'SF', '--number', 'SF20260003');
     const { page, context } = await phone(shop.url);

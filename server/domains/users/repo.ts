@@ -254,3 +254,44 @@ export async function setDocText(db: Sql, id: string, doc: string, at = Date.now
 export async function replaceDocText(db: Sql, id: string, before: string, after: string, at = Date.now()): Promise<boolean> {
   return (await db.run('UPDATE members SET doc = ?, updated_at = ? WHERE id = ? AND doc = ?', after, at, id, before)).changes === 1;
 }
+
+// ---- one-time SMS codes
+
+export interface SmsCodeRow {
+  id: string;
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The newest code sent to this number for this purpose. */
+export const newestCode = async (db: Sql, mobile: string, type: string) =>
+  db.one<SmsCodeRow>('SELECT id, code_hash, salt, attempts, created_at, expires_at, used_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC LIMIT 1', mobile, type);
+
+export const codesSentSince = async (db: Sql, mobile: string, type: string, since: number) =>
+  Number((await db.value('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND type = ? AND created_at >= ?', mobile, type, since)) ?? 0);
+
+export async function insertCode(db: Sql, c: { id: string; mobile: string; type: string; codeHash: string; salt: string; at: number; expiresAt: number }) {
+  await db.run('INSERT INTO sms_codes (id, mobile, type, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', c.id, c.mobile, c.type, c.codeHash, c.salt, c.at, c.expiresAt);
+}
+
+export const deleteCode = async (db: Sql, id: string) => db.run('DELETE FROM sms_codes WHERE id = ?', id);
+
+/**
+ * Counts one wrong try of a code still open, in one step (simultaneous tries all count); the try
+ * that reaches `max` closes the code. Returns the new count, or undefined when the code was
+ * closed meanwhile.
+ */
+export async function countWrongTry(db: Sql, id: string, max: number, at: number): Promise<number | undefined> {
+  const r = await db.run('UPDATE sms_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ? AND used_at IS NULL', max, at, id);
+  if (r.changes !== 1) return undefined;
+  return db.value<number>('SELECT attempts FROM sms_codes WHERE id = ?', id);
+}
+
+/** Uses the code once: false when another request used it first. */
+export async function useCode(db: Sql, id: string, at: number): Promise<boolean> {
+  return (await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', at, id)).changes === 1;
+}

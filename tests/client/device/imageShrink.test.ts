@@ -13,10 +13,10 @@ describe('picture shrinking', () => {
     expect(fitSize(w, h, 1600)).toEqual(want);
   });
 
-  it.each([
-    new File(['%PDF-1.4'], 'bill.pdf', { type: 'application/pdf' }),
-    new File(['x'], 'notes.txt', { type: '' }),
-  ])('should refuse a file that is no picture before anything is sent (%o)', async (file) => {
-    await expect(shrinkImage(file)).rejects.toEqual(new PictureError(NOT_A_PICTURE));
-  });
+  it.each([new File(['%PDF-1.4'], 'bill.pdf', { type: 'application/pdf' }), new File(['x'], 'notes.txt', { type: '' })])(
+    'should refuse a file that is no picture before anything is sent (%o)',
+    async (file) => {
+      await expect(shrinkImage(file)).rejects.toEqual(new PictureError(NOT_A_PICTURE));
+    },
+  );
 });

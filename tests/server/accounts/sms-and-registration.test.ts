@@ -4,6 +4,7 @@ import { makeShop, type TestShop } from '../helpers.js';
 import { signIn } from '../helpers-auth.js';
 import { SessionCode } from '../../../contract/envelope.js';
 import { A, memberId, smsCode } from './common.js';
+import { consumeCode } from '../../../server/domains/users/sms-codes.js';
 
 let shop: TestShop;
 beforeEach(async () => (shop = await makeShop()));
@@ -96,6 +97,15 @@ describe('SMS sign-in', () => {
     const late = await shop.call(A, 'user/pub/loginBySms', { mobile: '13900000000', code, type: 'login' });
     expect(late.code).toBe(1);
     expect(late.msg).toMatch(/^(验证码已失效，请重新获取|登录失败次数过多，请\d+分钟后再试)$/);
+  });
+
+  it('should count every one of many wrong tries sent at once, so that the right code is refused afterwards', async () => {
+    const code = await smsCode(shop, '13900000000', 'login');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const tries = await Promise.allSettled(Array.from({ length: 10 }, () => consumeCode(shop.db, '13900000000', 'login', wrong)));
+    expect(tries.every((r) => r.status === 'rejected')).toBe(true);
+    expect(tries.map((r) => (r as PromiseRejectedResult).reason.message)).toContain('验证码错误次数过多，请重新获取');
+    await expect(consumeCode(shop.db, '13900000000', 'login', code)).rejects.toThrow('验证码已失效，请重新获取');
   });
 });
 
