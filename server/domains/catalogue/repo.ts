@@ -232,7 +232,7 @@ export async function keywordFindsProducts(db: Sql, keyword: string): Promise<bo
 
 export async function countKeyword(db: Sql, type: string, name: string, at: number) {
   await db.run(
-    'INSERT INTO search_keywords (type, name, search_count, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(type, name) DO UPDATE SET search_count = search_count + 1, updated_at = excluded.updated_at',
+    'INSERT INTO search_keywords (type, name, search_count, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(type, name) DO UPDATE SET search_count = search_keywords.search_count + 1, updated_at = excluded.updated_at',
     type,
     name,
     at,
