@@ -71,16 +71,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'postgres',
-          // the areas already on the async data API; the rest joins as it moves
-          include: [
-            'tests/server/db/**/*.test.ts',
-            'tests/server/files/store.test.ts',
-            'tests/server/dispatch.test.ts',
-            'tests/server/checkout/places.test.ts',
-            'tests/server/security/connections.test.ts',
-            'tests/server/content/**/*.test.ts',
-            'tests/server/scale/**/*.test.ts',
-          ],
+          include: ['tests/server/**/*.test.ts'],
           env: { TEST_DB: 'postgres' },
           globalSetup: ['tests/pg/global-setup.ts'],
         },

@@ -96,13 +96,21 @@ interface Prepared {
   text: string;
 }
 
+// PostgreSQL text cannot hold NUL characters (SQLite's can): they are dropped from text values,
+// so a hostile input is looked up or stored without them instead of failing the statement
 function bind(params: SqlValue[]): unknown[] {
-  return params.map((p) => (p === true ? 1 : p === false ? 0 : typeof p === 'bigint' ? p.toString() : p));
+  return params.map((p) =>
+    p === true ? 1 : p === false ? 0 : typeof p === 'bigint' ? p.toString() : typeof p === 'string' && p.includes('\0') ? p.replace(/\0/g, '') : p,
+  );
 }
 
 interface TxState {
   client: pg.PoolClient;
-  depth: number;
+  /** the top level: numbers the savepoints */
+  root: { seq: number };
+  parent: TxState | null;
+  /** resolves when the nested transaction running at this level ends */
+  turn: Promise<void>;
   done: boolean;
 }
 
@@ -142,9 +150,15 @@ export class PostgresDb implements Db {
     this.pool.on('error', () => undefined);
   }
 
+  /** the innermost open level of the transaction this call runs in, if any */
+  private open(): TxState | undefined {
+    let s = this.als.getStore();
+    while (s && s.done) s = s.parent ?? undefined;
+    return s;
+  }
+
   get inTx(): boolean {
-    const s = this.als.getStore();
-    return !!s && !s.done;
+    return !!this.open();
   }
 
   /** The numbered SQL and its statement name, cached per SQL text; pg prepares it once per connection. */
@@ -160,8 +174,7 @@ export class PostgresDb implements Db {
   }
 
   private runner(): pg.Pool | pg.PoolClient {
-    const s = this.als.getStore();
-    return s && !s.done ? s.client : this.pool;
+    return this.open()?.client ?? this.pool;
   }
 
   private async query(sql: string, params: SqlValue[]): Promise<pg.QueryResult> {
@@ -189,20 +202,30 @@ export class PostgresDb implements Db {
   }
 
   async tx<T>(fn: (t: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
-    const outer = this.als.getStore();
-    if (outer && !outer.done) {
-      const name = `sp${++outer.depth}`;
-      await outer.client.query(`SAVEPOINT ${name}`);
+    const outer = this.open();
+    if (outer) {
+      // nested: a savepoint on the connection of the transaction this request holds; nested
+      // transactions of one level take turns, so that their savepoints never interleave
+      const turn = outer.turn;
+      let done!: () => void;
+      outer.turn = new Promise<void>((r) => (done = r));
+      await turn;
+      const name = `sp${++outer.root.seq}`;
+      const inner: TxState = { client: outer.client, root: outer.root, parent: outer, turn: Promise.resolve(), done: false };
       try {
-        const out = await fn(this);
-        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
-        return out;
-      } catch (err) {
-        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
-        throw err;
+        await outer.client.query(`SAVEPOINT ${name}`);
+        try {
+          const out = await this.als.run(inner, () => fn(this));
+          await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+          return out;
+        } catch (err) {
+          await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+          await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+          throw err;
+        }
       } finally {
-        outer.depth--;
+        inner.done = true;
+        done();
       }
     }
     for (let attempt = 0; ; attempt++) {
@@ -219,7 +242,7 @@ export class PostgresDb implements Db {
 
   private async once<T>(fn: (t: Queryable) => Promise<T>, opts: TxOptions): Promise<T> {
     const client = await this.pool.connect();
-    const state: TxState = { client, depth: 0, done: false };
+    const state: TxState = { client, root: { seq: 0 }, parent: null, turn: Promise.resolve(), done: false };
     let broken = false;
     try {
       // a read-only transaction sees one snapshot throughout, as on SQLite
@@ -243,9 +266,7 @@ export class PostgresDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    const s = this.als.getStore();
-    if (s && !s.done) await s.client.query(sql);
-    else await this.pool.query(sql);
+    await this.runner().query(sql);
   }
 
   async close(): Promise<void> {

@@ -17,7 +17,11 @@ function bind(params: Param[]): unknown[] {
 }
 
 interface TxState {
-  depth: number;
+  /** numbers the savepoints of one transaction */
+  seq: { n: number };
+  /** resolves when the nested transaction running at this level ends */
+  turn: Promise<void>;
+  parent: TxState | null;
   done: boolean;
 }
 
@@ -41,9 +45,15 @@ export class SqliteDb implements Db {
     this.raw.pragma('synchronous = NORMAL');
   }
 
+  /** the innermost open level of the transaction this call runs in, if any */
+  private openLevel(): TxState | undefined {
+    let s = this.als.getStore();
+    while (s && s.done) s = s.parent ?? undefined;
+    return s;
+  }
+
   get inTx(): boolean {
-    const s = this.als.getStore();
-    return !!s && !s.done;
+    return !!this.openLevel();
   }
 
   /**
@@ -94,27 +104,36 @@ export class SqliteDb implements Db {
   }
 
   async tx<T>(fn: (t: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
-    const outer = this.als.getStore();
-    if (outer && !outer.done) {
-      // nested: a savepoint inside the transaction this request already holds
-      const name = `sp${++outer.depth}`;
-      this.raw.exec(`SAVEPOINT ${name}`);
+    const outer = this.openLevel();
+    if (outer) {
+      // nested: a savepoint inside the transaction this request already holds; nested
+      // transactions of one level take turns, so that their savepoints never interleave
+      const turn = outer.turn;
+      let done!: () => void;
+      outer.turn = new Promise<void>((r) => (done = r));
+      await turn;
+      const name = `sp${++outer.seq.n}`;
+      const inner: TxState = { seq: outer.seq, turn: Promise.resolve(), parent: outer, done: false };
       try {
-        const out = await fn(this);
-        this.raw.exec(`RELEASE ${name}`);
-        return out;
-      } catch (err) {
-        this.raw.exec(`ROLLBACK TO ${name}`);
-        this.raw.exec(`RELEASE ${name}`);
-        throw err;
+        this.raw.exec(`SAVEPOINT ${name}`);
+        try {
+          const out = await this.als.run(inner, () => fn(this));
+          this.raw.exec(`RELEASE ${name}`);
+          return out;
+        } catch (err) {
+          this.raw.exec(`ROLLBACK TO ${name}`);
+          this.raw.exec(`RELEASE ${name}`);
+          throw err;
+        }
       } finally {
-        outer.depth--;
+        inner.done = true;
+        done();
       }
     }
     while (this.holder) await this.holder;
     let release!: () => void;
     this.holder = new Promise<void>((r) => (release = r));
-    const state: TxState = { depth: 0, done: false };
+    const state: TxState = { seq: { n: 0 }, turn: Promise.resolve(), parent: null, done: false };
     try {
       this.raw.exec(opts.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
       try {

@@ -118,8 +118,13 @@ let routes: { fn: string; name: string; schema: unknown }[];
 const other = { id: '', token: '', ids: {} as Record<string, string> };
 const own = { ids: {} as Record<string, string> };
 
-// -- sqlite-only: sqlite_master and pragma_table_info
 const memberTables = async () => {
+  if (shop.db.engine === 'postgres') {
+    const rows = await shop.db.all<{ name: string }>(
+      "SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'member_id' ORDER BY table_name",
+    );
+    return rows.map((r) => r.name);
+  }
   const out: string[] = [];
   for (const { name } of await shop.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")) {
     if ((await shop.db.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', name)).some((c) => c.name === 'member_id')) out.push(name);
@@ -296,7 +301,7 @@ describe('route robustness', () => {
     expect(await snapshot(other.id)).toEqual(before);
     // the sweep reached the routes of every area, not an empty table
     expect(new Set(routes.map((r) => r.fn)).size).toBeGreaterThanOrEqual(3);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('transport', () => {

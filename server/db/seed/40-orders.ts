@@ -19,7 +19,7 @@ export async function seedOrders({ db, notes, settings }: SeedContext) {
     if (!addressId) return;
     const skus = await db.all(`SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id
          WHERE p.status = 1 AND p.is_del = 0 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen BETWEEN 500 AND 6000
-           AND COALESCE(json_extract(p.doc, '$.config.chufang'), 0) != 1 AND COALESCE(json_extract(p.doc, '$.need_real_name'), 0) != 1
+           AND COALESCE(CAST(json_extract(p.doc, '$.config.chufang') AS INTEGER), 0) != 1 AND COALESCE(CAST(json_extract(p.doc, '$.need_real_name') AS INTEGER), 0) != 1
          ORDER BY p.sales DESC, s.position LIMIT 8`) as { id: string; product_id: string }[];
     if (skus.length < 3) return;
 

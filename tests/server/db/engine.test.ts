@@ -63,6 +63,27 @@ describe(`${testEngine} data API`, () => {
     expect(db.inTx).toBe(false);
   });
 
+  it('should keep side-by-side nested transactions apart, undoing only the one that fails', async () => {
+    await db.run('UPDATE t SET n = 0 WHERE id IN (1, 2)');
+    await db.tx(async (t) => {
+      const results = await Promise.allSettled([
+        t.tx(async (a) => {
+          await a.run('UPDATE t SET n = n + 1 WHERE id = 1');
+          await sleep(10);
+          throw new Error('first fails');
+        }),
+        t.tx(async (b) => {
+          await b.run('UPDATE t SET n = n + 10 WHERE id = 2');
+          await sleep(15);
+          await b.tx(async (c) => c.run('UPDATE t SET n = n + 100 WHERE id = 2'));
+        }),
+        t.tx(async (c) => c.run('UPDATE t SET n = n + 1000 WHERE id = 2')),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    });
+    expect(await db.all('SELECT n FROM t WHERE id IN (1, 2) ORDER BY id')).toEqual([{ n: 0 }, { n: 1110 }]);
+  });
+
   it('should let a locked read decide a write without losing an update', async () => {
     await db.run('UPDATE t SET n = 0 WHERE id = 1');
     await Promise.all(
@@ -92,6 +113,8 @@ describe(`${testEngine} data API`, () => {
     expect(await ids('IPHONE')).toEqual([3, 4]);
     expect(await ids('50%_')).toEqual([3]);
     expect(await db.value("SELECT COUNT(*) FROM t WHERE s = 'why?' OR id = ?", 3)).toBe(1);
+    // a NUL in hostile text finds nothing instead of failing the statement
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE s = ?', 'iPhone\u0000')).toBe(0);
   });
 
   it('should escape LIKE wildcards', () => {

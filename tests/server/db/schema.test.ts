@@ -46,11 +46,11 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL schema', () => {
     expect(pgCols).toEqual(await sqliteColumns());
   });
 
-  it('should give every table keyed by an id its rowid, as SQLite has one', async () => {
+  it('should give every table its rowid, as SQLite has one', async () => {
     const missing = await db.all(
-      `SELECT c.table_name FROM information_schema.columns c
-        WHERE c.table_schema = 'public' AND c.column_name = 'id' AND c.data_type = 'text'
-          AND NOT EXISTS (SELECT 1 FROM information_schema.columns r WHERE r.table_schema = 'public' AND r.table_name = c.table_name AND r.column_name = 'rowid')`,
+      `SELECT t.table_name FROM information_schema.tables t
+        WHERE t.table_schema = 'public' AND t.table_type = 'BASE TABLE' AND t.table_name <> 'schema_migrations'
+          AND NOT EXISTS (SELECT 1 FROM information_schema.columns r WHERE r.table_schema = 'public' AND r.table_name = t.table_name AND r.column_name = 'rowid')`,
     );
     expect(missing).toEqual([]);
   });

@@ -13,7 +13,7 @@ const call = (shop: TestShop, route: string, body: unknown, token: string) => sh
 
 /** A cheap demo SKU anyone may buy. */
 const pickSku = async (shop: TestShop) =>
-  await shop.db.one("SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen < 5000 AND COALESCE(json_extract(p.doc, '$.config.chufang'), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1") as { id: string; product_id: string };
+  await shop.db.one("SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen < 5000 AND COALESCE(CAST(json_extract(p.doc, '$.config.chufang') AS INTEGER), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1") as { id: string; product_id: string };
 
 async function buyAndMaybePay(shop: TestShop, token: string, pay: boolean) {
   const sku = await pickSku(shop);

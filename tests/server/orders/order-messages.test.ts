@@ -9,7 +9,7 @@ afterAll(() => shop.close());
 describe('order messages from checkout and payment', () => {
   it('should write a submitted and a paid message to the member when an order is made and paid', async () => {
     const token = await signIn(shop, 'demo', 'demo1234');
-    const sku = await shop.db.one("SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 5 AND s.disabled = 0 AND p.status = 1 AND p.type = 0 AND p.doc NOT LIKE '%\"chufang\":1%' LIMIT 1") as { id: string; product_id: string };
+    const sku = await shop.db.one("SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 5 AND s.disabled = 0 AND p.status = 1 AND p.type = 0 AND p.doc NOT LIKE '%\"chufang\":1%' ORDER BY s.price_fen, s.rowid LIMIT 1") as { id: string; product_id: string };
     const member = await shop.db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string };
     const address = await shop.db.one('SELECT id FROM addresses WHERE member_id = ? LIMIT 1', member.id) as { id: string };
     const add = await shop.call('pzm-business', 'client/cart/kh/savedata', { product_id: sku.product_id, sku: { _id: sku.id }, number: 1 }, token);

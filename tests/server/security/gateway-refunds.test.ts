@@ -28,7 +28,7 @@ const waitingList = async () => {
 describe('gateway refunds', { timeout: 30_000 }, () => {
   it('should show and message a gateway refund as under way until the gateway confirms it', async () => {
     const o = await makeOrder(shop, demo.id, { status: 12, payType: 'alipay' });
-    office.acceptRefund(shop.db, o.orderNumber);
+    await office.acceptRefund(shop.db, o.orderNumber);
     expect((await info(o.id)).status_tip).toBe('退款处理中，款项将原路退回原支付账户');
     expect(await messages()).toContain('退款通知：退款已提交，款项将退回原支付账户');
     expect((await waitingList()).join('\n')).toContain(o.orderNumber);
@@ -47,7 +47,7 @@ describe('gateway refunds', { timeout: 30_000 }, () => {
 
   it('should refund a balance-paid order at once, with nothing waiting on the gateway', async () => {
     const o = await makeOrder(shop, demo.id, { status: 12, payType: 'balance' });
-    office.acceptRefund(shop.db, o.orderNumber);
+    await office.acceptRefund(shop.db, o.orderNumber);
     expect(await shop.db.value('SELECT gateway_state FROM order_refunds WHERE order_id = ?', o.id)).toBe('');
     expect(await messages()).toContain('退款通知：款项已退回原支付账户');
     expect(await waitingRefunds(shop.db)).toEqual([]);

@@ -1,11 +1,12 @@
 -- Core tables shared by every area of the shop. Money is integer fen; times are epoch milliseconds.
 -- Records that screens read as documents keep their less-queried fields in a JSON `doc` column;
 -- anything a query filters, sorts or changes in a transaction has a real column.
--- PostgreSQL has no implicit row number: every table keyed by an id carries a `rowid` column of
--- its own (insertion order), so lists that break ties by rowid sort alike on both engines. Twins
--- of new tables keyed by an id add it as their second column.
+-- PostgreSQL has no implicit row number: every table carries a `rowid` column of its own
+-- (insertion order), so lists that break ties by rowid sort alike on both engines. Twins of new
+-- tables add it too (after the id where there is one).
 
 CREATE TABLE meta (
+  rowid BIGSERIAL NOT NULL,
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
@@ -34,6 +35,7 @@ CREATE TABLE members (
 );
 
 CREATE TABLE sessions (
+  rowid BIGSERIAL NOT NULL,
   token_hash TEXT PRIMARY KEY,
   member_id TEXT NOT NULL REFERENCES members(id),
   created_at BIGINT NOT NULL,

@@ -20,6 +20,7 @@ CREATE INDEX sms_codes_lookup ON sms_codes(mobile, type, created_at DESC);
 
 -- Merchant information per site; appcode '' is the shop's own record, used when no site is chosen.
 CREATE TABLE merchant_info (
+  rowid BIGSERIAL NOT NULL,
   appcode TEXT PRIMARY KEY,
   doc TEXT NOT NULL DEFAULT '{}',
   updated_at BIGINT NOT NULL
@@ -27,6 +28,7 @@ CREATE TABLE merchant_info (
 
 -- 1 user service agreement, 2 privacy policy.
 CREATE TABLE agreements (
+  rowid BIGSERIAL NOT NULL,
   type BIGINT PRIMARY KEY,
   title TEXT NOT NULL,
   content TEXT NOT NULL,

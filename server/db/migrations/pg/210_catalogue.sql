@@ -27,6 +27,7 @@ CREATE INDEX categories_parent ON categories(parent_id, sort);
 -- Bumped whenever a product is added, removed or changes a column the list filters on, so that
 -- the server may keep the total counts of list filters until the next change.
 CREATE TABLE catalogue_state (
+  rowid BIGSERIAL NOT NULL,
   id BIGINT PRIMARY KEY CHECK (id = 1),
   version BIGINT NOT NULL
 );
@@ -93,6 +94,7 @@ CREATE INDEX adverts_place ON adverts(place, advert_type, status, sort);
 
 -- Searched keywords by kind ('keywordProductList'); the most searched are the hot keywords.
 CREATE TABLE search_keywords (
+  rowid BIGSERIAL NOT NULL,
   type TEXT NOT NULL,
   name TEXT NOT NULL,
   search_count BIGINT NOT NULL DEFAULT 0,

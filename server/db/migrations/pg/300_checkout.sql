@@ -44,6 +44,7 @@ CREATE INDEX member_coupons_member ON member_coupons(member_id, used, end_time);
 
 -- The pricing rule of the checkout: one row, its doc holds the amounts (see checkout/pricing.ts).
 CREATE TABLE checkout_rules (
+  rowid BIGSERIAL NOT NULL,
   id BIGINT PRIMARY KEY CHECK (id = 1),
   doc TEXT NOT NULL DEFAULT '{}',
   updated_at BIGINT NOT NULL

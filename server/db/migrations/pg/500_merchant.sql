@@ -4,6 +4,7 @@
 ALTER TABLE skus ADD COLUMN is_del BIGINT NOT NULL DEFAULT 0;
 
 CREATE TABLE merchant_staff (
+  rowid BIGSERIAL NOT NULL,
   member_id TEXT NOT NULL REFERENCES members(id),
   company TEXT NOT NULL,
   created_at BIGINT NOT NULL,

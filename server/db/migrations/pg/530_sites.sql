@@ -1,6 +1,7 @@
 -- The sites (cities) the app can serve. Each site's merchant information is the merchant_info
 -- row of its code, its adverts are the adverts of the place named by its code.
 CREATE TABLE sites (
+  rowid BIGSERIAL NOT NULL,
   code TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   -- full pinyin in lower case without spaces ("hangzhou"), for the search

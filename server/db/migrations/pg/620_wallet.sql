@@ -4,6 +4,7 @@
 
 -- The wallet's rates and bounds: one row, its doc holds them (see wallet/rules.ts).
 CREATE TABLE wallet_rules (
+  rowid BIGSERIAL NOT NULL,
   id BIGINT PRIMARY KEY CHECK (id = 1),
   doc TEXT NOT NULL DEFAULT '{}',
   updated_at BIGINT NOT NULL

@@ -2,6 +2,7 @@
 -- already granted per order, and the per-member limit of coupon offers.
 
 CREATE TABLE vip_levels (
+  rowid BIGSERIAL NOT NULL,
   lv BIGINT PRIMARY KEY,
   name TEXT NOT NULL,
   -- conditions (0 / empty = not a condition): direct invitees, invitation team size, products
@@ -38,6 +39,7 @@ CREATE INDEX subsidy_member ON subsidy_instalments(member_id, status, due_at);
 
 -- Which benefit an order has already given ('integral', 'subsidy'), so each is given once.
 CREATE TABLE order_benefits (
+  rowid BIGSERIAL NOT NULL,
   order_id TEXT NOT NULL REFERENCES orders(id),
   kind TEXT NOT NULL,
   amount BIGINT NOT NULL DEFAULT 0,
