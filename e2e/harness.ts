@@ -12,6 +12,9 @@ import { openDb } from '../server/db/index.js';
 export interface E2EShop extends Shop {
   url: string;
   dir: string;
+  /** where the shop's data lives, as SHOP_DB for the operator commands: the SQLite file, or the
+   * PostgreSQL address the shop was copied to */
+  dbAddress: string;
   /** codes the shop "sent" by SMS, newest last */
   outbox(): { mobile: string; type: string; code: string; time: number }[];
   lastCode(mobile: string, type?: string): string;
@@ -24,7 +27,8 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
   const dbFile = join(dir, 'shop.db');
   // E2E_DB=postgres-copy: the demo shop is seeded on SQLite, moved to PostgreSQL with copy-db, and
   // served from there (e2e/global-setup.ts starts the cluster)
-  const db = process.env.E2E_PG_BASE ? await copiedToPostgres(dbFile, opts.seed ?? true) : await openDb(dbFile);
+  const dbAddress = process.env.E2E_PG_BASE ? await copiedToPostgres(dbFile, opts.seed ?? true) : dbFile;
+  const db = await openDb(dbAddress);
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,
@@ -55,6 +59,7 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
     ...shop,
     url,
     dir,
+    dbAddress,
     outbox,
     lastCode(mobile, type) {
       const hit = outbox()
@@ -84,7 +89,7 @@ async function copiedToPostgres(dbFile: string, seed: boolean) {
   const lines: string[] = [];
   const code = await runCopyDb({ from: dbFile, to: process.env.E2E_PG_BASE + name }, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
   if (code !== 0) throw new Error('copy-db failed:\n' + lines.join('\n'));
-  return openDb(process.env.E2E_PG_BASE + name);
+  return process.env.E2E_PG_BASE + name;
 }
 
 function chromiumPath(): string {
