@@ -1,5 +1,6 @@
-// Measures the product list route on 100 000 products against a bare Fastify JSON route, in the
-// same run: p50/p99 latency and requests per second under concurrent load (autocannon).
+// Measures the catalogue routes on 100 000 products (lists, keyword search, product detail) and a
+// signed-in member's cart list against a bare Fastify JSON route, in the same run: p50/p99
+// latency and requests per second under concurrent load (autocannon).
 // Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS)
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -12,7 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 // The server runs in its own process so that the load generator does not share its CPU.
 const child = spawn(process.execPath, [...process.execArgv, join(here, 'catalogue-server.ts')], { stdio: ['pipe', 'pipe', 'inherit'], env: process.env });
-const ready = await new Promise<{ shop: number; bare: number; products: number; buildMs: number }>((resolve, reject) => {
+const ready = await new Promise<{ shop: number; bare: number; products: number; buildMs: number; token: string }>((resolve, reject) => {
   let buf = '';
   child.stdout!.on('data', (chunk: Buffer) => {
     buf += chunk.toString();
@@ -30,7 +31,15 @@ interface Case {
   body: object;
   /** vary the page per request, so that most answers are not kept pages */
   randomPages?: number;
+  /** fields changed per request (a random keyword, …), merged over body */
+  vary?: () => object;
+  headers?: Record<string, string>;
+  /** connections for this case (a single one shows the time of one request alone) */
+  connections?: number;
 }
+
+const digits = (n: number) => String(Math.floor(Math.random() * 10 ** n)).padStart(n, '0');
+const LIST = '/pzm-business/client/product/pub/getList';
 
 const cases: Case[] = [
   { name: 'bare Fastify JSON route', port: ready.bare, path: '/bare', body: {} },
@@ -39,19 +48,32 @@ const cases: Case[] = [
   { name: 'category, price ascending, page 5', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 5, pageSize: 10, sort_type: 4, first_cate_name: '药品' } },
   { name: 'home feed, random page 1-1000 (cold)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 }, randomPages: 1000 },
   { name: 'new products list (is_new, by sales)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 2, pageSize: 10, sort_type: 2, is_new: 1 } },
+  // random keywords and pages, so that almost every answer is looked up rather than kept
+  { name: 'keyword, 2 chars (random, page 1-20)', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' }, vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }) },
+  { name: 'keyword, 4 chars (random)', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' }, vary: () => ({ keyword: digits(4) }) },
+  { name: 'keyword, 2 chars, 1 connection', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' }, vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }), connections: 1 },
+  { name: 'keyword, 4 chars, 1 connection', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' }, vary: () => ({ keyword: digits(4) }), connections: 1 },
+  { name: 'product detail (random of 1000)', port: ready.shop, path: '/pzm-business/client/product/pub/getDetail', body: { id: 'p' + '1'.padStart(23, '0'), prefix: 'Product' }, vary: () => ({ id: 'p' + String(Math.floor(Math.random() * 1000)).padStart(23, '0') }) },
+  { name: 'product detail (one product)', port: ready.shop, path: '/pzm-business/client/product/pub/getDetail', body: { id: 'p' + '42'.padStart(23, '0'), prefix: 'Product' } },
+  { name: 'cart list (signed in, 3 rows)', port: ready.shop, path: '/pzm-business/client/cart/kh/getCartList', body: { pageNumber: 1, pageSize: 10 }, headers: { token: ready.token } },
 ];
 
 async function run(c: Case) {
   // check the answer once before loading it
-  const probe = await fetch(`http://127.0.0.1:${c.port}${c.path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(c.body) });
-  const json = (await probe.json()) as { code: number; page?: { list: unknown[]; totalRow: number } };
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers };
+  const probe = await fetch(`http://127.0.0.1:${c.port}${c.path}`, { method: 'POST', headers, body: JSON.stringify(c.body) });
+  const json = (await probe.json()) as { code: number; page?: { list: unknown[]; totalRow: number }; List?: unknown[]; token?: string };
+  // a renewed session token replaces the one the load sends
+  if (json.token && c.headers?.token) headers.token = json.token;
   if (json.code !== 0) throw new Error(`${c.name}: code ${json.code}`);
   const result = await autocannon({
     url: `http://127.0.0.1:${c.port}${c.path}`,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers,
     body: JSON.stringify(c.body),
-    ...(c.randomPages
+    ...(c.vary
+      ? { requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: JSON.stringify({ ...c.body, ...c.vary!() }) }) }] }
+      : c.randomPages
       ? {
           requests: [
             {
@@ -63,7 +85,7 @@ async function run(c: Case) {
           ],
         }
       : {}),
-    connections,
+    connections: c.connections ?? connections,
     duration: seconds,
   });
   return {
@@ -72,7 +94,7 @@ async function run(c: Case) {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
-    rows: json.page ? `${json.page.list.length}/${json.page.totalRow}` : '-',
+    rows: json.page ? `${json.page.list.length}/${json.page.totalRow}` : json.List ? `${json.List.length} rel` : '-',
   };
 }
 

@@ -1,5 +1,6 @@
 // The server side of bench/catalogue-list.ts: a shop on a temporary database holding 100 000
-// products (two SKUs each), plus a bare Fastify JSON route, in one process. Prints one line
+// products (two SKUs each) and a signed-in member with a few cart rows, plus a bare Fastify JSON
+// route, in one process. Prints one line
 // "READY {json}" with the two ports once both listen.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { buildShop } from '../server/app.js';
 import { openDb } from '../server/db/index.js';
 import { seededRandom } from '../server/db/seed/catalogue-data.js';
+import { issueSession } from '../server/http/session.js';
 
 const COUNT = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'));
@@ -62,12 +64,28 @@ const shop = await buildShop({
 });
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 
+// a member with three cart rows, signed in
+const memberId = 'bench-member-0000000000001';
+await db.run("INSERT INTO members (id, username, nickname, created_at, updated_at) VALUES (?, 'bench', '压测会员', ?, ?)", memberId, t0, t0);
+for (let i = 0; i < 3; i++) {
+  await db.run(
+    'INSERT INTO cart_items (id, member_id, product_id, sku_id, num, checked, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1, ?, ?)',
+    'bench-cart-' + i,
+    memberId,
+    'p' + String(i * 7).padStart(23, '0'),
+    's' + String(i * 14).padStart(23, '0'),
+    t0 + i,
+    t0 + i,
+  );
+}
+const { token } = await issueSession(db, shop.settings, memberId);
+
 const bare = Fastify({ logger: false });
 bare.post('/bare', async () => ({ code: 0, msg: 'ok', data: { hello: 'world' } }));
 await bare.listen({ port: 0, host: '127.0.0.1' });
 
 const port = (a: typeof bare) => (a.server.address() as { port: number }).port;
-console.log('READY ' + JSON.stringify({ shop: port(shop.app as unknown as typeof bare), bare: port(bare), products: COUNT, buildMs: built }));
+console.log('READY ' + JSON.stringify({ shop: port(shop.app as unknown as typeof bare), bare: port(bare), products: COUNT, buildMs: built, token }));
 
 const stop = async () => {
   await shop.app.close();

@@ -223,13 +223,11 @@ export async function hotKeywords(db: Sql, type: string, limit: number): Promise
 
 /** Whether a keyword finds any product on sale (what the keyword search lists). */
 export async function keywordFindsProducts(db: Sql, keyword: string): Promise<boolean> {
-  const pattern = likePattern(keyword);
-  return !!(await db.value(
-    "SELECT 1 FROM products p WHERE p.status = 1 AND p.is_del = 0 AND (p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\') LIMIT 1",
-    pattern,
-    pattern,
-    pattern,
-  ));
+  const { where, params } = whereOf(
+    { sortType: 1, isHot: false, isNew: false, firstCateName: '', cateName: '', keyword, certif: '', offset: 0, limit: 1 },
+    db.engine,
+  );
+  return !!(await db.value(`SELECT 1 FROM products p WHERE ${where} LIMIT 1`, ...params));
 }
 
 export async function countKeyword(db: Sql, type: string, name: string, at: number) {

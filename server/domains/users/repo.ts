@@ -152,17 +152,25 @@ export async function filesInUse(db: Sql, publicPaths: string[]): Promise<Set<st
   const used = new Set<string>();
   const q = (s: string) => '"' + s.replace(/"/g, '""') + '"';
   const has = (c: string) => (db.engine === 'postgres' ? `strpos(CAST(${q(c)} AS TEXT), ?) > 0` : `instr(${q(c)}, ?) > 0`);
+  const ROWS = 1000;
   for (const [table, cols] of await textColumns(db)) {
     if (NOT_RECORDS.has(table)) continue;
     const open = publicPaths.filter((p) => !used.has(p));
     if (!open.length) break;
+    // first the rows that refer to any upload at all (one cheap test per column), matched here
+    const rows = await db.all(`SELECT ${cols.map(q).join(', ')} FROM ${q(table)} WHERE ${cols.map(has).join(' OR ')} LIMIT ${ROWS}`, ...cols.map(() => '/files/'));
+    if (rows.length < ROWS) {
+      const text = rows.map((r) => Object.values(r).join('\n')).join('\n');
+      for (const p of open) if (text.includes(p)) used.add(p);
+      continue;
+    }
+    // a table full of upload references: asked for these files only
     const where = cols.flatMap((c) => open.map(() => has(c))).join(' OR ');
-    const params = cols.flatMap(() => open);
-    const rows = await db.all(`SELECT ${cols.map(q).join(', ')} FROM ${q(table)} WHERE ${where} LIMIT 500`, ...params);
-    const text = rows.map((r) => Object.values(r).join('\n')).join('\n');
+    const hits = await db.all(`SELECT ${cols.map(q).join(', ')} FROM ${q(table)} WHERE ${where} LIMIT 500`, ...cols.flatMap(() => open));
+    const text = hits.map((r) => Object.values(r).join('\n')).join('\n');
     for (const p of open) if (text.includes(p)) used.add(p);
     // more matching rows than read: the files not seen yet are looked up one by one
-    if (rows.length === 500) for (const p of open) if (!used.has(p) && (await fileInUse(db, p))) used.add(p);
+    if (hits.length === 500) for (const p of open) if (!used.has(p) && (await fileInUse(db, p))) used.add(p);
   }
   return used;
 }
