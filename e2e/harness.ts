@@ -72,7 +72,12 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
 
 async function copiedToPostgres(dbFile: string, seed: boolean) {
   const lite = await openDb(dbFile);
-  const seeded = await buildShop({ db: lite, seed, log: () => undefined, settings: { env: 'demo', dbFile, clientDir: '/nonexistent', filesDir: join(dbFile, '..', 'files') } });
+  const seeded = await buildShop({
+    db: lite,
+    seed,
+    log: () => undefined,
+    settings: { env: 'demo', dbFile, clientDir: '/nonexistent', filesDir: join(dbFile, '..', 'files') },
+  });
   await seeded.app.close();
   await lite.close();
   const { PostgresDb } = await import('../server/db/postgres.js');
@@ -143,10 +148,14 @@ export async function openPath(page: Page, path: string) {
 /** Waits until the top page of the stack is the given page path. */
 export async function waitForRoute(page: Page, path: string, timeout = 10_000) {
   const route = path.replace(/^\//, '');
-  await page.waitForFunction((r) => {
-    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none');
-    return frames.some((f) => f.dataset.page === r);
-  }, route, { timeout });
+  await page.waitForFunction(
+    (r) => {
+      const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none');
+      return frames.some((f) => f.dataset.page === r);
+    },
+    route,
+    { timeout },
+  );
 }
 
 /** The visible (top) page's frame, for scoping locators. */
@@ -194,6 +203,10 @@ export function png(width: number, height: number, rgb: [number, number, number]
   ihdr[9] = 2;
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
-
