@@ -199,6 +199,18 @@ describe('client/product/pub/getDetail', () => {
     await own.db.close();
   });
 
+  it('should show a change to the product or its SKUs at the next view, with the view count going on', async () => {
+    const id = await addProduct(shop, { title: '详情缓存商品', prices: [1000] });
+    const first = (await detail(id)).data;
+    await shop.db.run('UPDATE skus SET price_fen = 4200 WHERE product_id = ?', id);
+    const priced = (await detail(id)).data;
+    expect(priced.sku_list[0].price).toBe(4200);
+    await shop.db.run("UPDATE products SET title = '详情缓存商品（改）' WHERE id = ?", id);
+    const renamed = (await detail(id)).data;
+    expect(renamed.title).toBe('详情缓存商品（改）');
+    expect([first.look_num, priced.look_num, renamed.look_num]).toEqual([first.look_num, first.look_num + 1, first.look_num + 2]);
+  });
+
   it('should keep related products per product until the catalogue changes', async () => {
     const main = await addProduct(shop, { title: '相关主商品', first: '相关类', cate: '相关子类' });
     const other = await addProduct(shop, { title: '相关的另一件', first: '相关类', cate: '相关子类' });
