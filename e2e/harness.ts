@@ -24,7 +24,8 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
   const dbFile = join(dir, 'shop.db');
   // E2E_DB=postgres-copy: the demo shop is seeded on SQLite, moved to PostgreSQL with copy-db, and
   // served from there (e2e/global-setup.ts starts the cluster)
-  const db = process.env.E2E_PG_BASE ? await copiedToPostgres(dbFile, opts.seed ?? true) : await openDb(dbFile);
+  const location = process.env.E2E_PG_BASE ? await copiedToPostgres(dbFile, opts.seed ?? true) : dbFile;
+  const db = await openDb(location);
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,
@@ -33,7 +34,7 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
       env: 'demo',
       host: '127.0.0.1',
       port: 0,
-      dbFile,
+      dbFile: location,
       filesDir: join(dir, 'files'),
       smsOutbox,
       smsProvider: 'outbox',
@@ -89,7 +90,7 @@ async function copiedToPostgres(dbFile: string, seed: boolean) {
   const lines: string[] = [];
   const code = await runCopyDb({ from: dbFile, to: process.env.E2E_PG_BASE + name }, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
   if (code !== 0) throw new Error('copy-db failed:\n' + lines.join('\n'));
-  return openDb(process.env.E2E_PG_BASE + name);
+  return process.env.E2E_PG_BASE + name;
 }
 
 function chromiumPath(): string {

@@ -3,7 +3,6 @@
 // unpaid order. The back office's steps run through the operator command, as the shop runs them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPath, phone, png, shot as rawShot, signInByStorage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
@@ -17,7 +16,7 @@ const run = promisify(execFile);
 
 /** `npm run shop -- …` on the running shop's database, failing the test when the command refuses. */
 async function shopCommand(...args: string[]) {
-  const { stdout } = await run('npm', ['run', '-s', 'shop', '--', ...args], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, timeout: 60000 });
+  const { stdout } = await run('npm', ['run', '-s', 'shop', '--', ...args], { env: { ...process.env, SHOP_DB: shop.settings.dbFile }, timeout: 60000 });
   return stdout;
 }
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
