@@ -32,7 +32,7 @@ interface Row {
   failed: number;
 }
 
-/** Members with balance, pay password, session and address, and one product with ample stock. */
+/** Members with balance, pay password, session and address, and a product each with ample stock. */
 async function prepare(db: Db) {
   const t = Date.now();
   const payHash = hashSecret(PAY_PASSWORD);
@@ -64,15 +64,21 @@ async function prepare(db: Db) {
       );
       buyers.push({ id, token, address });
     }
-    await tx.run(
-      "INSERT INTO products (id, title, title2, status, type, cate_name, first_cate_name, doc, created_at, updated_at) VALUES ('bench-product', '压测商品', '卖点', 1, 0, '水果', '生鲜', ?, ?, ?)",
-      JSON.stringify({ thumb: '/static/p.png' }),
-      t,
-      t,
-    );
-    await tx.run(
-      "INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, stock, disabled) VALUES ('bench-sku', 'bench-product', 0, '标准', '[\"标准\"]', 990, 1490, 100000000, 0)",
-    );
+    // one product per member, as in a shop with a catalogue: orders do not all queue on one row
+    for (let i = 0; i < MEMBERS; i++) {
+      await tx.run(
+        "INSERT INTO products (id, title, title2, status, type, cate_name, first_cate_name, doc, created_at, updated_at) VALUES (?, '压测商品', '卖点', 1, 0, '水果', '生鲜', ?, ?, ?)",
+        `bench-product-${i}`,
+        JSON.stringify({ thumb: '/static/p.png' }),
+        t,
+        t,
+      );
+      await tx.run(
+        "INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, stock, disabled) VALUES (?, ?, 0, '标准', '[\"标准\"]', 990, 1490, 100000000, 0)",
+        `bench-sku-${i}`,
+        `bench-product-${i}`,
+      );
+    }
   });
   return buyers;
 }
@@ -137,11 +143,21 @@ async function checkoutLoad(base: string, buyers: { id: string; token: string; a
   await Promise.all(
     Array.from({ length: BUYERS }, async (_, i) => {
       const m = buyers[i % buyers.length];
+      const product = `bench-product-${i % buyers.length}`;
+      const sku = `bench-sku-${i % buyers.length}`;
       while (Date.now() < until) {
         const t0 = performance.now();
         const order = await post(
           `${base}/pzm-business/client/order/kh/addBuyNow`,
-          { cate_name: 'Product', type: 'Product', mode: 0, coupon_id: '', goods_tip: 0, address: { _id: m.address }, product: { product_id: 'bench-product', sku: { _id: 'bench-sku' }, number: 1 } },
+          {
+            cate_name: 'Product',
+            type: 'Product',
+            mode: 0,
+            coupon_id: '',
+            goods_tip: 0,
+            address: { _id: m.address },
+            product: { product_id: product, sku: { _id: sku }, number: 1 },
+          },
           m.token,
         );
         if (order.code !== 0) {
@@ -151,7 +167,15 @@ async function checkoutLoad(base: string, buyers: { id: string; token: string; a
         }
         const pay = await post(
           `${base}/pzm-business/client/order/kh/paybalance`,
-          { uid: m.id, totalFee: order.data.pay_price, pay_password: PAY_PASSWORD, out_trade_no: order.data.order_number, pay_type: 'balance', title: '订单支付', type: 'goods' },
+          {
+            uid: m.id,
+            totalFee: order.data.pay_price,
+            pay_password: PAY_PASSWORD,
+            out_trade_no: order.data.order_number,
+            pay_type: 'balance',
+            title: '订单支付',
+            type: 'goods',
+          },
           m.token,
         );
         if (pay.code !== 0) {
@@ -188,9 +212,14 @@ async function measure(setup: string, location: string, workers: number): Promis
     const list = await listLoad(shop.url);
     console.log(`  list page: ${list.rps.toFixed(0)} req/s, p99 ${list.p99} ms${list.errors ? `, ${list.errors} errors` : ''}`);
     const orders = await checkoutLoad(shop.url, buyers);
-    const failures = shop.output().split('\n').filter((l) => l.includes('route failed'));
+    const failures = shop
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('route failed'));
     if (failures.length) console.log(`    server: ${failures[0].slice(0, 400)}`);
-    console.log(`  checkout + balance payment: ${orders.ordersPerSec.toFixed(1)} orders/s, p99 ${orders.p99.toFixed(0)} ms${orders.failed ? `, ${orders.failed} refused` : ''}`);
+    console.log(
+      `  checkout + balance payment: ${orders.ordersPerSec.toFixed(1)} orders/s, p99 ${orders.p99.toFixed(0)} ms${orders.failed ? `, ${orders.failed} refused` : ''}`,
+    );
     return { setup, listRps: list.rps, listP99: list.p99, ordersPerSec: orders.ordersPerSec, orderP99: orders.p99, failed: orders.failed };
   } finally {
     await db.close();

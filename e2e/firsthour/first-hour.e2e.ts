@@ -3,6 +3,7 @@
 // photo on a rating, a sold-out product, the after-sales list and the order search.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPath, phone, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
@@ -26,7 +27,7 @@ async function call<T = any>(fn: string, route: string, body: Record<string, unk
 }
 
 async function shopCommand(...args: string[]) {
-  await run('npm', ['run', '-s', 'shop', '--', ...args], { env: { ...process.env, SHOP_DB: shop.dbAddress }, timeout: 60_000 });
+  await run('npm', ['run', '-s', 'shop', '--', ...args], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, timeout: 60_000 });
 }
 
 /** Screenshots once the page has slid in and the loading indicator has gone. */

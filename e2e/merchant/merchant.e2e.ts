@@ -4,6 +4,7 @@
 // the back-office command; the service centre.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPath, phone, png, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
@@ -278,13 +279,13 @@ describe('salesman application', () => {
     await waitForRoute(page, '/pages/tabbar/user');
 
     const listed = execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--status', '1', '--json'], {
-      env: { ...process.env, SHOP_DB: shop.dbAddress },
+      env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
       encoding: 'utf8',
     });
     const app = (JSON.parse(listed) as any[]).find((a) => a.fields.real_name === '王小明');
     expect(app).toBeTruthy();
     const approved = execFileSync('npx', ['tsx', 'server/cli.ts', 'application-approve', app.id], {
-      env: { ...process.env, SHOP_DB: shop.dbAddress },
+      env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
       encoding: 'utf8',
     });
     expect(approved).toContain('认证通过');
@@ -329,7 +330,7 @@ describe('station application and deleting a product', () => {
     await waitForRoute(page, '/pages/tabbar/user');
     const listed = JSON.parse(
       execFileSync('npx', ['tsx', 'server/cli.ts', 'applications', '--json'], {
-        env: { ...process.env, SHOP_DB: shop.dbAddress },
+        env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
         encoding: 'utf8',
       }),
     ) as any[];

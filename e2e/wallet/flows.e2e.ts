@@ -38,7 +38,7 @@ async function signInOnScreen(page: Page, username: string, password: string) {
 /** The operator command, run as the back office would on the shop's database. */
 function operator(...args: string[]) {
   const r = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli.ts', ...args], {
-    env: { ...process.env, SHOP_DB: shop.dbAddress },
+    env: { ...process.env, SHOP_DB: shop.settings.dbFile },
     encoding: 'utf8',
     timeout: 60_000,
   });

@@ -53,7 +53,10 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ list: Produc
   if (hit && hit.version === version && now - hit.at < PAGE_TTL_MS) return hit;
 
   const { rows, total } = await repo.listProducts(db, filter);
-  const skus = await repo.skusOf(db, rows.map((r) => r.id));
+  const skus = await repo.skusOf(
+    db,
+    rows.map((r) => r.id),
+  );
   const entry = { version, at: now, list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
   cache.set(key, entry);
   return entry;
@@ -99,16 +102,20 @@ function viewCounter(db: Sql): ViewCounter {
   return c;
 }
 
-/** Counts one view; returns the views of the product not yet written. */
-function countView(db: Sql, id: string): number {
+/** Counts one view (written within a second). */
+function countView(db: Sql, id: string): void {
   const c = viewCounter(db);
-  const n = (c.pending.get(id) ?? 0) + 1;
-  c.pending.set(id, n);
+  c.pending.set(id, (c.pending.get(id) ?? 0) + 1);
   if (!c.timer) {
     c.timer = setTimeout(() => void flushViews(db).catch(() => undefined), VIEW_FLUSH_MS);
     c.timer.unref();
   }
-  return n + (c.writing.get(id) ?? 0);
+}
+
+/** Views of the product counted but not written yet. */
+function pendingViews(db: Sql, id: string): number {
+  const c = viewCounters.get(db);
+  return c ? (c.pending.get(id) ?? 0) + (c.writing.get(id) ?? 0) : 0;
 }
 
 /** Writes the counted views now (the timer does it every second, the server on close). */
@@ -158,21 +165,43 @@ async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Prom
   const hit = cache.get(row.id);
   if (hit && hit.version === version && now - hit.at < RELATED_TTL_MS) return hit.list;
   const related = await repo.related(db, row, 10);
-  const skus = await repo.skusOf(db, related.map((r) => r.id));
+  const skus = await repo.skusOf(
+    db,
+    related.map((r) => r.id),
+  );
   const list = related.map((r) => productRow(r, skus.get(r.id) ?? []));
   cache.set(row.id, { version, at: now, list });
   return list;
 }
 
+// The product's own record is kept the same way; its view count is the stored one at reading
+// plus the views this process counted since, so other processes' views show within the TTL.
+const DETAIL_TTL_MS = 5000;
+const detailCaches = new WeakMap<
+  Sql,
+  Lru<{ version: number; at: number; row: repo.ProductDbRow; record: ReturnType<typeof productRecord>; viewsSince: number }>
+>();
+
 /** The detail of a product with its related products; reads only (the view is counted in memory). */
 export async function productDetail(db: Sql, id: string, memberId: string | null) {
   const version = await repo.catalogueVersion(db);
-  const row = await repo.productById(db, id);
-  if (!row) refuse('商品不存在');
-  if (row.is_del) refuse('该商品已删除');
-  row.look_num += countView(db, id);
-  const data = { ...productRecord(row, (await repo.skusOf(db, [id])).get(id) ?? []), fav: memberId ? await repo.isFavorite(db, memberId, id) : false };
-  return { data, List: await relatedOf(db, row, version) };
+  let cache = detailCaches.get(db);
+  if (!cache) detailCaches.set(db, (cache = new Lru(RELATED_MAX)));
+  const now = Date.now();
+  let entry = cache.get(id);
+  if (!entry || entry.version !== version || now - entry.at >= DETAIL_TTL_MS) {
+    const row = await repo.productById(db, id);
+    if (!row) refuse('商品不存在');
+    if (row.is_del) refuse('该商品已删除');
+    // views not written yet are in the stored count's future: counted from here on
+    const unwritten = pendingViews(db, id);
+    entry = { version, at: now, row, record: productRecord(row, (await repo.skusOf(db, [id])).get(id) ?? []), viewsSince: unwritten };
+    cache.set(id, entry);
+  }
+  countView(db, id);
+  entry.viewsSince += 1;
+  const data = { ...entry.record, look_num: entry.row.look_num + entry.viewsSince, fav: memberId ? await repo.isFavorite(db, memberId, id) : false };
+  return { data, List: await relatedOf(db, entry.row, version) };
 }
 
 export async function categoryTree(db: Sql): Promise<CategoryNode[]> {
@@ -255,7 +284,10 @@ export async function removeFavorite(db: Sql, memberId: string, productId: strin
 
 export async function favoriteList(db: Sql, memberId: string, pageNumber: number, pageSize: number) {
   const { total, rows } = await repo.favorites(db, memberId, (pageNumber - 1) * pageSize, pageSize);
-  const skus = await repo.skusOf(db, rows.map((r) => r.id));
+  const skus = await repo.skusOf(
+    db,
+    rows.map((r) => r.id),
+  );
   // the product's _add_time is the moment it was favourited: the screen labels it "收藏时间"
   const list = rows.map((r) => ({ _id: r.fav_id, product: { ...productRow(r, skus.get(r.id) ?? []), _add_time: r.fav_at } }));
   return { list, total };

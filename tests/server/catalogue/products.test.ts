@@ -18,7 +18,7 @@ async function all(body: Record<string, unknown>) {
   throw new Error('too many pages');
 }
 
-const onSale = async () => await shop.db.all('SELECT * FROM products WHERE status = 1 AND is_del = 0') as any[];
+const onSale = async () => (await shop.db.all('SELECT * FROM products WHERE status = 1 AND is_del = 0')) as any[];
 
 beforeAll(async () => {
   shop = await makeShop();
@@ -40,7 +40,10 @@ describe('client/product/pub/getList filters', () => {
     ['hot within a category', { is_hot: 1, first_cate_name: '食品生鲜' }, (p) => p.is_hot === 1 && p.first_cate_name === '食品生鲜'],
   ];
   it.each(cases)('should return exactly the matching on-sale products when filtering by %s', async (_name, body, match) => {
-    const expected = (await onSale()).filter(match).map((p) => p.id).sort();
+    const expected = (await onSale())
+      .filter(match)
+      .map((p) => p.id)
+      .sort();
     const { rows, total } = await all({ sort_type: 1, ...body });
     expect(total).toBe(expected.length);
     expect(rows.map((r) => r._id).sort()).toEqual(expected);
@@ -76,7 +79,7 @@ describe('client/product/pub/getList sort orders', () => {
 
   it('should order by the share of good ratings when sort_type is 5', async () => {
     const { rows } = await all({ sort_type: 5 });
-    const rate = async (id: string) => (await shop.db.one('SELECT good_rate FROM products WHERE id = ?', id) as any).good_rate as number;
+    const rate = async (id: string) => ((await shop.db.one('SELECT good_rate FROM products WHERE id = ?', id)) as any).good_rate as number;
     const rates: number[] = [];
     for (const r of rows) rates.push(await rate(r._id));
     expect(rates).toEqual([...rates].sort((a, b) => b - a));
@@ -197,6 +200,18 @@ describe('client/product/pub/getDetail', () => {
     await own.app.close();
     expect(await own.db.value('SELECT look_num FROM products WHERE id = ?', id)).toBe(2);
     await own.db.close();
+  });
+
+  it('should show a change to the product or its SKUs at the next view, with the view count going on', async () => {
+    const id = await addProduct(shop, { title: '详情缓存商品', prices: [1000] });
+    const first = (await detail(id)).data;
+    await shop.db.run('UPDATE skus SET price_fen = 4200 WHERE product_id = ?', id);
+    const priced = (await detail(id)).data;
+    expect(priced.sku_list[0].price).toBe(4200);
+    await shop.db.run("UPDATE products SET title = '详情缓存商品（改）' WHERE id = ?", id);
+    const renamed = (await detail(id)).data;
+    expect(renamed.title).toBe('详情缓存商品（改）');
+    expect([first.look_num, priced.look_num, renamed.look_num]).toEqual([first.look_num, first.look_num + 1, first.look_num + 2]);
   });
 
   it('should keep related products per product until the catalogue changes', async () => {
