@@ -26,7 +26,13 @@ function target(source, fromFile) {
 // Widgets and shared code never import a page's module, and a page never imports another page's:
 // what two places share belongs in client/domains/<area>/ (or common/, components/).
 const pageBoundaries = {
-  meta: { type: 'problem', messages: { widget: '{{ from }} must not import the page module {{ to }}: move what it needs to client/domains/', page: 'a page of {{ from }} must not import the module of another page ({{ to }}): move what both need to client/domains/' } },
+  meta: {
+    type: 'problem',
+    messages: {
+      widget: '{{ from }} must not import the page module {{ to }}: move what it needs to client/domains/',
+      page: 'a page of {{ from }} must not import the module of another page ({{ to }}): move what both need to client/domains/',
+    },
+  },
   create(context) {
     const file = relative(root, context.filename);
     if (!file.startsWith('client/')) return {};
@@ -39,7 +45,12 @@ const pageBoundaries = {
       if (!own) context.report({ node, messageId: 'widget', data: { from: file, to } });
       else if (own !== theirs) context.report({ node, messageId: 'page', data: { from: own, to } });
     }
-    return { ImportDeclaration: check, ExportNamedDeclaration: (n) => n.source && check(n), ExportAllDeclaration: check, ImportExpression: (n) => n.source.type === 'Literal' && check(n) };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: (n) => n.source && check(n),
+      ExportAllDeclaration: check,
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n),
+    };
   },
 };
 

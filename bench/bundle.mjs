@@ -34,7 +34,7 @@ function closure(keys, into = new Set()) {
 function total(files) {
   let js = 0;
   let css = 0;
-  for (const f of files) (f.endsWith('.css') ? (css += gz(f)) : (js += gz(f)));
+  for (const f of files) f.endsWith('.css') ? (css += gz(f)) : (js += gz(f));
   return { js, css, all: js + css, count: files.size };
 }
 

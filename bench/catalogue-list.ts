@@ -43,19 +43,88 @@ const LIST = '/pzm-business/client/product/pub/getList';
 
 const cases: Case[] = [
   { name: 'bare Fastify JSON route', port: ready.bare, path: '/bare', body: {} },
-  { name: 'home feed (hot, by sales, page 1)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 } },
-  { name: 'category tab (top + sub, overall)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 1, pageSize: 10, sort_type: 1, first_cate_name: '食品生鲜', cate_name: '甲类' } },
-  { name: 'category, price ascending, page 5', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 5, pageSize: 10, sort_type: 4, first_cate_name: '药品' } },
-  { name: 'home feed, random page 1-1000 (cold)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 }, randomPages: 1000 },
-  { name: 'new products list (is_new, by sales)', port: ready.shop, path: '/pzm-business/client/product/pub/getList', body: { pageNumber: 2, pageSize: 10, sort_type: 2, is_new: 1 } },
+  {
+    name: 'home feed (hot, by sales, page 1)',
+    port: ready.shop,
+    path: '/pzm-business/client/product/pub/getList',
+    body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 },
+  },
+  {
+    name: 'category tab (top + sub, overall)',
+    port: ready.shop,
+    path: '/pzm-business/client/product/pub/getList',
+    body: { pageNumber: 1, pageSize: 10, sort_type: 1, first_cate_name: '食品生鲜', cate_name: '甲类' },
+  },
+  {
+    name: 'category, price ascending, page 5',
+    port: ready.shop,
+    path: '/pzm-business/client/product/pub/getList',
+    body: { pageNumber: 5, pageSize: 10, sort_type: 4, first_cate_name: '药品' },
+  },
+  {
+    name: 'home feed, random page 1-1000 (cold)',
+    port: ready.shop,
+    path: '/pzm-business/client/product/pub/getList',
+    body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 },
+    randomPages: 1000,
+  },
+  {
+    name: 'new products list (is_new, by sales)',
+    port: ready.shop,
+    path: '/pzm-business/client/product/pub/getList',
+    body: { pageNumber: 2, pageSize: 10, sort_type: 2, is_new: 1 },
+  },
   // random keywords and pages, so that almost every answer is looked up rather than kept
-  { name: 'keyword, 2 chars (random, page 1-20)', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' }, vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }) },
-  { name: 'keyword, 4 chars (random)', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' }, vary: () => ({ keyword: digits(4) }) },
-  { name: 'keyword, 2 chars, 1 connection', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' }, vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }), connections: 1 },
-  { name: 'keyword, 4 chars, 1 connection', port: ready.shop, path: LIST, body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' }, vary: () => ({ keyword: digits(4) }), connections: 1 },
-  { name: 'product detail (random of 1000)', port: ready.shop, path: '/pzm-business/client/product/pub/getDetail', body: { id: 'p' + '1'.padStart(23, '0'), prefix: 'Product' }, vary: () => ({ id: 'p' + String(Math.floor(Math.random() * 1000)).padStart(23, '0') }) },
-  { name: 'product detail (one product)', port: ready.shop, path: '/pzm-business/client/product/pub/getDetail', body: { id: 'p' + '42'.padStart(23, '0'), prefix: 'Product' } },
-  { name: 'cart list (signed in, 3 rows)', port: ready.shop, path: '/pzm-business/client/cart/kh/getCartList', body: { pageNumber: 1, pageSize: 10 }, headers: { token: ready.token } },
+  {
+    name: 'keyword, 2 chars (random, page 1-20)',
+    port: ready.shop,
+    path: LIST,
+    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' },
+    vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }),
+  },
+  {
+    name: 'keyword, 4 chars (random)',
+    port: ready.shop,
+    path: LIST,
+    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' },
+    vary: () => ({ keyword: digits(4) }),
+  },
+  {
+    name: 'keyword, 2 chars, 1 connection',
+    port: ready.shop,
+    path: LIST,
+    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' },
+    vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }),
+    connections: 1,
+  },
+  {
+    name: 'keyword, 4 chars, 1 connection',
+    port: ready.shop,
+    path: LIST,
+    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' },
+    vary: () => ({ keyword: digits(4) }),
+    connections: 1,
+  },
+  {
+    name: 'product detail (random of 1000)',
+    port: ready.shop,
+    path: '/pzm-business/client/product/pub/getDetail',
+    body: { id: 'p' + '1'.padStart(23, '0'), prefix: 'Product' },
+    vary: () => ({ id: 'p' + String(Math.floor(Math.random() * 1000)).padStart(23, '0') }),
+  },
+  {
+    name: 'product detail (one product)',
+    port: ready.shop,
+    path: '/pzm-business/client/product/pub/getDetail',
+    body: { id: 'p' + '42'.padStart(23, '0'), prefix: 'Product' },
+  },
+  {
+    name: 'cart list (signed in, 3 rows)',
+    port: ready.shop,
+    path: '/pzm-business/client/cart/kh/getCartList',
+    body: { pageNumber: 1, pageSize: 10 },
+    headers: { token: ready.token },
+  },
 ];
 
 async function run(c: Case) {
@@ -74,17 +143,17 @@ async function run(c: Case) {
     ...(c.vary
       ? { requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: JSON.stringify({ ...c.body, ...c.vary!() }) }) }] }
       : c.randomPages
-      ? {
-          requests: [
-            {
-              setupRequest: (req: Record<string, unknown>) => ({
-                ...req,
-                body: JSON.stringify({ ...c.body, pageNumber: 1 + Math.floor(Math.random() * c.randomPages!) }),
-              }),
-            },
-          ],
-        }
-      : {}),
+        ? {
+            requests: [
+              {
+                setupRequest: (req: Record<string, unknown>) => ({
+                  ...req,
+                  body: JSON.stringify({ ...c.body, pageNumber: 1 + Math.floor(Math.random() * c.randomPages!) }),
+                }),
+              },
+            ],
+          }
+        : {}),
     connections: c.connections ?? connections,
     duration: seconds,
   });
@@ -106,10 +175,23 @@ child.kill('SIGTERM');
 results.push({ ...bareAgain, name: 'bare Fastify JSON route (again)' });
 
 const bare = (results[0].rps + bareAgain.rps) / 2;
-console.log('\n' + ['case'.padEnd(40), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'vs bare'.padStart(8), 'rows'.padStart(12), 'errors'.padStart(7)].join(' '));
+console.log(
+  '\n' +
+    ['case'.padEnd(40), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'vs bare'.padStart(8), 'rows'.padStart(12), 'errors'.padStart(7)].join(
+      ' ',
+    ),
+);
 for (const r of results) {
   console.log(
-    [r.name.padEnd(40), r.rps.toFixed(0).padStart(9), String(r.p50).padStart(8), String(r.p99).padStart(8), `${((r.rps / bare) * 100).toFixed(0)}%`.padStart(8), r.rows.padStart(12), String(r.errors).padStart(7)].join(' '),
+    [
+      r.name.padEnd(40),
+      r.rps.toFixed(0).padStart(9),
+      String(r.p50).padStart(8),
+      String(r.p99).padStart(8),
+      `${((r.rps / bare) * 100).toFixed(0)}%`.padStart(8),
+      r.rows.padStart(12),
+      String(r.errors).padStart(7),
+    ].join(' '),
   );
 }
 console.log(`\nvs bare = share of the bare route's mean throughput (${bare.toFixed(0)} req/s)`);

@@ -23,11 +23,12 @@ const t0 = Date.now();
 await db.tx(async (t) => {
   const insP = `INSERT INTO products (id, title, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, sales, look_num, sort, company, doc, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, 0, ?, ?, ?, 'bench', ?, ?, ?)`;
-  const insS = 'INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  const insS =
+    'INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
   for (let i = 0; i < COUNT; i++) {
     const id = 'p' + String(i).padStart(23, '0');
     const top = tops[i % tops.length];
-    const n = String(i % 83 + 1).padStart(3, '0');
+    const n = String((i % 83) + 1).padStart(3, '0');
     const doc = {
       fac: '测试厂商',
       thumb: `/static/demo/p/${n}-a.svg`,
@@ -36,7 +37,10 @@ await db.tx(async (t) => {
       content: [`/static/demo/p/${n}-d1.svg`, `/static/demo/p/${n}-d2.svg`],
       article: [{ content: '<p>商品详情说明文字，商品详情说明文字。</p>' }],
       goods_tags: [{ name: '包邮', type: 'success' }],
-      goods_services: [{ name: '7天无理由退货', type: 'success' }, { name: '正品保障', type: 'warning' }],
+      goods_services: [
+        { name: '7天无理由退货', type: 'success' },
+        { name: '正品保障', type: 'warning' },
+      ],
       comname: 'Tessavo自营',
       config: {},
       integral_rule: { is_calc: false },
@@ -47,10 +51,26 @@ await db.tx(async (t) => {
       express: { type: 'express', name: '快递配送' },
     };
     const at = t0 - rnd.int(0, 365) * 86_400_000;
-    await t.run(insP, id, `测试商品 ${i} 号`, '卖点文字 | 第二卖点', `${top},测试`, top, subs[Math.floor(i / 8) % 4], rnd.next() < 0.3 ? 1 : 0, rnd.next() < 0.1 ? 1 : 0, rnd.int(0, 100_000), rnd.int(0, 100_000), rnd.int(0, 100), JSON.stringify(doc), at, at);
+    await t.run(
+      insP,
+      id,
+      `测试商品 ${i} 号`,
+      '卖点文字 | 第二卖点',
+      `${top},测试`,
+      top,
+      subs[Math.floor(i / 8) % 4],
+      rnd.next() < 0.3 ? 1 : 0,
+      rnd.next() < 0.1 ? 1 : 0,
+      rnd.int(0, 100_000),
+      rnd.int(0, 100_000),
+      rnd.int(0, 100),
+      JSON.stringify(doc),
+      at,
+      at,
+    );
     const price = rnd.int(100, 100_000);
-    await t.run(insS, 's' + String(i * 2).padStart(23, '0'), id, 0, '曜石黑', '["曜石黑"]', price, price * 2, price / 2 | 0, rnd.int(0, 500), '');
-    await t.run(insS, 's' + String(i * 2 + 1).padStart(23, '0'), id, 1, '珍珠白', '["珍珠白"]', price + 500, price * 2, price / 2 | 0, rnd.int(0, 500), '');
+    await t.run(insS, 's' + String(i * 2).padStart(23, '0'), id, 0, '曜石黑', '["曜石黑"]', price, price * 2, (price / 2) | 0, rnd.int(0, 500), '');
+    await t.run(insS, 's' + String(i * 2 + 1).padStart(23, '0'), id, 1, '珍珠白', '["珍珠白"]', price + 500, price * 2, (price / 2) | 0, rnd.int(0, 500), '');
   }
 });
 await db.exec('ANALYZE');

@@ -13,11 +13,22 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200_000);
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-del-'));
 const file = join(dir, 'shop.db');
 const db = await openDb(file);
-const shop = await buildShop({ db, log: () => undefined, settings: { env: 'test', dbFile: file, filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') } });
+const shop = await buildShop({
+  db,
+  log: () => undefined,
+  settings: { env: 'test', dbFile: file, filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') },
+});
 const member = String(await db.value("SELECT id FROM members WHERE username = 'demo'"));
 await db.tx(async (t) => {
   for (let i = 0; i < MESSAGES; i++) {
-    await t.run("INSERT INTO messages (id, member_id, kind, title, content, doc, created_at) VALUES (?, ?, 'order', '订单通知', ?, ?, ?)", newId(), member, `订单 ${i} 的消息内容`, JSON.stringify({ order_id: 'o' + i, image: `/static/demo/p/${i % 80}.svg` }), i);
+    await t.run(
+      "INSERT INTO messages (id, member_id, kind, title, content, doc, created_at) VALUES (?, ?, 'order', '订单通知', ?, ?, ?)",
+      newId(),
+      member,
+      `订单 ${i} 的消息内容`,
+      JSON.stringify({ order_id: 'o' + i, image: `/static/demo/p/${i % 80}.svg` }),
+      i,
+    );
   }
 });
 const paths = Array.from({ length: 20 }, (_, i) => `/files/temp-${i}-${newId()}.png`);

@@ -43,7 +43,10 @@ try {
   });
   await openPath(page, '/pages/tabbar/home');
   const scroller = topPage(page).locator('.page-scroller');
-  const countNodes = () => page.evaluate(`(() => { const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL); let n = 0; while (w.nextNode()) n++; return n; })()`) as Promise<number>;
+  const countNodes = () =>
+    page.evaluate(
+      `(() => { const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL); let n = 0; while (w.nextNode()) n++; return n; })()`,
+    ) as Promise<number>;
   console.log('pages  DOM nodes (all kinds)');
   console.log(`${String(1).padStart(5)}  ${await countNodes()}`);
   let most = 0;
@@ -82,7 +85,9 @@ try {
   const sorted = [...frames].sort((a, b) => a - b);
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   console.log(`\nmost DOM nodes at any depth: ${most}`);
-  console.log(`fast scroll, CPU 4× slower: ${frames.length} frames, p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms`);
+  console.log(
+    `fast scroll, CPU 4× slower: ${frames.length} frames, p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms`,
+  );
 } finally {
   await closeBrowser();
   await shop.stop();

@@ -18,9 +18,7 @@ const opt = (name, dflt) => {
   return i >= 0 ? args[i + 1] : dflt;
 };
 const runs = Number(opt('runs', '3'));
-const only = opt('only', '')
-  .split(',')
-  .filter(Boolean);
+const only = opt('only', '').split(',').filter(Boolean);
 
 const root = resolve('.');
 const tmp = join(root, '.tmp', 'lighthouse');
@@ -166,14 +164,27 @@ async function main() {
   rmSync(dbDir, { recursive: true, force: true });
   mkdirSync(dbDir, { recursive: true });
   const shop = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(shopPort), HOST: '127.0.0.1', SHOP_DB: join(dbDir, 'shop.db'), SHOP_FILES: join(dbDir, 'files'), SHOP_SMS_OUTBOX: join(dbDir, 'sms.jsonl') },
+    env: {
+      ...process.env,
+      PORT: String(shopPort),
+      HOST: '127.0.0.1',
+      SHOP_DB: join(dbDir, 'shop.db'),
+      SHOP_FILES: join(dbDir, 'files'),
+      SHOP_SMS_OUTBOX: join(dbDir, 'sms.jsonl'),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const bare = await serveBare(bareDir, barePort);
   try {
     const base = `http://127.0.0.1:${shopPort}/`;
     await waitFor(base);
-    const list = await (await fetch(base + 'pzm-business/client/product/pub/getList', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pageIndex":1,"pageSize":1}' })).json();
+    const list = await (
+      await fetch(base + 'pzm-business/client/product/pub/getList', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"pageIndex":1,"pageSize":1}',
+      })
+    ).json();
     const pid = list.rows?.[0]?._id ?? list.data?.[0]?._id ?? '';
     const pages = [
       ['bare', `http://127.0.0.1:${barePort}/`],
@@ -197,7 +208,17 @@ async function main() {
         }
       }
       const m = (k) => median(results.map((r) => r[k]));
-      rows.push({ tag, score: m('score'), a11y: m('a11y'), lcp: m('lcp'), cls: m('cls'), tbt: m('tbt'), requests: m('requests'), kb: m('kb'), kbBeforeLcp: m('kbBeforeLcp') });
+      rows.push({
+        tag,
+        score: m('score'),
+        a11y: m('a11y'),
+        lcp: m('lcp'),
+        cls: m('cls'),
+        tbt: m('tbt'),
+        requests: m('requests'),
+        kb: m('kb'),
+        kbBeforeLcp: m('kbBeforeLcp'),
+      });
       console.log(`measured ${tag}`);
     }
     const bareLcp = rows.find((r) => r.tag === 'bare')?.lcp ?? NaN;

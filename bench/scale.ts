@@ -149,7 +149,15 @@ async function checkoutLoad(base: string, buyers: { id: string; token: string; a
         const t0 = performance.now();
         const order = await post(
           `${base}/pzm-business/client/order/kh/addBuyNow`,
-          { cate_name: 'Product', type: 'Product', mode: 0, coupon_id: '', goods_tip: 0, address: { _id: m.address }, product: { product_id: product, sku: { _id: sku }, number: 1 } },
+          {
+            cate_name: 'Product',
+            type: 'Product',
+            mode: 0,
+            coupon_id: '',
+            goods_tip: 0,
+            address: { _id: m.address },
+            product: { product_id: product, sku: { _id: sku }, number: 1 },
+          },
           m.token,
         );
         if (order.code !== 0) {
@@ -159,7 +167,15 @@ async function checkoutLoad(base: string, buyers: { id: string; token: string; a
         }
         const pay = await post(
           `${base}/pzm-business/client/order/kh/paybalance`,
-          { uid: m.id, totalFee: order.data.pay_price, pay_password: PAY_PASSWORD, out_trade_no: order.data.order_number, pay_type: 'balance', title: '订单支付', type: 'goods' },
+          {
+            uid: m.id,
+            totalFee: order.data.pay_price,
+            pay_password: PAY_PASSWORD,
+            out_trade_no: order.data.order_number,
+            pay_type: 'balance',
+            title: '订单支付',
+            type: 'goods',
+          },
           m.token,
         );
         if (pay.code !== 0) {
@@ -196,9 +212,14 @@ async function measure(setup: string, location: string, workers: number): Promis
     const list = await listLoad(shop.url);
     console.log(`  list page: ${list.rps.toFixed(0)} req/s, p99 ${list.p99} ms${list.errors ? `, ${list.errors} errors` : ''}`);
     const orders = await checkoutLoad(shop.url, buyers);
-    const failures = shop.output().split('\n').filter((l) => l.includes('route failed'));
+    const failures = shop
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('route failed'));
     if (failures.length) console.log(`    server: ${failures[0].slice(0, 400)}`);
-    console.log(`  checkout + balance payment: ${orders.ordersPerSec.toFixed(1)} orders/s, p99 ${orders.p99.toFixed(0)} ms${orders.failed ? `, ${orders.failed} refused` : ''}`);
+    console.log(
+      `  checkout + balance payment: ${orders.ordersPerSec.toFixed(1)} orders/s, p99 ${orders.p99.toFixed(0)} ms${orders.failed ? `, ${orders.failed} refused` : ''}`,
+    );
     return { setup, listRps: list.rps, listP99: list.p99, ordersPerSec: orders.ordersPerSec, orderP99: orders.p99, failed: orders.failed };
   } finally {
     await db.close();

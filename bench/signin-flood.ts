@@ -15,7 +15,16 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-flood-'));
 const shop = await buildShop({
   log: () => undefined,
-  settings: { env: 'test', dbFile: join(dir, 'shop.db'), filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), smsProvider: 'outbox', clientDir: join(dir, 'none'), gatewaySecret: 'x', trustProxy: '127.0.0.1' },
+  settings: {
+    env: 'test',
+    dbFile: join(dir, 'shop.db'),
+    filesDir: join(dir, 'files'),
+    smsOutbox: join(dir, 'sms.jsonl'),
+    smsProvider: 'outbox',
+    clientDir: join(dir, 'none'),
+    gatewaySecret: 'x',
+    trustProxy: '127.0.0.1',
+  },
 });
 const base = (await shop.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
 
@@ -40,7 +49,9 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 const line = (name: string, xs: number[]) =>
-  console.log(`${name.padEnd(28)} n=${String(xs.length).padStart(5)}  p50 ${pct(xs, 50).toFixed(1)} ms  p99 ${pct(xs, 99).toFixed(1)} ms  max ${Math.max(...xs).toFixed(1)} ms`);
+  console.log(
+    `${name.padEnd(28)} n=${String(xs.length).padStart(5)}  p50 ${pct(xs, 50).toFixed(1)} ms  p99 ${pct(xs, 99).toFixed(1)} ms  max ${Math.max(...xs).toFixed(1)} ms`,
+  );
 
 await browse(500); // warm-up
 line('browsing alone', await browse(SECONDS * 1000));
@@ -51,7 +62,11 @@ let n = 0;
 const senders = Array.from({ length: SENDERS }, async () => {
   while (!stop) {
     const i = n++;
-    await post('/pzm-admin/user/pub/login', { username: `nobody${i}`, password: 'wrong_pass1' }, { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` });
+    await post(
+      '/pzm-admin/user/pub/login',
+      { username: `nobody${i}`, password: 'wrong_pass1' },
+      { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
+    );
     signIns++;
   }
 });

@@ -90,7 +90,9 @@ export const PLACE_ROUTES = {
 
 /** A contact number a parcel can be delivered with: a mainland mobile or a landline (area code optional, extension allowed). */
 export function isContactPhone(text: string): boolean {
-  const t = String(text ?? '').trim().replace(/\s+/g, '');
+  const t = String(text ?? '')
+    .trim()
+    .replace(/\s+/g, '');
   return /^1[3-9]\d{9}$/.test(t) || /^(0\d{2,3}-?)?[1-9]\d{6,7}(-\d{1,6})?$/.test(t);
 }
 

@@ -24,7 +24,8 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
   const dbFile = join(dir, 'shop.db');
   // E2E_DB=postgres-copy: the demo shop is seeded on SQLite, moved to PostgreSQL with copy-db, and
   // served from there (e2e/global-setup.ts starts the cluster)
-  const db = process.env.E2E_PG_BASE ? await copiedToPostgres(dbFile, opts.seed ?? true) : await openDb(dbFile);
+  const location = process.env.E2E_PG_BASE ? await copiedToPostgres(dbFile, opts.seed ?? true) : dbFile;
+  const db = await openDb(location);
   const shop = await buildShop({
     db,
     seed: opts.seed ?? true,
@@ -33,7 +34,7 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
       env: 'demo',
       host: '127.0.0.1',
       port: 0,
-      dbFile,
+      dbFile: location,
       filesDir: join(dir, 'files'),
       smsOutbox,
       smsProvider: 'outbox',
@@ -72,7 +73,12 @@ export async function startShop(opts: { seed?: boolean; env?: Record<string, str
 
 async function copiedToPostgres(dbFile: string, seed: boolean) {
   const lite = await openDb(dbFile);
-  const seeded = await buildShop({ db: lite, seed, log: () => undefined, settings: { env: 'demo', dbFile, clientDir: '/nonexistent', filesDir: join(dbFile, '..', 'files') } });
+  const seeded = await buildShop({
+    db: lite,
+    seed,
+    log: () => undefined,
+    settings: { env: 'demo', dbFile, clientDir: '/nonexistent', filesDir: join(dbFile, '..', 'files') },
+  });
   await seeded.app.close();
   await lite.close();
   const { PostgresDb } = await import('../server/db/postgres.js');
@@ -84,7 +90,7 @@ async function copiedToPostgres(dbFile: string, seed: boolean) {
   const lines: string[] = [];
   const code = await runCopyDb({ from: dbFile, to: process.env.E2E_PG_BASE + name }, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
   if (code !== 0) throw new Error('copy-db failed:\n' + lines.join('\n'));
-  return openDb(process.env.E2E_PG_BASE + name);
+  return process.env.E2E_PG_BASE + name;
 }
 
 function chromiumPath(): string {
@@ -143,10 +149,14 @@ export async function openPath(page: Page, path: string) {
 /** Waits until the top page of the stack is the given page path. */
 export async function waitForRoute(page: Page, path: string, timeout = 10_000) {
   const route = path.replace(/^\//, '');
-  await page.waitForFunction((r) => {
-    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none');
-    return frames.some((f) => f.dataset.page === r);
-  }, route, { timeout });
+  await page.waitForFunction(
+    (r) => {
+      const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none');
+      return frames.some((f) => f.dataset.page === r);
+    },
+    route,
+    { timeout },
+  );
 }
 
 /** The visible (top) page's frame, for scoping locators. */
@@ -194,6 +204,10 @@ export function png(width: number, height: number, rgb: [number, number, number]
   ihdr[9] = 2;
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
-

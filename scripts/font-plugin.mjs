@@ -1,7 +1,8 @@
 // Vite build step: Vant's icon font comes inlined in its stylesheet as a 25 KB data address,
 // which made the first screen's render-blocking CSS three times larger. The font becomes a file
 // of its own that the browser fetches in parallel once an icon is drawn.
-const DATA_FONT = /url\(\s*["']?data:(font\/woff2|application\/font-woff2|font\/woff)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)["']?\s*\)(?:\s*format\(["']?woff2?["']?\))?/g;
+const DATA_FONT =
+  /url\(\s*["']?data:(font\/woff2|application\/font-woff2|font\/woff)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)["']?\s*\)(?:\s*format\(["']?woff2?["']?\))?/g;
 // the icon font's fallback on a foreign font host: the app never loads code or fonts from elsewhere
 const FOREIGN_FALLBACK = /,\s*url\(\s*["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g;
 

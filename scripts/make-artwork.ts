@@ -15,13 +15,16 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 function shade(hex: string, amount: number): string {
   const n = parseInt(hex.slice(1), 16);
   const ch = (v: number) => Math.round(amount >= 0 ? v + (255 - v) * amount : v * (1 + amount));
-  const r = ch((n >> 16) & 255), g = ch((n >> 8) & 255), b = ch(n & 255);
+  const r = ch((n >> 16) & 255),
+    g = ch((n >> 8) & 255),
+    b = ch(n & 255);
   return '#' + ((r << 16) | (g << 8) | b).toString(16).padStart(6, '0');
 }
 
 /** The object itself, drawn in a 200 × 200 box. */
 function shape(kind: Shape, c: string): string {
-  const d = shade(c, -0.35), l = shade(c, 0.45);
+  const d = shade(c, -0.35),
+    l = shade(c, 0.45);
   switch (kind) {
     case 'phone':
       return `<rect x="60" y="20" width="80" height="160" rx="14" fill="${d}"/><rect x="66" y="30" width="68" height="138" rx="8" fill="${l}"/><rect x="66" y="30" width="68" height="70" rx="8" fill="${c}" opacity=".6"/><circle cx="100" cy="25" r="2.5" fill="#111"/>`;
@@ -76,13 +79,43 @@ function shape(kind: Shape, c: string): string {
 
 /** Objects a single product is drawn as, where its subcategory's shape would show something else. */
 type Extra =
-  | 'speaker' | 'earbuds' | 'band' | 'powerbank' | 'cable' | 'jacket' | 'dressshirt' | 'trousers' | 'coat' | 'cardigan'
-  | 'backpack' | 'suitcase' | 'apple' | 'orange' | 'mango' | 'strawberry' | 'coffee' | 'teacake' | 'oil' | 'pan' | 'knife'
-  | 'jug' | 'cloth' | 'blocks' | 'bike' | 'toothbrush' | 'pump' | 'jar' | 'tube' | 'mascara' | 'dropper' | 'bedding';
+  | 'speaker'
+  | 'earbuds'
+  | 'band'
+  | 'powerbank'
+  | 'cable'
+  | 'jacket'
+  | 'dressshirt'
+  | 'trousers'
+  | 'coat'
+  | 'cardigan'
+  | 'backpack'
+  | 'suitcase'
+  | 'apple'
+  | 'orange'
+  | 'mango'
+  | 'strawberry'
+  | 'coffee'
+  | 'teacake'
+  | 'oil'
+  | 'pan'
+  | 'knife'
+  | 'jug'
+  | 'cloth'
+  | 'blocks'
+  | 'bike'
+  | 'toothbrush'
+  | 'pump'
+  | 'jar'
+  | 'tube'
+  | 'mascara'
+  | 'dropper'
+  | 'bedding';
 type Art = Shape | Extra;
 
 function extra(kind: Extra, c: string): string {
-  const d = shade(c, -0.35), l = shade(c, 0.45);
+  const d = shade(c, -0.35),
+    l = shade(c, 0.45);
   switch (kind) {
     case 'speaker':
       return `<rect x="40" y="60" width="120" height="96" rx="44" fill="${c}"/><circle cx="78" cy="108" r="26" fill="${d}"/><circle cx="78" cy="108" r="10" fill="${l}"/><circle cx="128" cy="108" r="18" fill="${d}"/><rect x="60" y="52" width="80" height="12" rx="6" fill="${d}"/>`;
@@ -155,19 +188,75 @@ function draw(kind: Art, c: string): string {
   return (kind as Extra) in EXTRA_KINDS ? extra(kind as Extra, c) : shape(kind as Shape, c);
 }
 const EXTRA_KINDS: Record<Extra, true> = {
-  speaker: true, earbuds: true, band: true, powerbank: true, cable: true, jacket: true, dressshirt: true, trousers: true, coat: true, cardigan: true,
-  backpack: true, suitcase: true, apple: true, orange: true, mango: true, strawberry: true, coffee: true, teacake: true, oil: true, pan: true, knife: true,
-  jug: true, cloth: true, blocks: true, bike: true, toothbrush: true, pump: true, jar: true, tube: true, mascara: true, dropper: true, bedding: true,
+  speaker: true,
+  earbuds: true,
+  band: true,
+  powerbank: true,
+  cable: true,
+  jacket: true,
+  dressshirt: true,
+  trousers: true,
+  coat: true,
+  cardigan: true,
+  backpack: true,
+  suitcase: true,
+  apple: true,
+  orange: true,
+  mango: true,
+  strawberry: true,
+  coffee: true,
+  teacake: true,
+  oil: true,
+  pan: true,
+  knife: true,
+  jug: true,
+  cloth: true,
+  blocks: true,
+  bike: true,
+  toothbrush: true,
+  pump: true,
+  jar: true,
+  tube: true,
+  mascara: true,
+  dropper: true,
+  bedding: true,
 };
 
 /** What the product itself is, read from its title: each demo product gets its own picture. */
 const LOOKS: [RegExp, Art][] = [
-  [/音箱/, 'speaker'], [/真无线/, 'earbuds'], [/手环/, 'band'], [/充电宝/, 'powerbank'], [/数据线/, 'cable'],
-  [/夹克|防晒外套/, 'jacket'], [/大衣/, 'coat'], [/开衫/, 'cardigan'], [/衬衫/, 'dressshirt'], [/裤/, 'trousers'],
-  [/双肩|电脑包/, 'backpack'], [/登机箱|行李箱/, 'suitcase'], [/苹果/, 'apple'], [/橙/, 'orange'], [/芒果/, 'mango'], [/草莓/, 'strawberry'],
-  [/洗发水|沐浴露/, 'pump'], [/咖啡/, 'coffee'], [/普洱|茶饼/, 'teacake'], [/花生油|食用油/, 'oil'], [/炒锅/, 'pan'], [/刀/, 'knife'], [/洗衣液/, 'jug'], [/抹布/, 'cloth'],
-  [/积木|磁力片/, 'blocks'], [/平衡车/, 'bike'], [/牙刷/, 'toothbrush'], [/面霜/, 'jar'], [/洁面|防晒乳/, 'tube'],
-  [/睫毛膏/, 'mascara'], [/精华/, 'dropper'], [/四件套|凉被/, 'bedding'], [/粉底液/, 'bottle'],
+  [/音箱/, 'speaker'],
+  [/真无线/, 'earbuds'],
+  [/手环/, 'band'],
+  [/充电宝/, 'powerbank'],
+  [/数据线/, 'cable'],
+  [/夹克|防晒外套/, 'jacket'],
+  [/大衣/, 'coat'],
+  [/开衫/, 'cardigan'],
+  [/衬衫/, 'dressshirt'],
+  [/裤/, 'trousers'],
+  [/双肩|电脑包/, 'backpack'],
+  [/登机箱|行李箱/, 'suitcase'],
+  [/苹果/, 'apple'],
+  [/橙/, 'orange'],
+  [/芒果/, 'mango'],
+  [/草莓/, 'strawberry'],
+  [/洗发水|沐浴露/, 'pump'],
+  [/咖啡/, 'coffee'],
+  [/普洱|茶饼/, 'teacake'],
+  [/花生油|食用油/, 'oil'],
+  [/炒锅/, 'pan'],
+  [/刀/, 'knife'],
+  [/洗衣液/, 'jug'],
+  [/抹布/, 'cloth'],
+  [/积木|磁力片/, 'blocks'],
+  [/平衡车/, 'bike'],
+  [/牙刷/, 'toothbrush'],
+  [/面霜/, 'jar'],
+  [/洁面|防晒乳/, 'tube'],
+  [/睫毛膏/, 'mascara'],
+  [/精华/, 'dropper'],
+  [/四件套|凉被/, 'bedding'],
+  [/粉底液/, 'bottle'],
 ];
 export function lookOf(p: Pick<SeedProduct, 'title' | 'shape'>): Art {
   return LOOKS.find(([re]) => re.test(p.title))?.[1] ?? p.shape;
@@ -179,7 +268,8 @@ function svg(w: number, h: number, body: string): string {
 
 /** Square product picture: the object on a soft gradient. */
 function productPicture(p: SeedProduct, colour: string, variant: 'a' | 'b', id: string): string {
-  const bg = shade(p.tint, 0.82), bg2 = shade(p.tint, 0.6);
+  const bg = shade(p.tint, 0.82),
+    bg2 = shade(p.tint, 0.6);
   const grad = `<defs><linearGradient id="g${id}" x1="0" y1="0" x2="${variant === 'a' ? 1 : 0}" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>`;
   const object =
     variant === 'a'
@@ -263,12 +353,23 @@ write('ad/middle-1.svg', banner('会员日 全场热卖', '每周五 积分翻�
 // Carrier marks for the tracking screen: the shop's own simple badges (a colour and a character),
 // not the carriers' trademarks.
 const CARRIER_MARKS: [code: string, text: string, colour: string][] = [
-  ['SF', '顺', '#1f1f1f'], ['ZTO', '中', '#2f5fb3'], ['YTO', '圆', '#5b2d8c'], ['YD', '韵', '#f2b705'], ['STO', '申', '#e8731a'],
-  ['JD', '京', '#d9262e'], ['EMS', 'EMS', '#0b7a3e'], ['JTSD', '极', '#c8102e'], ['DBL', '德', '#1d4f9c'],
+  ['SF', '顺', '#1f1f1f'],
+  ['ZTO', '中', '#2f5fb3'],
+  ['YTO', '圆', '#5b2d8c'],
+  ['YD', '韵', '#f2b705'],
+  ['STO', '申', '#e8731a'],
+  ['JD', '京', '#d9262e'],
+  ['EMS', 'EMS', '#0b7a3e'],
+  ['JTSD', '极', '#c8102e'],
+  ['DBL', '德', '#1d4f9c'],
 ];
 for (const [code, text, colour] of CARRIER_MARKS) {
   const size = text.length > 1 ? 34 : 60;
-  const mark = svg(120, 120, `<rect width="120" height="120" rx="28" fill="${colour}"/><rect x="10" y="10" width="100" height="100" rx="22" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="3"/><text x="60" y="${text.length > 1 ? 72 : 80}" text-anchor="middle" font-size="${size}" font-weight="bold" fill="#fff" ${FONT}>${esc(text)}</text>`);
+  const mark = svg(
+    120,
+    120,
+    `<rect width="120" height="120" rx="28" fill="${colour}"/><rect x="10" y="10" width="100" height="100" rx="22" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="3"/><text x="60" y="${text.length > 1 ? 72 : 80}" text-anchor="middle" font-size="${size}" font-weight="bold" fill="#fff" ${FONT}>${esc(text)}</text>`,
+  );
   const file = join(root, '..', 'carrier', `${code}.svg`);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, mark);

@@ -23,8 +23,12 @@ export default function preloadPagesPlugin({ pages = [] } = {}) {
         };
         for (const page of pages) visit(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(page)));
         const tags = [
-          ...[...css].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + f }, injectTo: 'head' })),
-          ...[...js].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f }, injectTo: 'head' })),
+          ...[...css]
+            .filter((f) => !already.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + f }, injectTo: 'head' })),
+          ...[...js]
+            .filter((f) => !already.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f }, injectTo: 'head' })),
         ];
         return { html, tags };
       },

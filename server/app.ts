@@ -29,7 +29,8 @@ export function nestingDepth(text: string): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 92) i++; // backslash: skip the escaped character
+      if (c === 92)
+        i++; // backslash: skip the escaped character
       else if (c === 34) inString = false;
     } else if (c === 34) inString = true;
     else if (c === 123 || c === 91) {
@@ -58,7 +59,12 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     logger: settings.env === 'test' ? false : { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: settings.bodyLimit,
     // forwarded host, protocol and client address count only when a configured proxy sent them
-    trustProxy: settings.trustProxy ? settings.trustProxy.split(',').map((a) => a.trim()).filter(Boolean) : false,
+    trustProxy: settings.trustProxy
+      ? settings.trustProxy
+          .split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : false,
     // slow or idle clients cannot hold connections open for ever
     serverFactory: (handler) => {
       const server = createServer(

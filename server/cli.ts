@@ -128,7 +128,11 @@ export async function runCli(argv: string[], db: Db, io: CliIo = { out: console.
         const list = await office.listOrders(db, { status, member: str(p.opts.member) || undefined });
         if (json) io.out(JSON.stringify(list));
         else if (!list.length) io.out('没有订单');
-        else for (const o of list) io.out(`${o.id}  ${o.order_number}  ${o.member}  ${o.status} ${o.status_text}  ￥${o.pay_price.toFixed(2)}  ${o.created}${o.deleted ? '  (已删除)' : ''}`);
+        else
+          for (const o of list)
+            io.out(
+              `${o.id}  ${o.order_number}  ${o.member}  ${o.status} ${o.status_text}  ￥${o.pay_price.toFixed(2)}  ${o.created}${o.deleted ? '  (已删除)' : ''}`,
+            );
         return 0;
       }
       case 'show': {
@@ -187,7 +191,15 @@ export async function runCliAsync(argv: string[], db: Db, io: CliIo = { out: con
     const rows = await waitingRefunds(db, 1000);
     for (const r of rows) {
       const no = String((await db.value('SELECT order_number FROM orders WHERE id = ?', r.order_id)) ?? r.order_id);
-      io.out([r.kind === 'refund' ? '订单退款' : '失效支付退回', no, (Number(r.amount_fen) / 100).toFixed(2), r.transaction_id, new Date(Number(r.created_at)).toISOString()].join('\t'));
+      io.out(
+        [
+          r.kind === 'refund' ? '订单退款' : '失效支付退回',
+          no,
+          (Number(r.amount_fen) / 100).toFixed(2),
+          r.transaction_id,
+          new Date(Number(r.created_at)).toISOString(),
+        ].join('\t'),
+      );
     }
     if (!rows.length) io.out('没有等待网关确认的退款');
     return 0;

@@ -105,8 +105,7 @@ const whole = (fallback: number, min: number, max = Number.MAX_SAFE_INTEGER) =>
 const flag = () => z.preprocess((v) => (v === '' ? undefined : v), z.enum(['true', 'false'], { error: '应为 true 或 false' }).optional());
 const oneOf = <T extends string>(values: readonly [T, ...T[]], fallback: T) =>
   z.preprocess((v) => (v === '' ? undefined : v), z.enum(values, { error: `应为 ${values.join('、')} 之一` }).default(fallback));
-const origin = () =>
-  text('').refine((v) => v === '' || /^https?:\/\/[^\s/]+/i.test(v), { error: '应为 http(s):// 开头的地址' });
+const origin = () => text('').refine((v) => v === '' || /^https?:\/\/[^\s/]+/i.test(v), { error: '应为 http(s):// 开头的地址' });
 
 export const SETTINGS_SCHEMA = z.object({
   HOST: text('127.0.0.1'),

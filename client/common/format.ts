@@ -55,8 +55,12 @@ export function toEpochMs(time: unknown): number {
   const m = WALL_TIME.exec(text);
   if (m) {
     const [y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m.slice(1).map((v) => v ?? undefined) as string[];
-    const year = Number(y), month = Number(mo), day = Number(d);
-    const hour = Number(h), minute = Number(mi), second = Number(s);
+    const year = Number(y),
+      month = Number(mo),
+      day = Number(d);
+    const hour = Number(h),
+      minute = Number(mi),
+      second = Number(s);
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
     if (hour > 23 || minute > 59 || second > 59) return NaN;
     return Date.UTC(year, month - 1, day, hour, minute, second, Number(ms.padEnd(3, '0'))) - zoneOffsetMs();

@@ -17,11 +17,7 @@ export const useAppStore = defineStore('app', () => {
   const appcode = ref<string>(restored(saved, 'appcode', ''));
   const local = ref<Record<string, any>>({});
 
-  watch(
-    [scene, appname, appcode],
-    () => writeModule('$app', { scene: scene.value, appname: appname.value, appcode: appcode.value }),
-    { flush: 'sync' },
-  );
+  watch([scene, appname, appcode], () => writeModule('$app', { scene: scene.value, appname: appname.value, appcode: appcode.value }), { flush: 'sync' });
 
   /** Run after every sign-in and registration: fetch the profile, refresh the tabs, leave the sign-in page. */
   async function login(): Promise<void> {

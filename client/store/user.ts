@@ -25,11 +25,10 @@ export const useUserStore = defineStore('user', () => {
   const tmpjson = ref<Record<string, any>>(restored<Record<string, any>>(saved, 'tmpjson', {}));
 
   // synchronous, so that logout's clearing of the storage is the last write
-  watch(
-    [userInfo, mchInfo, tmpjson],
-    () => writeModule('$user', { userInfo: userInfo.value, mchInfo: mchInfo.value, tmpjson: tmpjson.value }),
-    { deep: true, flush: 'sync' },
-  );
+  watch([userInfo, mchInfo, tmpjson], () => writeModule('$user', { userInfo: userInfo.value, mchInfo: mchInfo.value, tmpjson: tmpjson.value }), {
+    deep: true,
+    flush: 'sync',
+  });
 
   const getUserBalanceStr = computed(() => userInfo.value?.account_balance?.balance ?? 0);
   const getUserintegral = computed(() => userInfo.value?.account_integral?.balance ?? 0);

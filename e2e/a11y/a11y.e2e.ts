@@ -21,8 +21,10 @@ let productId = '';
 let orderId = '';
 beforeAll(async () => {
   shop = await startShop();
-  productId = String((await shop.db.value("SELECT id FROM products WHERE status = 1 AND is_del = 0 ORDER BY id LIMIT 1")) ?? '');
-  orderId = String((await shop.db.value("SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id WHERE m.username = 'demo' ORDER BY o.created_at DESC LIMIT 1")) ?? '');
+  productId = String((await shop.db.value('SELECT id FROM products WHERE status = 1 AND is_del = 0 ORDER BY id LIMIT 1')) ?? '');
+  orderId = String(
+    (await shop.db.value("SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id WHERE m.username = 'demo' ORDER BY o.created_at DESC LIMIT 1")) ?? '',
+  );
 });
 afterAll(async () => {
   await closeBrowser();
@@ -38,7 +40,9 @@ function queryFor(path: string): string {
 
 async function scan(signedIn: boolean): Promise<Finding[]> {
   // the app's CSP allows no inline script; the checker is injected by the test, not by the app
-  const context = await (await launchBrowser()).newContext({
+  const context = await (
+    await launchBrowser()
+  ).newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -50,7 +54,13 @@ async function scan(signedIn: boolean): Promise<Finding[]> {
   });
   const page = await context.newPage();
   if (signedIn) {
-    const res = await (await fetch(shop.url + 'pzm-admin/user/pub/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })).json();
+    const res = await (
+      await fetch(shop.url + 'pzm-admin/user/pub/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      })
+    ).json();
     await page.goto('/');
     await page.evaluate((t) => localStorage.setItem('uni_id_token', JSON.stringify(t)), res.token as string);
   }
@@ -59,12 +69,20 @@ async function scan(signedIn: boolean): Promise<Finding[]> {
     await page.goto('/#' + row.path + queryFor(row.path));
     await page.waitForTimeout(900);
     await page.evaluate(axeSource);
-    const result = (await page.evaluate(`axe.run({ exclude: [['.van-toast']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })`)) as {
+    const result = (await page.evaluate(
+      `axe.run({ exclude: [['.van-toast']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })`,
+    )) as {
       violations: { id: string; impact: string; help: string; nodes: { target: string[]; any: { message: string }[] }[] }[];
     };
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      findings.push({ page: row.path, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${(n.any[0]?.message ?? '').slice(0, 110)})`) });
+      findings.push({
+        page: row.path,
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${(n.any[0]?.message ?? '').slice(0, 110)})`),
+      });
     }
   }
   await context.close();

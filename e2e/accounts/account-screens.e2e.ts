@@ -49,7 +49,7 @@ describe('account screens', () => {
     await context.close();
   });
 
-  it('should show the back end\'s message when the document request fails', async () => {
+  it("should show the back end's message when the document request fails", async () => {
     const { page, context } = await phone(shop.url);
     await openPath(page, '/pages_app/set/about');
     const param = encodeURIComponent(JSON.stringify({ operation: 'pzm-admin', url: 'user/pub/getAgreement', data: { type: 99 } }));
@@ -73,21 +73,41 @@ describe('account screens', () => {
     const { page, context } = await phone(shop.url);
     await signIn(page);
     const cases: [string, () => Promise<void>, string, string][] = [
-      ['/pages_app/auth/change_pwd', async () => {
-        const top = topPage(page);
-        await top.getByPlaceholder('请输入旧密码').fill('demo1234');
-        await top.getByPlaceholder('请输入新密码', { exact: true }).fill('abc12345');
-        await top.getByPlaceholder('请再次输入新密码').fill('abc12346');
-      }, '两次输入的密码不一致', 'accounts-change-pwd'],
-      ['/pages_app/auth/payPassword', async () => {
-        await topPage(page).getByPlaceholder('请输入新密码', { exact: true }).fill('123456');
-      }, '请再次输入新密码', 'accounts-pay-password'],
-      ['/pages_app/auth/bindMobile', async () => {
-        await topPage(page).getByPlaceholder('请输入要绑定的手机号码').fill('1390000000');
-      }, '手机号码格式不正确', 'accounts-bind-mobile'],
-      ['/pages_app/auth/unbindMobile', async () => {
-        await topPage(page).getByPlaceholder('请输入验证码').fill('12');
-      }, '验证码格式为6位数字', 'accounts-unbind-mobile'],
+      [
+        '/pages_app/auth/change_pwd',
+        async () => {
+          const top = topPage(page);
+          await top.getByPlaceholder('请输入旧密码').fill('demo1234');
+          await top.getByPlaceholder('请输入新密码', { exact: true }).fill('abc12345');
+          await top.getByPlaceholder('请再次输入新密码').fill('abc12346');
+        },
+        '两次输入的密码不一致',
+        'accounts-change-pwd',
+      ],
+      [
+        '/pages_app/auth/payPassword',
+        async () => {
+          await topPage(page).getByPlaceholder('请输入新密码', { exact: true }).fill('123456');
+        },
+        '请再次输入新密码',
+        'accounts-pay-password',
+      ],
+      [
+        '/pages_app/auth/bindMobile',
+        async () => {
+          await topPage(page).getByPlaceholder('请输入要绑定的手机号码').fill('1390000000');
+        },
+        '手机号码格式不正确',
+        'accounts-bind-mobile',
+      ],
+      [
+        '/pages_app/auth/unbindMobile',
+        async () => {
+          await topPage(page).getByPlaceholder('请输入验证码').fill('12');
+        },
+        '验证码格式为6位数字',
+        'accounts-unbind-mobile',
+      ],
     ];
     for (const [path, fill, msg, name] of cases) {
       await openPath(page, path);

@@ -186,7 +186,10 @@ describe('account flows', () => {
     await topPage(page).getByText('收货地址').click();
     await page.locator('.van-popup--bottom:visible').first().waitFor();
     await shot(page, 'accounts-settings-address');
-    await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } });
+    await page
+      .locator('.van-overlay:visible')
+      .first()
+      .click({ position: { x: 10, y: 10 } });
     await page.locator('.van-popup--bottom:visible').first().waitFor({ state: 'hidden' });
     await topPage(page).locator('.mix-button__btn', { hasText: '退出登录' }).click();
     await poll(() => page.locator('.van-dialog').innerText()).toContain('您确定要退出登录吗');
@@ -201,7 +204,7 @@ describe('account flows', () => {
     await signInFromUserTab(page);
     await topPage(page).locator('.user-head__icons [aria-label="设置"]').click();
     await waitForRoute(page, '/pages_app/set/set');
-    const demo = await shop.db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string };
+    const demo = (await shop.db.one("SELECT id FROM members WHERE username = 'demo'")) as { id: string };
     await shop.db.run('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL', Date.now(), demo.id);
     // the profile screen loads nothing itself; saving it is the next call
     await topPage(page).getByText('个人资料').click();

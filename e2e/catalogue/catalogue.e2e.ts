@@ -88,14 +88,18 @@ describe('home tab', () => {
     await shot(page, 'catalogue-home');
     const first = await cards.count();
     for (let i = 0; i < 3; i++) {
-      await topPage(page).locator('.page-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await topPage(page)
+        .locator('.page-scroller')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(400);
     }
     await expect.poll(() => cards.count()).toBeGreaterThan(first);
     await page.waitForTimeout(600);
     await shot(page, 'catalogue-home-feed');
     expect(feed.some((b) => b.pageNumber === 2)).toBe(true);
-    await topPage(page).locator('.page-scroller').evaluate((el) => el.scrollTo(0, 0));
+    await topPage(page)
+      .locator('.page-scroller')
+      .evaluate((el) => el.scrollTo(0, 0));
     await topPage(page).locator('[data-test=banner-slide].is-current').click();
     await page.waitForFunction(() => !location.hash.startsWith('#/pages/tabbar/home'));
     const hash = await page.evaluate(() => decodeURIComponent(location.hash));
@@ -303,7 +307,12 @@ describe('favourites and history', () => {
     await card.locator('[data-test=saved-remove]').click();
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => card.count()).toBe(0);
-    const after = await api('pzm-business', 'client/favorite/kh/getList', { pageNumber: 1, pageSize: 10 }, JSON.parse((await page.evaluate(() => localStorage.getItem('uni_id_token')))!));
+    const after = await api(
+      'pzm-business',
+      'client/favorite/kh/getList',
+      { pageNumber: 1, pageSize: 10 },
+      JSON.parse((await page.evaluate(() => localStorage.getItem('uni_id_token')))!),
+    );
     expect(after.page.list.some((f: any) => f.product._id === row._id)).toBe(false);
     await context.close();
   });

@@ -8,12 +8,11 @@ let shop: E2EShop;
 /** Copies the demo shop's hot products until there are at least `total`, SKUs and all. */
 async function growHotCatalogue(total: number) {
   const db = shop.db;
-  const hot = (await db.all('SELECT id FROM products WHERE is_hot = 1 AND status = 1 AND is_del = 0 ORDER BY rowid') /* -- sqlite-only: rowid */).map((r) => Object.values(r)[0]) as string[];
-  const copyProduct =
-    `INSERT INTO products (id, title, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, stock, sales, look_num, sort, company, certif, doc, created_at, updated_at)
+  const hot = (await db.all('SELECT id FROM products WHERE is_hot = 1 AND status = 1 AND is_del = 0 ORDER BY rowid')) /* -- sqlite-only: rowid */
+    .map((r) => Object.values(r)[0]) as string[];
+  const copyProduct = `INSERT INTO products (id, title, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, stock, sales, look_num, sort, company, certif, doc, created_at, updated_at)
      SELECT ?, title || ' ' || ?, title2, keywords, first_cate_name, cate_name, status, is_del, is_hot, is_new, type, stock, sales, look_num, sort, company, certif, doc, created_at, updated_at FROM products WHERE id = ?`;
-  const copySkus =
-    `INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image, disabled, tiaoma, weight)
+  const copySkus = `INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image, disabled, tiaoma, weight)
      SELECT id || ?, ?, position, sku_name, sku_name_arr, price_fen, market_price_fen, chenben_fen, stock, image, disabled, tiaoma, weight FROM skus WHERE product_id = ?`;
   await db.tx(async (t) => {
     for (let n = hot.length, round = 1; n < total; round++) {

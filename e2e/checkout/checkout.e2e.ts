@@ -53,7 +53,11 @@ async function signedIn(page: Page) {
 }
 
 async function typeOnKeypad(page: Page, digits: string) {
-  for (const d of digits) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') }).first().tap();
+  for (const d of digits)
+    await page
+      .locator('.van-number-keyboard .van-key', { hasText: new RegExp('^' + d + '$') })
+      .first()
+      .tap();
 }
 
 /** Makes an unpaid order from one cart row through the routes, as the checkout would. */
@@ -66,11 +70,27 @@ async function unpaidOrder() {
   const goods = lines.reduce((s, l) => s + Math.round(l.price * 100) * l.number, 0) / 100;
   const youfei = lines.reduce((s, l) => s + Math.round((l.youfei || 0) * 100), 0) / 100;
   const price = await api<any>('pzm-business', 'client/order/kh/getOrderPayPrice', {
-    goods_tip: 0, goods_price: goods, goods_youfei: youfei, address_id: confirm.data.address._id, coupon_id: '', cate_name: 'Product', mode: 0,
+    goods_tip: 0,
+    goods_price: goods,
+    goods_youfei: youfei,
+    address_id: confirm.data.address._id,
+    coupon_id: '',
+    cate_name: 'Product',
+    mode: 0,
   });
   const made = await api<{ data: any }>('pzm-business', 'client/cart/kh/addByCart', {
-    cate_name: 'Product', type: confirm.data.type, remarks: '', address: confirm.data.address, mode: 0, get_address: confirm.data.get_address,
-    coupon_id: '', goods_delivery: price.goods_delivery, full_reduction_money: price.full_reduction_money, goods_tip: 0, source_type: 2, ids,
+    cate_name: 'Product',
+    type: confirm.data.type,
+    remarks: '',
+    address: confirm.data.address,
+    mode: 0,
+    get_address: confirm.data.get_address,
+    coupon_id: '',
+    goods_delivery: price.goods_delivery,
+    full_reduction_money: price.full_reduction_money,
+    goods_tip: 0,
+    source_type: 2,
+    ids,
   });
   expect(made.code, made.msg).toBe(0);
   return made.data as { order_id: string; order_number: string; pay_price: number };
@@ -79,7 +99,13 @@ async function unpaidOrder() {
 /** A screenshot once page slides and the loading indicator are over. */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
-  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.offsetParent !== null || getComputedStyle(t).display !== 'none'), undefined, { timeout: 3000 }).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.offsetParent !== null || getComputedStyle(t).display !== 'none'),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   await rawShot(page, name);
 }
 
@@ -124,10 +150,13 @@ describe('cart to paid order', () => {
     await expect.poll(() => rows.nth(0).locator('.van-stepper__input').inputValue()).toBe('2');
     const firstId = await rows.nth(0).getAttribute('data-id');
     await expect
-      .poll(async () => {
-        const l = await api<{ page?: { list: any[] }; data?: any[] }>('pzm-business', 'client/cart/kh/getCartList', { pageNumber: 1, pageSize: 50 });
-        return ((l.page?.list ?? l.data ?? []) as any[]).find((r) => r._id === firstId)?.number;
-      }, { timeout: 5000 })
+      .poll(
+        async () => {
+          const l = await api<{ page?: { list: any[] }; data?: any[] }>('pzm-business', 'client/cart/kh/getCartList', { pageNumber: 1, pageSize: 50 });
+          return ((l.page?.list ?? l.data ?? []) as any[]).find((r) => r._id === firstId)?.number;
+        },
+        { timeout: 5000 },
+      )
       .toBe(2);
     await expect.poll(() => cart.locator('.cart-bar__price').innerText()).not.toBe(before);
     await shot(page, 'checkout-cart-checked');
@@ -272,7 +301,11 @@ describe('map place chooser', () => {
     await expect.poll(() => sheet.locator('.addr-row', { hasText: '王五' }).count()).toBe(1);
     await expect.poll(() => sheet.locator('input[placeholder="请输入联系人"]').inputValue()).toBe('');
     await shot(page, 'checkout-address-sheet');
-    const saved = await api<{ page?: { list: any[] }; data?: any[] }>('pzm-business', 'client/address/kh/getList', { pageNumber: 1, pageSize: 20, type: '收货地址' });
+    const saved = await api<{ page?: { list: any[] }; data?: any[] }>('pzm-business', 'client/address/kh/getList', {
+      pageNumber: 1,
+      pageSize: 20,
+      type: '收货地址',
+    });
     const row = ((saved.page?.list ?? saved.data ?? []) as any[]).find((r) => r.name === '王五');
     expect(row.address.room).toBe('5幢601');
     expect(row.address.title).toContain(title);

@@ -125,7 +125,7 @@ describe('documents', () => {
     await context.close();
   });
 
-  it('should open a notice from the home tab\'s menu', async () => {
+  it("should open a notice from the home tab's menu", async () => {
     const { page, context } = await signedIn();
     await openPath(page, '/pages/tabbar/home');
     // the demo member's red envelope greets them first
@@ -157,10 +157,21 @@ describe('message centre', () => {
     const detail = await call('pzm-business', 'client/product/pub/getDetail', { id: pid });
     const sku = detail.data.sku_list.find((s: any) => s.stock > 0);
     const { data } = await call('pzm-business', 'client/order/kh/addBuyNow', {
-      cate_name: 'Product', type: 'Product', address: { _id: addresses.page.list[0]._id }, mode: 0, coupon_id: '', goods_tip: 0, remarks: '',
+      cate_name: 'Product',
+      type: 'Product',
+      address: { _id: addresses.page.list[0]._id },
+      mode: 0,
+      coupon_id: '',
+      goods_tip: 0,
+      remarks: '',
       product: { product_id: pid, sku: { _id: sku._id }, number: 1 },
     });
-    await call('pzm-business', 'client/order/kh/paybalance', { out_trade_no: data.order_number, totalFee: data.pay_price, pay_password: '123456', pay_type: 'balance' });
+    await call('pzm-business', 'client/order/kh/paybalance', {
+      out_trade_no: data.order_number,
+      totalFee: data.pay_price,
+      pay_password: '123456',
+      pay_type: 'balance',
+    });
 
     const { page, context } = await signedIn();
     // everything so far read
@@ -177,7 +188,8 @@ describe('message centre', () => {
     const card = centre.locator('.message').first();
     await poll(() => card.locator('.message__title').innerText()).toContain('订单发货通知');
     const text = await card.innerText();
-    for (const part of [`订单号:${data.order_number}`, '快递公司:中通快递', '快递单号:ZT88776655', '商品名称:', '时间:']) expect(text.replace(/\s/g, '')).toContain(part.replace(/\s/g, ''));
+    for (const part of [`订单号:${data.order_number}`, '快递公司:中通快递', '快递单号:ZT88776655', '商品名称:', '时间:'])
+      expect(text.replace(/\s/g, '')).toContain(part.replace(/\s/g, ''));
     await shot(page, 'content-message-centre');
 
     await page.goBack();
@@ -200,7 +212,7 @@ describe('message centre', () => {
 });
 
 describe('message board', () => {
-  it('should leave a message with a picture and show the operator\'s reply', async () => {
+  it("should leave a message with a picture and show the operator's reply", async () => {
     const { page, context } = await signedIn();
     await openPath(page, '/pages/tabbar/user');
     await topPage(page).locator('.user-grid__cell', { hasText: '客户留言' }).click();
@@ -276,7 +288,7 @@ describe('places and sites', () => {
     await context.close();
   });
 
-  it('should switch the site from the category tab and show that site\'s adverts on the home tab', async () => {
+  it("should switch the site from the category tab and show that site's adverts on the home tab", async () => {
     const { page, context } = await phone(shop.url);
     await openPath(page, '/pages/tabbar/home');
     await poll(() => topPage(page).locator('img[src*="banner-1"]').count()).toBeGreaterThan(0);

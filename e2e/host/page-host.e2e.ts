@@ -84,7 +84,9 @@ describe('page host', () => {
     await waitForRoute(page, '/fx/a');
     await topPage(page).locator('#to-b').click();
     await waitForRoute(page, '/fx/b');
-    await topPage(page).locator('.page-scroller').evaluate((el) => (el.scrollTop = 1200));
+    await topPage(page)
+      .locator('.page-scroller')
+      .evaluate((el) => (el.scrollTop = 1200));
     await page.goBack();
     await waitForRoute(page, '/fx/a');
     await page.goForward();
@@ -100,14 +102,22 @@ describe('page host', () => {
   it('should restore the scroll position of a page when it is on top again', async () => {
     const page = await start({ hash: '#/fx/b' });
     await waitForRoute(page, '/fx/b');
-    await topPage(page).locator('.page-scroller').evaluate((el) => (el.scrollTop = 900));
+    await topPage(page)
+      .locator('.page-scroller')
+      .evaluate((el) => (el.scrollTop = 900));
     // a real click would scroll the button into view first
-    await topPage(page).locator('#to-c').evaluate((el) => (el as HTMLElement).click());
+    await topPage(page)
+      .locator('#to-c')
+      .evaluate((el) => (el as HTMLElement).click());
     await waitForRoute(page, '/fx/c');
     await page.goBack();
     await waitForRoute(page, '/fx/b');
     await page.waitForTimeout(100);
-    expect(await topPage(page).locator('.page-scroller').evaluate((el) => el.scrollTop)).toBe(900);
+    expect(
+      await topPage(page)
+        .locator('.page-scroller')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(900);
   });
 
   it('should open a deep link and survive a reload', async () => {

@@ -3,7 +3,6 @@
 // unpaid order. The back office's steps run through the operator command, as the shop runs them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPath, phone, png, shot as rawShot, signInByStorage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
@@ -17,7 +16,7 @@ const run = promisify(execFile);
 
 /** `npm run shop -- …` on the running shop's database, failing the test when the command refuses. */
 async function shopCommand(...args: string[]) {
-  const { stdout } = await run('npm', ['run', '-s', 'shop', '--', ...args], { env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') }, timeout: 60000 });
+  const { stdout } = await run('npm', ['run', '-s', 'shop', '--', ...args], { env: { ...process.env, SHOP_DB: shop.settings.dbFile }, timeout: 60000 });
   return stdout;
 }
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
@@ -33,10 +32,9 @@ async function call(fn: string, route: string, body: Record<string, unknown>, to
   return json;
 }
 
-
-const stockOf = async (sku: string) => (await shop.db.one('SELECT stock FROM skus WHERE id = ?', sku) as { stock: number }).stock;
-const balanceFen = async () => (await shop.db.one('SELECT balance_fen FROM members WHERE id = ?', memberId) as { balance_fen: number }).balance_fen;
-const statusOf = async (id: string) => (await shop.db.one('SELECT status FROM orders WHERE id = ?', id) as { status: number }).status;
+const stockOf = async (sku: string) => ((await shop.db.one('SELECT stock FROM skus WHERE id = ?', sku)) as { stock: number }).stock;
+const balanceFen = async () => ((await shop.db.one('SELECT balance_fen FROM members WHERE id = ?', memberId)) as { balance_fen: number }).balance_fen;
+const statusOf = async (id: string) => ((await shop.db.one('SELECT status FROM orders WHERE id = ?', id)) as { status: number }).status;
 
 async function createOrder(pay: boolean) {
   const { data } = await call('pzm-business', 'client/order/kh/addBuyNow', {
@@ -71,12 +69,15 @@ async function pickPictures(page: Page, trigger: () => Promise<void>, count: num
 /** Screenshots once the page has slid in and the loading indicator has gone. */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   await page.waitForTimeout(150);
   await rawShot(page, name);
 }
 
-const filesOf = async () => (await shop.db.one('SELECT COUNT(*) AS n FROM files WHERE member_id = ?', memberId) as { n: number }).n;
+const filesOf = async () => ((await shop.db.one('SELECT COUNT(*) AS n FROM files WHERE member_id = ?', memberId)) as { n: number }).n;
 
 async function confirmDialog(page: Page) {
   const ok = page.locator('.mix-modal__btn--confirm:visible');
@@ -87,11 +88,11 @@ beforeAll(async () => {
   shop = await startShop();
   const login = await call('pzm-admin', 'user/pub/login', { username: 'demo', password: 'demo1234' }, '');
   token = login.token;
-  memberId = (await shop.db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string }).id;
-  addressId = (
-    await shop.db.one('SELECT id FROM addresses WHERE member_id = ? ORDER BY is_default DESC LIMIT 1', memberId) as { id: string }
-  ).id;
-  const row = await shop.db.one('SELECT s.id AS sku, s.product_id AS pid FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 10 AND p.status = 1 ORDER BY s.stock DESC LIMIT 1') as { sku: string; pid: string };
+  memberId = ((await shop.db.one("SELECT id FROM members WHERE username = 'demo'")) as { id: string }).id;
+  addressId = ((await shop.db.one('SELECT id FROM addresses WHERE member_id = ? ORDER BY is_default DESC LIMIT 1', memberId)) as { id: string }).id;
+  const row = (await shop.db.one(
+    'SELECT s.id AS sku, s.product_id AS pid FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 10 AND p.status = 1 ORDER BY s.stock DESC LIMIT 1',
+  )) as { sku: string; pid: string };
   product = row;
 });
 afterAll(async () => {
@@ -253,7 +254,10 @@ describe('orders after payment', () => {
     await signInByStorage(page, shop, token);
     await openPath(page, '/pages_shopping/order/list?current=1');
     const top = topPage(page);
-    const card = top.locator('.order-list__item', { hasText: order.pay_price.toString() }).filter({ has: page.locator('[data-action="cancel"]') }).first();
+    const card = top
+      .locator('.order-list__item', { hasText: order.pay_price.toString() })
+      .filter({ has: page.locator('[data-action="cancel"]') })
+      .first();
     await card.waitFor();
     expect(await card.locator('[data-action]').allTextContents()).toEqual(['取消订单', '立即支付', '订单详情']);
     await shot(page, 'orders-list-unpaid');

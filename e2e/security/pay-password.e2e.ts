@@ -32,7 +32,8 @@ async function signIn(page: Page, username: string, password: string) {
 
 const toast = (page: Page) => page.locator('.van-toast').last().innerText();
 const submit = (page: Page) => topPage(page).locator('.mix-button__btn', { hasText: '提交' }).click();
-const payPasswordSet = async (username: string) => String((await shop.db.one<{ h: string | null }>('SELECT pay_password_hash AS h FROM members WHERE username = ?', username))?.h ?? '');
+const payPasswordSet = async (username: string) =>
+  String((await shop.db.one<{ h: string | null }>('SELECT pay_password_hash AS h FROM members WHERE username = ?', username))?.h ?? '');
 
 describe('pay password', () => {
   it('should set a first pay password with the SMS code sent to the bound number', async () => {

@@ -27,11 +27,19 @@ describe('unpaid order', () => {
   it('should count down the time to pay, and show the order cancelled with its stock back once the time is over', async () => {
     const member = (await shop.db.one<{ id: string }>("SELECT id FROM members WHERE username = 'demo'"))!.id;
     const address = (await shop.db.one<{ id: string }>('SELECT id FROM addresses WHERE member_id = ? ORDER BY is_default DESC LIMIT 1', member))!.id;
-    const sku = (await shop.db.one<{ sku: string; pid: string }>('SELECT s.id AS sku, s.product_id AS pid FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 10 AND p.status = 1 ORDER BY s.stock DESC LIMIT 1'))!;
+    const sku = (await shop.db.one<{ sku: string; pid: string }>(
+      'SELECT s.id AS sku, s.product_id AS pid FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock > 10 AND p.status = 1 ORDER BY s.stock DESC LIMIT 1',
+    ))!;
     const stock = async () => (await shop.db.one<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', sku.sku))!.stock;
     const before = await stock();
     const { data } = await call('pzm-business', 'client/order/kh/addBuyNow', {
-      cate_name: 'Product', type: 'Product', address: { _id: address }, mode: 0, coupon_id: '', goods_tip: 0, remarks: '',
+      cate_name: 'Product',
+      type: 'Product',
+      address: { _id: address },
+      mode: 0,
+      coupon_id: '',
+      goods_tip: 0,
+      remarks: '',
       product: { product_id: sku.pid, sku: { _id: sku.sku }, number: 1 },
     });
     expect(await stock()).toBe(before - 1);

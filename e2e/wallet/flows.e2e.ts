@@ -4,7 +4,6 @@
 // registers a new member in a fresh browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPath, phone, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 import { api, login, shot, signedIn, topRoute } from './helpers.js';
@@ -39,7 +38,7 @@ async function signInOnScreen(page: Page, username: string, password: string) {
 /** The operator command, run as the back office would on the shop's database. */
 function operator(...args: string[]) {
   const r = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli.ts', ...args], {
-    env: { ...process.env, SHOP_DB: join(shop.dir, 'shop.db') },
+    env: { ...process.env, SHOP_DB: shop.settings.dbFile },
     encoding: 'utf8',
     timeout: 60_000,
   });

@@ -74,7 +74,9 @@ export async function copyShop(src: SqliteDb, dst: PostgresDb, log: (line: strin
 
   // plain tables only: SQLite's full-text index (a virtual table and its shadow tables) has no
   // counterpart to copy; PostgreSQL indexes the same texts its own way
-  const names = (await src.all<{ name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
+  const names = (
+    await src.all<{ name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+  ).map((r) => r.name);
   const { order, selfRefs } = await tableOrder(src, names);
   const plans: TablePlan[] = [];
   for (const name of order) {

@@ -11,7 +11,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 export async function loadDomains(): Promise<{ domains: DomainRoutes[]; http: HttpExtension[] }> {
   const domains: DomainRoutes[] = [];
   const http: HttpExtension[] = [];
-  for (const dir of readdirSync(here, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()) {
+  for (const dir of readdirSync(here, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+    .sort()) {
     const file = ['routes.ts', 'routes.js'].map((f) => join(here, dir, f)).find((f) => existsSync(f));
     if (!file) continue;
     const mod = await import(pathToFileURL(file).href);

@@ -36,7 +36,11 @@ export async function clearEvents(db: Sql, key: string): Promise<void> {
  * Counts one event of each key unless one of them already reached its limit in its window;
  * returns the first limit reached (nothing is counted then), or null when all were counted.
  */
-export async function takeEvents(db: Sql, limits: { key: string; windowMs: number; max: number }[], t = Date.now()): Promise<{ key: string; retryMs: number } | null> {
+export async function takeEvents(
+  db: Sql,
+  limits: { key: string; windowMs: number; max: number }[],
+  t = Date.now(),
+): Promise<{ key: string; retryMs: number } | null> {
   return db.tx(async (q) => {
     for (const l of limits) {
       if ((await countEvents(q, l.key, l.windowMs, t)) >= l.max) return { key: l.key, retryMs: await windowReopensIn(q, l.key, l.windowMs, l.max, t) };

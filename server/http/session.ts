@@ -57,13 +57,12 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   if (!token) return fail(SessionCode.MISSING);
   if (token.length > 200) return fail(SessionCode.UNKNOWN);
   const tokenHash = hashToken(token);
-  const row = await db.one('SELECT member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?', tokenHash) as
-    | { member_id: string; expires_at: number; revoked_at: number | null }
-    | undefined;
+  const row = (await db.one('SELECT member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?', tokenHash)) as
+    { member_id: string; expires_at: number; revoked_at: number | null } | undefined;
   if (!row) return fail(SessionCode.UNKNOWN);
   if (row.revoked_at) return fail(SessionCode.REVOKED);
   if (row.expires_at <= Date.now()) return fail(SessionCode.EXPIRED);
-  const member = await db.one('SELECT * FROM members WHERE id = ?', row.member_id) as MemberRow | undefined;
+  const member = (await db.one('SELECT * FROM members WHERE id = ?', row.member_id)) as MemberRow | undefined;
   if (!member) return fail(SessionCode.NO_MEMBER);
   if (member.status !== 0) return fail(SessionCode.CLOSED);
   return { ok: true, session: { tokenHash, member, expiresAt: row.expires_at } };
@@ -101,5 +100,10 @@ export async function revokeSession(db: Sql, tokenHash: string) {
 
 /** Ends every session of a member (password changed, account closed). */
 export async function revokeMemberSessions(db: Sql, memberId: string, exceptTokenHash?: string) {
-  await db.run('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash != ?', Date.now(), memberId, exceptTokenHash ?? '');
+  await db.run(
+    'UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash != ?',
+    Date.now(),
+    memberId,
+    exceptTokenHash ?? '',
+  );
 }

@@ -99,8 +99,7 @@ function bucketStore(settings: ServerSettings): FileStore {
   const root = `s3://${bucket}${prefix ? '/' + prefix : ''}`;
   // the S3 client loads on first use: a shop on disk never pays for it
   let client: Promise<{ s3: typeof import('@aws-sdk/client-s3'); client: S3Client }> | null = null;
-  const connect = () =>
-    (client ??= import('@aws-sdk/client-s3').then((s3) => ({ s3, client: new s3.S3Client(config) })));
+  const connect = () => (client ??= import('@aws-sdk/client-s3').then((s3) => ({ s3, client: new s3.S3Client(config) })));
   const config = {
     region: settings.s3Region || 'us-east-1',
     ...(settings.s3Endpoint ? { endpoint: settings.s3Endpoint } : {}),

@@ -47,7 +47,21 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
   return Math.round(2 * 6371000 * Math.asin(Math.sqrt(h)));
 }
 
-function place(p: { id: string; title: string; address: string; category?: string; province: string; city: string; district: string; adcode: string | number; lat: number; lng: number }, distance?: number): PlaceRecord {
+function place(
+  p: {
+    id: string;
+    title: string;
+    address: string;
+    category?: string;
+    province: string;
+    city: string;
+    district: string;
+    adcode: string | number;
+    lat: number;
+    lng: number;
+  },
+  distance?: number,
+): PlaceRecord {
   const adcode = String(p.adcode ?? '');
   return {
     id: p.id,
@@ -71,7 +85,7 @@ export function builtinPlaces(): PlaceProvider {
     kind: 'builtin',
     async nearby(q, { db }) {
       // the seeded places are few; nearest first over all of them
-      const rows = await db.all('SELECT * FROM places') as PlaceRow[];
+      const rows = (await db.all('SELECT * FROM places')) as PlaceRow[];
       const near = rows
         .map((r) => ({ r, d: distanceMetres(q, r) }))
         .sort((a, b) => a.d - b.d)
@@ -86,7 +100,15 @@ export function builtinPlaces(): PlaceProvider {
     async suggestion(q, { db }) {
       const like = `%${escapeLike(q.keyword)}%`;
       const region = q.region && q.region !== '全国' ? q.region : '';
-      const rows = await db.all(`SELECT * FROM places WHERE (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') AND (? = '' OR city = ? OR city = ? || '市') ORDER BY title LIMIT ?`, like, like, region, region, region, q.pageSize) as PlaceRow[];
+      const rows = (await db.all(
+        `SELECT * FROM places WHERE (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') AND (? = '' OR city = ? OR city = ? || '市') ORDER BY title LIMIT ?`,
+        like,
+        like,
+        region,
+        region,
+        region,
+        q.pageSize,
+      )) as PlaceRow[];
       return rows.map((r) => place(r));
     },
   };

@@ -7,7 +7,13 @@ let shop: TestShop;
 beforeAll(async () => {
   shop = await makeShop({ seed: false });
   const t = Date.now();
-  await shop.db.run("INSERT INTO members (id, username, nickname, status, created_at, updated_at) VALUES ('m1', 'u1', 'U1', 0, ?, ?), ('m2', 'u2', 'U2', 1, ?, ?)", t, t, t, t);
+  await shop.db.run(
+    "INSERT INTO members (id, username, nickname, status, created_at, updated_at) VALUES ('m1', 'u1', 'U1', 0, ?, ?), ('m2', 'u2', 'U2', 1, ?, ?)",
+    t,
+    t,
+    t,
+    t,
+  );
 });
 afterAll(() => shop.close());
 

@@ -12,7 +12,10 @@ export async function lastSmsCode(shop: TestShop, mobile: string, type: string):
   const { readFileSync, existsSync } = await import('node:fs');
   const file = shop.settings.smsOutbox;
   if (!existsSync(file)) throw new Error('no SMS was sent');
-  const lines = readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; type: string; code: string });
+  const lines = readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { mobile: string; type: string; code: string });
   const hit = lines.reverse().find((l) => l.mobile === mobile && l.type === type);
   if (!hit) throw new Error(`no SMS code for ${mobile} (${type})`);
   return hit.code;

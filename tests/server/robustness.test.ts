@@ -168,16 +168,20 @@ beforeAll(async () => {
   shop = await makeShop();
   token = await signIn(shop, 'demo', 'demo1234');
   other.token = await signIn(shop, 'member2', 'member1234');
-  other.id = (await shop.db.one("SELECT id FROM members WHERE username = 'member2'") as { id: string }).id;
+  other.id = ((await shop.db.one("SELECT id FROM members WHERE username = 'member2'")) as { id: string }).id;
 
   // member2's own records: an address, a cart line, a favourite, an order, an upload
-  const sku = await shop.db.one('SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.is_del = 0 AND s.stock > 5 AND s.disabled = 0 AND p.type = 0 LIMIT 1') as { id: string; product_id: string };
+  const sku = (await shop.db.one(
+    'SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.is_del = 0 AND s.stock > 5 AND s.disabled = 0 AND p.type = 0 LIMIT 1',
+  )) as { id: string; product_id: string };
   other.ids = await recordsOf(other.token, other.id, sku);
-  own.ids = await recordsOf(token, (await shop.db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string }).id, sku);
+  own.ids = await recordsOf(token, ((await shop.db.one("SELECT id FROM members WHERE username = 'demo'")) as { id: string }).id, sku);
   expect(Object.values(other.ids).every(Boolean)).toBe(true);
 
   const { domains } = await loadDomains();
-  routes = (domains as DomainRoutes[]).flatMap((d) => d.functions.flatMap((fn) => Object.entries(d.routes).map(([name, def]) => ({ fn, name, schema: def.schema }))));
+  routes = (domains as DomainRoutes[]).flatMap((d) =>
+    d.functions.flatMap((fn) => Object.entries(d.routes).map(([name, def]) => ({ fn, name, schema: def.schema }))),
+  );
   const rank = (r: { fn: string; name: string }) => LAST.indexOf(`${r.fn}/${r.name}`);
   routes.sort((a, b) => rank(a) - rank(b));
 });
@@ -188,15 +192,28 @@ async function recordsOf(tok: string, memberId: string, sku: { id: string; produ
   const addr = await b('client/address/kh/savedata', {
     name: '阿诺',
     mobile: '13900000002',
-    address: { ad_info: { province: '北京市', city: '北京市', district: '东城区' }, address: '东长安街1号', title: '天安门', room: '1室', location: { lat: 39.9, lng: 116.39 } },
+    address: {
+      ad_info: { province: '北京市', city: '北京市', district: '东城区' },
+      address: '东长安街1号',
+      title: '天安门',
+      room: '1室',
+      location: { lat: 39.9, lng: 116.39 },
+    },
   });
   await b('client/cart/kh/savedata', { product_id: sku.product_id, number: 2, sku: { _id: sku.id } });
   await b('client/favorite/kh/savedata', { product_id: sku.product_id });
-  const order = await b('client/order/kh/addBuyNow', { address: { _id: addr.data?._id }, product: { product_id: sku.product_id, sku: { _id: sku.id }, number: 1 } });
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6a5c70000000049454e44ae426082', 'hex');
+  const order = await b('client/order/kh/addBuyNow', {
+    address: { _id: addr.data?._id },
+    product: { product_id: sku.product_id, sku: { _id: sku.id }, number: 1 },
+  });
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6a5c70000000049454e44ae426082',
+    'hex',
+  );
   const up = await shop.call('pzm-admin', 'client/files/kh/savedata', { file: `data:image/png;base64,${png.toString('base64')}` }, tok);
-  const cartLine = await shop.db.one('SELECT id FROM cart_items WHERE member_id = ?', memberId) as { id: string } | undefined;
-  const orderRow = await shop.db.one('SELECT id, order_number FROM orders WHERE member_id = ? LIMIT 1', memberId) as { id: string; order_number: string } | undefined;
+  const cartLine = (await shop.db.one('SELECT id FROM cart_items WHERE member_id = ?', memberId)) as { id: string } | undefined;
+  const orderRow = (await shop.db.one('SELECT id, order_number FROM orders WHERE member_id = ? LIMIT 1', memberId)) as
+    { id: string; order_number: string } | undefined;
   return {
     address: String(addr.data?._id ?? ''),
     cart: cartLine?.id ?? '',
@@ -287,7 +304,7 @@ describe('route robustness', () => {
             const res = await raw(r.fn, r.name, JSON.stringify(body));
             const where = `${key} ${field}=${JSON.stringify(v)?.slice(0, 40)}${['', ' (with theirs)', ' (with own)'][n]}`;
             judge(where, res);
-              }
+          }
         }
       }
       // the other member's session must not be touched by anything the demo member sends
@@ -369,7 +386,12 @@ describe('plain HTTP pages', () => {
       ['GET', '/images/..%2f..%2f..%2fpackage.json'],
     ];
     for (const [method, url] of cases) {
-      const res = await shop.app.inject({ method: method as 'GET' | 'POST', url, headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}, payload: method === 'POST' ? '' : undefined });
+      const res = await shop.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+        payload: method === 'POST' ? '' : undefined,
+      });
       expect(res.statusCode, `${method} ${url}`).toBeGreaterThanOrEqual(400);
       expect(res.statusCode, `${method} ${url}`).toBeLessThan(500);
       expect(res.body, `${method} ${url}`).not.toMatch(/TOP-SECRET|"name": "tessavo"|readSettings/);

@@ -6,14 +6,7 @@ import { useUserStore, useAppStore } from '@/store';
 import { ClientApi } from '@/api/client';
 import { toast } from '@/platform/ui';
 import { getStorage } from '@/platform/storage';
-import {
-  setClipboard,
-  previewImages,
-  getLocation as deviceLocation,
-  readFileAsDataURL,
-  screenHeight as deviceScreenHeight,
-  share,
-} from '@/platform/device';
+import { setClipboard, previewImages, getLocation as deviceLocation, readFileAsDataURL, screenHeight as deviceScreenHeight, share } from '@/platform/device';
 import { checkStr, formatPrice, formatTime, toEpochMs, zonedParts } from '@/common/format';
 
 type AnyRecord = Record<string, any>;
@@ -22,8 +15,41 @@ const DAY_MS = 86400000;
 const NUMERALS = ['零', '壹', '贰', '叁', '肆', '伍', '陆', '柒', '捌', '玖'];
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const ID_AREAS = new Set([
-  '11', '12', '13', '14', '15', '21', '22', '23', '31', '32', '33', '34', '35', '36', '37', '41', '42', '43',
-  '44', '45', '46', '50', '51', '52', '53', '54', '61', '62', '63', '64', '65', '71', '81', '82', '91',
+  '11',
+  '12',
+  '13',
+  '14',
+  '15',
+  '21',
+  '22',
+  '23',
+  '31',
+  '32',
+  '33',
+  '34',
+  '35',
+  '36',
+  '37',
+  '41',
+  '42',
+  '43',
+  '44',
+  '45',
+  '46',
+  '50',
+  '51',
+  '52',
+  '53',
+  '54',
+  '61',
+  '62',
+  '63',
+  '64',
+  '65',
+  '71',
+  '81',
+  '82',
+  '91',
 ]);
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = ['1', '0', 'X', '9', '8', '7', '6', '5', '4', '3', '2'];
@@ -77,9 +103,7 @@ function verifyIDcard(text: string): boolean {
 
 /** True when the value is present; otherwise shows the message (if any) and gives false. */
 function isEmpty(value: unknown, message?: string): boolean {
-  const absent =
-    value === undefined || value === null || value === '' || value === 0 || value === false ||
-    (Array.isArray(value) && value.length === 0);
+  const absent = value === undefined || value === null || value === '' || value === 0 || value === false || (Array.isArray(value) && value.length === 0);
   if (!absent) return true;
   if (message) toast(message, { icon: 'none' });
   return false;
@@ -157,7 +181,13 @@ function smalltoRmb(amount: number | string): string {
     }
     s = (p.replace(/(零.)*零$/, '') || '零') + groupUnit + s;
   }
-  return head + s.replace(/(零.)*零元/, '元').replace(/(零.)+/g, '零').replace(/^整$/, '零元整');
+  return (
+    head +
+    s
+      .replace(/(零.)*零元/, '元')
+      .replace(/(零.)+/g, '零')
+      .replace(/^整$/, '零元整')
+  );
 }
 
 // ---- dates ----
@@ -277,10 +307,7 @@ function distance(from?: AnyRecord | null, to?: AnyRecord | null): string {
   const userLocal = useUserStore().userInfo?.local;
   const appLocal = useAppStore().local;
   const a = pointOf(from?.location, 'lat', 'lng') ?? pointOf(userLocal, 'latitude', 'longitude');
-  const b =
-    pointOf(to?.location, 'lat', 'lng') ??
-    pointOf(userLocal, 'latitude', 'longitude') ??
-    pointOf(appLocal, 'latitude', 'longitude');
+  const b = pointOf(to?.location, 'lat', 'lng') ?? pointOf(userLocal, 'latitude', 'longitude') ?? pointOf(appLocal, 'latitude', 'longitude');
   if (!a || !b) return '';
   return kmText(a, b);
 }

@@ -12,9 +12,7 @@ const STEP = 100;
  * opened has no counterpart here, and leaving a dead button would only confuse.
  */
 export function floatLayout(leftBtns: readonly string[], rightBtns: readonly string[]) {
-  const right: FloatButton[] = rightBtns
-    .filter((n) => n !== 'contact')
-    .map((name, i) => ({ name, bottom: BASE + STEP * i }));
+  const right: FloatButton[] = rightBtns.filter((n) => n !== 'contact').map((name, i) => ({ name, bottom: BASE + STEP * i }));
   const left: FloatButton[] = leftBtns.map((name, i) => ({ name, bottom: BASE + STEP * i }));
   return {
     right,

@@ -24,7 +24,9 @@ export function toPayload(data: unknown): AdvertPayload {
   const d = (data && typeof data === 'object' ? data : {}) as Partial<AdvertPayload>;
   return {
     advertList: Array.isArray(d.advertList) ? d.advertList : [],
-    noticeList: Array.isArray(d.noticeList) ? d.noticeList.map((n: unknown) => (typeof n === 'string' ? n : String((n as any)?.title ?? (n as any)?.content ?? ''))) : [],
+    noticeList: Array.isArray(d.noticeList)
+      ? d.noticeList.map((n: unknown) => (typeof n === 'string' ? n : String((n as any)?.title ?? (n as any)?.content ?? '')))
+      : [],
     navList: Array.isArray(d.navList) ? d.navList : [],
   };
 }

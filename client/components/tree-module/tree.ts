@@ -25,9 +25,7 @@ export interface TreeParams {
 }
 
 const svg = (path: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#909399" d="${path}"/></svg>`,
-  )}`;
+  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#909399" d="${path}"/></svg>`)}`;
 
 export const DEFAULT_TREE_PARAMS: TreeParams = {
   defaultImg: svg('M9 6l7 6-7 6z'),

@@ -42,15 +42,60 @@ export interface MessageRecord {
 
 /** The label and the field of `data` of every line a message kind shows, in order. */
 export const MESSAGE_KINDS: Record<string, [label: string, field: string][]> = {
-  订单提交成功通知: [['订单号:', 'character_string2'], ['商品名称:', 'thing3'], ['时间:', 'time4'], ['下单金额:', 'amount7']],
-  订单支付成功通知: [['订单号:', 'character_string2'], ['商品名称:', 'thing3'], ['支付金额:', 'amount5'], ['支付方式:', 'thing6'], ['时间:', 'time17']],
-  订单发货通知: [['订单号:', 'character_string2'], ['商品名称:', 'thing4'], ['时间:', 'time12'], ['快递公司:', 'thing13'], ['快递单号:', 'character_string14']],
-  订单已签收通知: [['订单号:', 'character_string2'], ['商品名称:', 'thing4'], ['签收时间:', 'character_string7']],
-  订单完成通知: [['订单号:', 'character_string7'], ['商品名称:', 'thing5'], ['完成时间:', 'time10']],
-  订单取消通知: [['订单号:', 'character_string1'], ['商品名称:', 'thing2'], ['订单金额:', 'amount3'], ['下单时间:', 'time5'], ['取消时间:', 'time6']],
-  退款通知: [['订单号:', 'character_string10'], ['商品名称:', 'thing8'], ['退款金额:', 'amount2'], ['退款时间:', 'time3']],
-  商品退货通知: [['订单号:', 'character_string6'], ['商品名称:', 'thing3'], ['申请时间:', 'time4']],
-  退货退款申请结果通知: [['订单号:', 'character_string8'], ['退货申请:', 'phrase3'], ['处理结果:', 'thing6'], ['申请时间:', 'time9']],
+  订单提交成功通知: [
+    ['订单号:', 'character_string2'],
+    ['商品名称:', 'thing3'],
+    ['时间:', 'time4'],
+    ['下单金额:', 'amount7'],
+  ],
+  订单支付成功通知: [
+    ['订单号:', 'character_string2'],
+    ['商品名称:', 'thing3'],
+    ['支付金额:', 'amount5'],
+    ['支付方式:', 'thing6'],
+    ['时间:', 'time17'],
+  ],
+  订单发货通知: [
+    ['订单号:', 'character_string2'],
+    ['商品名称:', 'thing4'],
+    ['时间:', 'time12'],
+    ['快递公司:', 'thing13'],
+    ['快递单号:', 'character_string14'],
+  ],
+  订单已签收通知: [
+    ['订单号:', 'character_string2'],
+    ['商品名称:', 'thing4'],
+    ['签收时间:', 'character_string7'],
+  ],
+  订单完成通知: [
+    ['订单号:', 'character_string7'],
+    ['商品名称:', 'thing5'],
+    ['完成时间:', 'time10'],
+  ],
+  订单取消通知: [
+    ['订单号:', 'character_string1'],
+    ['商品名称:', 'thing2'],
+    ['订单金额:', 'amount3'],
+    ['下单时间:', 'time5'],
+    ['取消时间:', 'time6'],
+  ],
+  退款通知: [
+    ['订单号:', 'character_string10'],
+    ['商品名称:', 'thing8'],
+    ['退款金额:', 'amount2'],
+    ['退款时间:', 'time3'],
+  ],
+  商品退货通知: [
+    ['订单号:', 'character_string6'],
+    ['商品名称:', 'thing3'],
+    ['申请时间:', 'time4'],
+  ],
+  退货退款申请结果通知: [
+    ['订单号:', 'character_string8'],
+    ['退货申请:', 'phrase3'],
+    ['处理结果:', 'thing6'],
+    ['申请时间:', 'time9'],
+  ],
 };
 
 /** The lines of a message: its kind's labels with the values as sent; none for other titles. */

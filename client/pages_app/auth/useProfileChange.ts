@@ -11,7 +11,7 @@ import { successText } from './authForms';
 export type ProfileChange = AnyRouteCall & {
   /** toast text when the back end's message is empty */
   okText: string;
-}
+};
 
 export function useProfileChange() {
   const $user = useUserStore();

@@ -58,7 +58,5 @@ export function articleRequest(query: Record<string, string | undefined>): DocRe
 /** One document or a list of them, each titled by its `title` or else its `name`. */
 export function toDocs(data: unknown): ArticleDoc[] {
   const list = Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : [];
-  return (list as ArticleDoc[])
-    .filter((d) => d && typeof d === 'object')
-    .map((d) => ({ ...d, title: d.title || d.name || '' }));
+  return (list as ArticleDoc[]).filter((d) => d && typeof d === 'object').map((d) => ({ ...d, title: d.title || d.name || '' }));
 }

@@ -56,9 +56,7 @@ export function checkProfile(f: ProfileForm): ProfileCheck {
 /** The settings entry for the mobile number: its value and where a tap leads. */
 export function mobileEntry(u: LooseProfile | undefined): { value: string; url: string } {
   const bound = Number(u?.mobile_confirmed) === 1;
-  return bound
-    ? { value: text(u?.mobile), url: '/pages_app/auth/unbindMobile' }
-    : { value: '待绑定', url: '/pages_app/auth/bindMobile' };
+  return bound ? { value: text(u?.mobile), url: '/pages_app/auth/unbindMobile' } : { value: '待绑定', url: '/pages_app/auth/bindMobile' };
 }
 
 /** What the "检查更新" entry shows after the version check. */

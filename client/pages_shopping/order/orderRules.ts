@@ -5,18 +5,7 @@ import type { OrderRecord } from '@contract/order';
 
 export type OrderSource = 'orderList' | 'orderDetail';
 
-export type OrderActionKey =
-  | 'route'
-  | 'delete'
-  | 'cancel'
-  | 'pay'
-  | 'refund'
-  | 'voucher'
-  | 'returnGoods'
-  | 'confirm'
-  | 'parcel'
-  | 'rate'
-  | 'detail';
+export type OrderActionKey = 'route' | 'delete' | 'cancel' | 'pay' | 'refund' | 'voucher' | 'returnGoods' | 'confirm' | 'parcel' | 'rate' | 'detail';
 
 export const ACTION_TEXT: Record<OrderActionKey, string> = {
   route: '路线',
@@ -33,8 +22,7 @@ export const ACTION_TEXT: Record<OrderActionKey, string> = {
 };
 
 /** The slice of an order the action rules look at. */
-export type ActionFacts = Pick<OrderRecord, 'status'> &
-  Partial<Pick<OrderRecord, 'cate_name' | 'pay_data' | 'refund_express_data'>>;
+export type ActionFacts = Pick<OrderRecord, 'status'> & Partial<Pick<OrderRecord, 'cate_name' | 'pay_data' | 'refund_express_data'>>;
 
 export function isJizhan(order: ActionFacts): boolean {
   return order.pay_data?.pay_type === 'jizhan';

@@ -11,17 +11,7 @@ import { myfn } from '@/common/function/myPubFunction';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { toast } from '@/platform/ui';
-import {
-  REFUND_REASONS,
-  detailUrl,
-  parcelUrl,
-  payUrl,
-  rateUrl,
-  routeTarget,
-  trackingUrl,
-  type OrderActionKey,
-  type OrderSource,
-} from './orderRules';
+import { REFUND_REASONS, detailUrl, parcelUrl, payUrl, rateUrl, routeTarget, trackingUrl, type OrderActionKey, type OrderSource } from './orderRules';
 
 export const CANCEL_PROMPT = '您是否确定要取消订单';
 export const RECEIPT_PROMPT = '请确保您已收到商品，并检查无损后再确认收货';

@@ -75,7 +75,13 @@ export function usePayment(hooks: PaymentHooks) {
   async function readStatus() {
     if (!pay.value.order_id) return;
     try {
-      const res = await ClientApi.callFunctionSync({ name: FN, url: 'client/order/kh/getInfo', data: { id: pay.value.order_id }, loading: false, showError: false });
+      const res = await ClientApi.callFunctionSync({
+        name: FN,
+        url: 'client/order/kh/getInfo',
+        data: { id: pay.value.order_id },
+        loading: false,
+        showError: false,
+      });
       const s = Number((res.data as { status?: unknown } | undefined)?.status);
       status.value = Number.isFinite(s) ? s : null;
     } catch {

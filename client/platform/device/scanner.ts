@@ -41,13 +41,9 @@ function cameraUsable(): boolean {
 async function startCamera(video: HTMLVideoElement, onText: (text: string) => void): Promise<() => void> {
   const { BrowserMultiFormatReader } = await import('@zxing/browser');
   const reader = new BrowserMultiFormatReader();
-  const controls = await reader.decodeFromConstraints(
-    { video: { facingMode: { ideal: 'environment' } }, audio: false },
-    video,
-    (result) => {
-      if (result) onText(result.getText());
-    },
-  );
+  const controls = await reader.decodeFromConstraints({ video: { facingMode: { ideal: 'environment' } }, audio: false }, video, (result) => {
+    if (result) onText(result.getText());
+  });
   return () => controls.stop();
 }
 
@@ -137,11 +133,7 @@ export function scanCode(): Promise<string | null> {
       })
       .catch((err: { name?: string }) => {
         if (done) return;
-        manualOnly(
-          err?.name === 'NotAllowedError' || err?.name === 'SecurityError'
-            ? '未获得相机权限，请手动输入条码'
-            : '无法使用相机，请手动输入条码',
-        );
+        manualOnly(err?.name === 'NotAllowedError' || err?.name === 'SecurityError' ? '未获得相机权限，请手动输入条码' : '无法使用相机，请手动输入条码');
       });
   });
 }

@@ -8,9 +8,7 @@ export interface ShareContent {
   url?: string;
 }
 
-export type ShareResult =
-  | { ok: true; via: 'share' | 'clipboard' }
-  | { ok: false; cancelled?: boolean; msg: string };
+export type ShareResult = { ok: true; via: 'share' | 'clipboard' } | { ok: false; cancelled?: boolean; msg: string };
 
 /** Opens the share sheet; where there is none, the link (or the text) is copied instead. */
 export async function share(content: ShareContent): Promise<ShareResult> {

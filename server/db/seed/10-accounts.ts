@@ -61,48 +61,59 @@ const step: SeedStep = {
     // account (the first inviter) exists there only with a password from the settings.
     const demo = settings.env !== 'production';
     const demoId = newId();
-    if (demo) await repo.insertMember(db, {
-      id: demoId,
-      username: 'demo',
-      mobile: '13900000000',
-      passwordHash: await hashPassword('demo1234'),
-      payPasswordHash: hashPin('123456', settings.secret),
-      nickname: '小泰',
-      avatar: '/static/icon/demo-avatar.png',
-      inviteCode: 'TESSA1',
-      inviterId: null,
-      balanceFen: 100000,
-      integral: 2000,
-      doc: { gender: 2, sign: '发现好物，分享生活', anonymous: false, bank_info: {}, vip_lv: 1, vip_name: '银卡会员', vip_get_time: Date.now() },
-    });
-    if (settings.merchantPassword) await repo.insertMember(db, {
-      id: newId(),
-      username: 'merchant',
-      mobile: demo ? '13900000001' : null,
-      passwordHash: await hashPassword(settings.merchantPassword),
-      payPasswordHash: demo ? hashPin('123456', settings.secret) : null,
-      nickname: 'Tessavo 店长',
-      avatar: '',
-      inviteCode: 'SHOP88',
-      inviterId: null,
-      isMerchant: true,
-      doc: { gender: 1, sign: '', anonymous: false, bank_info: {} },
-    });
-    if (demo) await repo.insertMember(db, {
-      id: newId(),
-      username: 'member2',
-      mobile: '13900000002',
-      passwordHash: await hashPassword('member1234'),
-      nickname: '阿诺',
-      avatar: '',
-      inviteCode: 'NUOA22',
-      inviterId: demoId,
-      balanceFen: 5000,
-      doc: { gender: 1, sign: '', anonymous: true, bank_info: {} },
-    });
+    if (demo)
+      await repo.insertMember(db, {
+        id: demoId,
+        username: 'demo',
+        mobile: '13900000000',
+        passwordHash: await hashPassword('demo1234'),
+        payPasswordHash: hashPin('123456', settings.secret),
+        nickname: '小泰',
+        avatar: '/static/icon/demo-avatar.png',
+        inviteCode: 'TESSA1',
+        inviterId: null,
+        balanceFen: 100000,
+        integral: 2000,
+        doc: { gender: 2, sign: '发现好物，分享生活', anonymous: false, bank_info: {}, vip_lv: 1, vip_name: '银卡会员', vip_get_time: Date.now() },
+      });
+    if (settings.merchantPassword)
+      await repo.insertMember(db, {
+        id: newId(),
+        username: 'merchant',
+        mobile: demo ? '13900000001' : null,
+        passwordHash: await hashPassword(settings.merchantPassword),
+        payPasswordHash: demo ? hashPin('123456', settings.secret) : null,
+        nickname: 'Tessavo 店长',
+        avatar: '',
+        inviteCode: 'SHOP88',
+        inviterId: null,
+        isMerchant: true,
+        doc: { gender: 1, sign: '', anonymous: false, bank_info: {} },
+      });
+    if (demo)
+      await repo.insertMember(db, {
+        id: newId(),
+        username: 'member2',
+        mobile: '13900000002',
+        passwordHash: await hashPassword('member1234'),
+        nickname: '阿诺',
+        avatar: '',
+        inviteCode: 'NUOA22',
+        inviterId: demoId,
+        balanceFen: 5000,
+        doc: { gender: 1, sign: '', anonymous: true, bank_info: {} },
+      });
 
     for (const [i, [title, page, icon, audience]] of MENU.entries()) {
-      await repo.insertMenu(db, { id: `menu-${String(i + 1).padStart(2, '0')}`, title, page, icon: `/static/menu/${icon}.png`, color: '#e95d58', audience, sort: i });
+      await repo.insertMenu(db, {
+        id: `menu-${String(i + 1).padStart(2, '0')}`,
+        title,
+        page,
+        icon: `/static/menu/${icon}.png`,
+        color: '#e95d58',
+        audience,
+        sort: i,
+      });
     }
 
     await repo.saveMerchantInfo(db, '', {
@@ -137,7 +148,9 @@ const step: SeedStep = {
     await repo.saveAgreement(db, 2, '隐私权政策', AGREEMENT_2);
 
     if (!demo) {
-      notes.push(settings.merchantPassword ? '商户账号 merchant（密码见 SHOP_MERCHANT_PASSWORD，邀请码 SHOP88）' : '未设置 SHOP_MERCHANT_PASSWORD：没有商户账号');
+      notes.push(
+        settings.merchantPassword ? '商户账号 merchant（密码见 SHOP_MERCHANT_PASSWORD，邀请码 SHOP88）' : '未设置 SHOP_MERCHANT_PASSWORD：没有商户账号',
+      );
       return;
     }
     notes.push(

@@ -40,7 +40,7 @@ const step: SeedStep = {
       );
       for (const [i, s] of p.skus.entries()) {
         await db.run(
-          insSku, 
+          insSku,
           s.id,
           p.id,
           i,
@@ -72,12 +72,15 @@ const step: SeedStep = {
     await setMeta(db, 'catalogue.new_param', JSON.stringify({ title: '新人专享', title2: '新人价', title3: '限时抢购', title4: '每日0点更新' }));
 
     // Ratings and the red envelope belong to members: only those the accounts seed made.
-    const members = await db.all("SELECT id, username FROM members WHERE status = 0 ORDER BY (username = 'demo') DESC, created_at, rowid LIMIT 20") /* -- sqlite-only: rowid */ as {
+    const members = (await db.all(
+      "SELECT id, username FROM members WHERE status = 0 ORDER BY (username = 'demo') DESC, created_at, rowid LIMIT 20",
+    )) /* -- sqlite-only: rowid */ as {
       id: string;
       username: string | null;
     }[];
     if (members.length) {
-      const insRating = 'INSERT INTO ratings (id, product_id, order_id, member_id, sku, rating, content, images, anonymous, reply, reply_at, status, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)';
+      const insRating =
+        'INSERT INTO ratings (id, product_id, order_id, member_id, sku, rating, content, images, anonymous, reply, reply_at, status, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)';
       const rr = seededRandom(4242);
       let count = 0;
       for (const p of products.slice(0, 40)) {
@@ -89,7 +92,8 @@ const step: SeedStep = {
           const images = withPics ? [productArt(p.n, 'b'), productArt(p.n, 'a')].slice(0, rr.int(1, 2)) : [];
           const reply = rr.next() < 0.4 ? REPLIES[stars <= 2 ? 1 : rr.int(0, 2) === 1 ? 2 : 0] : '';
           const at = SEED_EPOCH + rr.int(1, 60) * 24 * 3600 * 1000 + rr.int(0, 86_399) * 1000;
-          await db.run(insRating, 
+          await db.run(
+            insRating,
             'r' + rr.hex(23),
             p.id,
             members[rr.int(0, members.length - 1)].id,
@@ -107,7 +111,14 @@ const step: SeedStep = {
       }
       const demo = members.find((m) => m.username === 'demo');
       if (demo) {
-        await db.run('INSERT INTO red_bags (id, member_id, amount_fen, title, status, created_at) VALUES (?, ?, ?, ?, 0, ?)', 'b' + rr.hex(23), demo.id, 888, '新人红包', SEED_EPOCH);
+        await db.run(
+          'INSERT INTO red_bags (id, member_id, amount_fen, title, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+          'b' + rr.hex(23),
+          demo.id,
+          888,
+          '新人红包',
+          SEED_EPOCH,
+        );
         notes.push('演示红包：demo 账号登录后首页可领取 8.88 元红包');
       }
       void count;

@@ -52,7 +52,19 @@ const step: SeedStep = {
     const placeStmt = 'INSERT INTO places (id, title, address, category, province, city, district, adcode, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
     for (const [title, address, district, lat, lng, category] of PLACES) {
       const beijing = address.startsWith('北京');
-      await db.run(placeStmt, newId(), title, address, category, beijing ? '北京市' : '浙江省', beijing ? '北京市' : '杭州市', district, ADCODE[district] ?? '', lat, lng);
+      await db.run(
+        placeStmt,
+        newId(),
+        title,
+        address,
+        category,
+        beijing ? '北京市' : '浙江省',
+        beijing ? '北京市' : '杭州市',
+        district,
+        ADCODE[district] ?? '',
+        lat,
+        lng,
+      );
     }
 
     const pickupAddress = {
@@ -62,9 +74,17 @@ const step: SeedStep = {
       room: '杭州大厦B1层',
       location: { lat: 30.2752, lng: 120.1627 },
     };
-    await db.run('INSERT INTO pickup_places (id, name, workstore, workmobile, address, sort, status) VALUES (?, ?, ?, ?, ?, 0, 1)', newId(), 'Tessavo武林自提点', '武林广场店', '0571-88000000', JSON.stringify(pickupAddress));
+    await db.run(
+      'INSERT INTO pickup_places (id, name, workstore, workmobile, address, sort, status) VALUES (?, ?, ?, ?, ?, 0, 1)',
+      newId(),
+      'Tessavo武林自提点',
+      '武林广场店',
+      '0571-88000000',
+      JSON.stringify(pickupAddress),
+    );
 
-    const offer = 'INSERT INTO coupons (id, title, coupon_money_fen, total_money_fen, start_time, end_time, valid_days, stock, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)';
+    const offer =
+      'INSERT INTO coupons (id, title, coupon_money_fen, total_money_fen, start_time, end_time, valid_days, stock, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)';
     const offers = [
       { id: newId(), title: '新人专享券', money: 500, min: 3000 },
       { id: newId(), title: '满100减15', money: 1500, min: 10000 },
@@ -72,11 +92,12 @@ const step: SeedStep = {
     ];
     for (const o of offers) await db.run(offer, o.id, o.title, o.money, o.min, t - DAY, t + 90 * DAY, 30, 1000, t);
 
-    const demo = await db.one("SELECT id FROM members WHERE username = 'demo'") as { id: string } | undefined;
+    const demo = (await db.one("SELECT id FROM members WHERE username = 'demo'")) as { id: string } | undefined;
     if (!demo) return;
 
     const addr = 'INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
-    await db.run(addr, 
+    await db.run(
+      addr,
       newId(),
       demo.id,
       1,
@@ -95,7 +116,8 @@ const step: SeedStep = {
       t - 2000,
       t - 2000,
     );
-    await db.run(addr, 
+    await db.run(
+      addr,
       newId(),
       demo.id,
       0,
@@ -115,7 +137,8 @@ const step: SeedStep = {
       t - 1000,
     );
 
-    const held = 'INSERT INTO member_coupons (id, member_id, coupon_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    const held =
+      'INSERT INTO member_coupons (id, member_id, coupon_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
     // usable
     await db.run(held, newId(), demo.id, offers[0].id, '新人专享券', 500, 3000, t - DAY, t + 30 * DAY, 0, null, t);
     await db.run(held, newId(), demo.id, offers[1].id, '满100减15', 1500, 10000, t - DAY, t + 30 * DAY, 0, null, t);

@@ -108,7 +108,14 @@ async function addAddress(db: SeedContext['db'], memberId: string, name: string,
 }
 
 /** An order of the member, paid from the balance and taken to `until` by the order steps. */
-async function demoOrder(db: SeedContext['db'], memberId: string, addressId: string, sku: { id: string; product_id: string }, until: 'paid' | 'done', pinKey: string) {
+async function demoOrder(
+  db: SeedContext['db'],
+  memberId: string,
+  addressId: string,
+  sku: { id: string; product_id: string },
+  until: 'paid' | 'done',
+  pinKey: string,
+) {
   const made = await createOrder(db, memberId, {
     items: [{ productId: sku.product_id, skuId: sku.id, num: 1 }],
     type: 'Product',
@@ -126,20 +133,36 @@ async function demoOrder(db: SeedContext['db'], memberId: string, addressId: str
     await office.ship(db, made.order_id, { carrier: 'SF', number: 'SF' + String(Date.now()).slice(-10) });
     await orders.confirmReceipt(db, memberId, made.order_id);
     const lines = parseDoc(await db.value<string>('SELECT doc FROM orders WHERE id = ?', made.order_id)).products as { _id: string }[];
-    await orders.rate(db, memberId, made.order_id, lines.map((p) => ({ product_id: p._id, content: '很满意，推荐给朋友了。', rating: 5, images: [] })));
+    await orders.rate(
+      db,
+      memberId,
+      made.order_id,
+      lines.map((p) => ({ product_id: p._id, content: '很满意，推荐给朋友了。', rating: 5, images: [] })),
+    );
   }
   return made;
 }
 
 /** Opening entries, so that each member's fund records and points entries add up to what they hold. */
 async function openingEntries(db: SeedContext['db']) {
-  const members = await db.all<{ id: string; balance_fen: number; integral: number; created_at: number }>('SELECT id, balance_fen, integral, created_at FROM members');
+  const members = await db.all<{ id: string; balance_fen: number; integral: number; created_at: number }>(
+    'SELECT id, balance_fen, integral, created_at FROM members',
+  );
   for (const m of members) {
     const money = m.balance_fen - (await walletRepo.fundSum(db, m.id));
-    if (money !== 0) await walletRepo.record(db, { memberId: m.id, amount: money, kind: 'money', title: '期初余额', balanceAfter: money, at: m.created_at - 1000 });
+    if (money !== 0)
+      await walletRepo.record(db, { memberId: m.id, amount: money, kind: 'money', title: '期初余额', balanceAfter: money, at: m.created_at - 1000 });
     const points = m.integral - (await walletRepo.pointSum(db, m.id));
     if (points !== 0)
-      await walletRepo.record(db, { memberId: m.id, amount: points, kind: 'integral', title: '注册赠送积分', balanceAfter: points, at: m.created_at - 1000, doc: { market: '新会员礼' } });
+      await walletRepo.record(db, {
+        memberId: m.id,
+        amount: points,
+        kind: 'integral',
+        title: '注册赠送积分',
+        balanceAfter: points,
+        at: m.created_at - 1000,
+        doc: { market: '新会员礼' },
+      });
   }
 }
 
@@ -193,18 +216,43 @@ async function seedDemo({ db, notes, settings }: SeedContext) {
 
   // the demo member's payout account and a paid top-up through the sandbox gateway's own steps
   const doc = parseDoc(await db.value<string>('SELECT doc FROM members WHERE id = ?', demo));
-  await db.run('UPDATE members SET doc = ? WHERE id = ?', JSON.stringify({ ...doc, bank_info: { account: '6222021202041234567', name: '陈晓', bank: '中国工商银行' } }), demo);
-  const topUp = await wallet.openRecharge(db, demo, { orderNumber: 'NO' + Date.now() + 'SEED', amountFen: 20000, channel: 'wxpay', platform: 'web', ip: '127.0.0.1' });
+  await db.run(
+    'UPDATE members SET doc = ? WHERE id = ?',
+    JSON.stringify({ ...doc, bank_info: { account: '6222021202041234567', name: '陈晓', bank: '中国工商银行' } }),
+    demo,
+  );
+  const topUp = await wallet.openRecharge(db, demo, {
+    orderNumber: 'NO' + Date.now() + 'SEED',
+    amountFen: 20000,
+    channel: 'wxpay',
+    platform: 'web',
+    ip: '127.0.0.1',
+  });
   await wallet.finishRecharge(db, topUp, true);
 
   // a subsidy plan of 30 daily instalments that began 5 days ago: 5 are paid already
-  await benefits.planSubsidy(db, demo, { id: null, order_number: 'SUB' + String(Date.now()).slice(-8), title: '会员专享补贴', market: '新会员补贴计划', totalFen: 9000, days: 30, from: Date.now() - 5 * DAY - 60000 });
+  await benefits.planSubsidy(db, demo, {
+    id: null,
+    order_number: 'SUB' + String(Date.now()).slice(-8),
+    title: '会员专享补贴',
+    market: '新会员补贴计划',
+    totalFen: 9000,
+    days: 30,
+    from: Date.now() - 5 * DAY - 60000,
+  });
 
   // a few points entries besides the opening one: earned and exchanged
   await db.tx(async (t) => {
     await wallet.move(t, { memberId: demo, amount: 20, kind: 'integral', title: '每日签到', at: Date.now() - 2 * DAY, doc: { market: '连续签到第3天' } });
     await wallet.move(t, { memberId: demo, amount: -100, kind: 'integral', title: '积分兑换优惠券', at: Date.now() - DAY, doc: { market: '兑换无门槛2元券' } });
-    await wallet.move(t, { memberId: demo, amount: 80, kind: 'integral', title: '邀请好友奖励', at: Date.now() - 3600000, doc: { market: '好友大伟完成首单' } });
+    await wallet.move(t, {
+      memberId: demo,
+      amount: 80,
+      kind: 'integral',
+      title: '邀请好友奖励',
+      at: Date.now() - 3600000,
+      doc: { market: '好友大伟完成首单' },
+    });
   });
 
   // earnings, points and subsidies that the completed orders give, as the live settlement does

@@ -14,10 +14,28 @@ const step: SeedStep = {
     const t = Date.now();
     const base = parseDoc<Record<string, any>>(await db.value<string>("SELECT doc FROM merchant_info WHERE appcode = ''"));
     const advert = (place: string, type: string, name: string, image: string, link: string, sort: number) =>
-      db.run('INSERT INTO adverts (id, place, advert_type, name, image, link, sort, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)', newId(), place, type, name, image, link, sort, t);
+      db.run(
+        'INSERT INTO adverts (id, place, advert_type, name, image, link, sort, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
+        newId(),
+        place,
+        type,
+        name,
+        image,
+        link,
+        sort,
+        t,
+      );
 
     for (const [i, s] of SITES.entries()) {
-      await sites.insertSite(db, { code: s.code, name: s.name, pinyin: s.pinyin, initial: s.pinyin[0].toUpperCase(), hot: s.hot ? 1 : 0, sort: i, created_at: t });
+      await sites.insertSite(db, {
+        code: s.code,
+        name: s.name,
+        pinyin: s.pinyin,
+        initial: s.pinyin[0].toUpperCase(),
+        hot: s.hot ? 1 : 0,
+        sort: i,
+        created_at: t,
+      });
 
       const doc = {
         ...base,
@@ -29,7 +47,9 @@ const step: SeedStep = {
       };
       await db.run(
         'INSERT INTO merchant_info (appcode, doc, updated_at) VALUES (?, ?, ?) ON CONFLICT (appcode) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at',
-        s.code, JSON.stringify(doc), t,
+        s.code,
+        JSON.stringify(doc),
+        t,
       );
 
       await advert(s.code, 'carousel', `${s.name}站 · ${s.slogan}`, siteBanner(s.code), '/pages_shopping/product/list?isHot=1', 0);
@@ -44,7 +64,16 @@ const step: SeedStep = {
       for (const [title, address, district, adcode, lat, lng, category] of list) {
         await db.run(
           'INSERT INTO places (id, title, address, category, province, city, district, adcode, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          newId(), title, address, category, SITE_PROVINCE[city] ?? '', city + '市', district, adcode, lat, lng,
+          newId(),
+          title,
+          address,
+          category,
+          SITE_PROVINCE[city] ?? '',
+          city + '市',
+          district,
+          adcode,
+          lat,
+          lng,
         );
       }
     }

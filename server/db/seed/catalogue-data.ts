@@ -24,9 +24,30 @@ export function seededRandom(seed: number) {
 
 /** Drawing kinds the artwork generator knows. */
 export type Shape =
-  | 'phone' | 'headphones' | 'watch' | 'charger' | 'shirt' | 'dress' | 'shoe' | 'bag' | 'bottle' | 'lipstick'
-  | 'fruit' | 'snack' | 'cup' | 'sack' | 'pot' | 'pillow' | 'box' | 'spray' | 'can' | 'bear' | 'pill' | 'thermometer'
-  | 'house' | 'car';
+  | 'phone'
+  | 'headphones'
+  | 'watch'
+  | 'charger'
+  | 'shirt'
+  | 'dress'
+  | 'shoe'
+  | 'bag'
+  | 'bottle'
+  | 'lipstick'
+  | 'fruit'
+  | 'snack'
+  | 'cup'
+  | 'sack'
+  | 'pot'
+  | 'pillow'
+  | 'box'
+  | 'spray'
+  | 'can'
+  | 'bear'
+  | 'pill'
+  | 'thermometer'
+  | 'house'
+  | 'car';
 
 export interface Colour {
   name: string;
@@ -66,182 +87,350 @@ const SHOE = { name: '尺码', values: ['39', '40', '41', '42', '43'], step: [0,
 
 export const TOPS: TopDef[] = [
   {
-    name: '手机数码', shape: 'phone', tint: '#4a7bd0',
+    name: '手机数码',
+    shape: 'phone',
+    tint: '#4a7bd0',
     subs: [
-      { name: '手机', shape: 'phone', colours: true, spec2: { name: '存储', values: ['128GB', '256GB'], step: [0, 40000] }, items: [
-        ['星河 X5 5G 智能手机', '6.7英寸护眼屏 | 5000mAh长续航', 2499, '星河通讯'],
-        ['青柠 Note 12 Pro', '一亿像素影像 | 67W闪充', 1699, '青柠科技'],
-        ['墨岩 M3 轻薄手机', '7.2mm机身 | 骁龙旗舰芯', 3299, '墨岩电子'],
-        ['小满 A1 老人机', '大字大声 | 一键呼救', 399, '小满通讯'],
-      ] },
-      { name: '耳机音箱', shape: 'headphones', colours: true, spec2: { name: '版本', values: ['标准版', '降噪版'], step: [0, 10000] }, items: [
-        ['声屿 Air 真无线耳机', '通话降噪 | 30小时续航', 299, '声屿声学'],
-        ['回响 H7 头戴耳机', '40mm大动圈 | 主动降噪', 599, '回响音频'],
-        ['石榴便携蓝牙音箱', 'IPX7防水 | 户外派对', 199, '声屿声学'],
-      ] },
-      { name: '智能手表', shape: 'watch', colours: true, spec2: { name: '表带', values: ['硅胶', '皮革'], step: [0, 5000] }, items: [
-        ['光年 Watch 4 智能手表', '血氧心率 | 14天续航', 899, '光年穿戴'],
-        ['跃动儿童电话手表', '精准定位 | 视频通话', 459, '光年穿戴'],
-        ['轻环运动手环 6', '50米防水 | 100+运动模式', 199, '跃动科技'],
-      ] },
-      { name: '充电配件', shape: 'charger', colours: true, spec2: { name: '功率', values: ['20W', '65W'], step: [0, 6000] }, items: [
-        ['闪充氮化镓充电器', '小巧便携 | 多口快充', 89, '电栈科技'],
-        ['磁吸无线充电宝', '10000mAh | 可上飞机', 129, '电栈科技'],
-        ['编织快充数据线', '耐弯折 | 1.5米', 29, '电栈科技'],
-      ] },
+      {
+        name: '手机',
+        shape: 'phone',
+        colours: true,
+        spec2: { name: '存储', values: ['128GB', '256GB'], step: [0, 40000] },
+        items: [
+          ['星河 X5 5G 智能手机', '6.7英寸护眼屏 | 5000mAh长续航', 2499, '星河通讯'],
+          ['青柠 Note 12 Pro', '一亿像素影像 | 67W闪充', 1699, '青柠科技'],
+          ['墨岩 M3 轻薄手机', '7.2mm机身 | 骁龙旗舰芯', 3299, '墨岩电子'],
+          ['小满 A1 老人机', '大字大声 | 一键呼救', 399, '小满通讯'],
+        ],
+      },
+      {
+        name: '耳机音箱',
+        shape: 'headphones',
+        colours: true,
+        spec2: { name: '版本', values: ['标准版', '降噪版'], step: [0, 10000] },
+        items: [
+          ['声屿 Air 真无线耳机', '通话降噪 | 30小时续航', 299, '声屿声学'],
+          ['回响 H7 头戴耳机', '40mm大动圈 | 主动降噪', 599, '回响音频'],
+          ['石榴便携蓝牙音箱', 'IPX7防水 | 户外派对', 199, '声屿声学'],
+        ],
+      },
+      {
+        name: '智能手表',
+        shape: 'watch',
+        colours: true,
+        spec2: { name: '表带', values: ['硅胶', '皮革'], step: [0, 5000] },
+        items: [
+          ['光年 Watch 4 智能手表', '血氧心率 | 14天续航', 899, '光年穿戴'],
+          ['跃动儿童电话手表', '精准定位 | 视频通话', 459, '光年穿戴'],
+          ['轻环运动手环 6', '50米防水 | 100+运动模式', 199, '跃动科技'],
+        ],
+      },
+      {
+        name: '充电配件',
+        shape: 'charger',
+        colours: true,
+        spec2: { name: '功率', values: ['20W', '65W'], step: [0, 6000] },
+        items: [
+          ['闪充氮化镓充电器', '小巧便携 | 多口快充', 89, '电栈科技'],
+          ['磁吸无线充电宝', '10000mAh | 可上飞机', 129, '电栈科技'],
+          ['编织快充数据线', '耐弯折 | 1.5米', 29, '电栈科技'],
+        ],
+      },
     ],
   },
   {
-    name: '服饰鞋包', shape: 'shirt', tint: '#d8794a',
+    name: '服饰鞋包',
+    shape: 'shirt',
+    tint: '#d8794a',
     subs: [
-      { name: '男装', shape: 'shirt', colours: true, spec2: SIZES, items: [
-        ['纯棉圆领短袖T恤', '精梳长绒棉 | 不易变形', 79, '棉田服饰'],
-        ['商务免烫长袖衬衫', '抗皱免烫 | 修身剪裁', 159, '棉田服饰'],
-        ['轻薄防风夹克', '春秋通勤 | 防泼水面料', 239, '北岸户外'],
-      ] },
-      { name: '女装', shape: 'dress', colours: true, spec2: SIZES, items: [
-        ['法式碎花连衣裙', '垂感雪纺 | 显瘦收腰', 199, '南枝女装'],
-        ['高腰阔腿休闲裤', '垂坠不起球 | 百搭', 139, '南枝女装'],
-        ['软糯针织开衫', '亲肤不扎 | 温柔配色', 169, '南枝女装'],
-        ['羊毛混纺双面大衣', '70%羊毛 | 廓形显瘦', 699, '南枝女装'],
-      ] },
-      { name: '运动鞋', shape: 'shoe', colours: true, spec2: SHOE, items: [
-        ['轻跑缓震跑步鞋', '回弹中底 | 透气网面', 329, '疾风运动'],
-        ['复古帆布板鞋', '硫化大底 | 经典百搭', 129, '疾风运动'],
-        ['户外防滑徒步鞋', '防水透湿 | 耐磨大底', 459, '北岸户外'],
-        ['轻便健步鞋 中老年款', '软底防滑 | 一脚蹬', 159, '疾风运动'],
-      ] },
-      { name: '箱包', shape: 'bag', colours: true, spec2: { name: '尺寸', values: ['小号', '大号'], step: [0, 3000] }, items: [
-        ['通勤双肩电脑包', '15.6英寸 | 防泼水', 169, '行者箱包'],
-        ['20寸铝框登机箱', '静音万向轮 | TSA海关锁', 499, '行者箱包'],
-        ['简约帆布托特包', '大容量 | 可装A4', 59, '行者箱包'],
-      ] },
+      {
+        name: '男装',
+        shape: 'shirt',
+        colours: true,
+        spec2: SIZES,
+        items: [
+          ['纯棉圆领短袖T恤', '精梳长绒棉 | 不易变形', 79, '棉田服饰'],
+          ['商务免烫长袖衬衫', '抗皱免烫 | 修身剪裁', 159, '棉田服饰'],
+          ['轻薄防风夹克', '春秋通勤 | 防泼水面料', 239, '北岸户外'],
+        ],
+      },
+      {
+        name: '女装',
+        shape: 'dress',
+        colours: true,
+        spec2: SIZES,
+        items: [
+          ['法式碎花连衣裙', '垂感雪纺 | 显瘦收腰', 199, '南枝女装'],
+          ['高腰阔腿休闲裤', '垂坠不起球 | 百搭', 139, '南枝女装'],
+          ['软糯针织开衫', '亲肤不扎 | 温柔配色', 169, '南枝女装'],
+          ['羊毛混纺双面大衣', '70%羊毛 | 廓形显瘦', 699, '南枝女装'],
+        ],
+      },
+      {
+        name: '运动鞋',
+        shape: 'shoe',
+        colours: true,
+        spec2: SHOE,
+        items: [
+          ['轻跑缓震跑步鞋', '回弹中底 | 透气网面', 329, '疾风运动'],
+          ['复古帆布板鞋', '硫化大底 | 经典百搭', 129, '疾风运动'],
+          ['户外防滑徒步鞋', '防水透湿 | 耐磨大底', 459, '北岸户外'],
+          ['轻便健步鞋 中老年款', '软底防滑 | 一脚蹬', 159, '疾风运动'],
+        ],
+      },
+      {
+        name: '箱包',
+        shape: 'bag',
+        colours: true,
+        spec2: { name: '尺寸', values: ['小号', '大号'], step: [0, 3000] },
+        items: [
+          ['通勤双肩电脑包', '15.6英寸 | 防泼水', 169, '行者箱包'],
+          ['20寸铝框登机箱', '静音万向轮 | TSA海关锁', 499, '行者箱包'],
+          ['简约帆布托特包', '大容量 | 可装A4', 59, '行者箱包'],
+        ],
+      },
     ],
   },
   {
-    name: '美妆个护', shape: 'bottle', tint: '#d96a9a',
+    name: '美妆个护',
+    shape: 'bottle',
+    tint: '#d96a9a',
     subs: [
-      { name: '护肤', shape: 'bottle', colours: false, spec2: { name: '规格', values: ['50ml', '100ml'], step: [0, 8000] }, items: [
-        ['玻尿酸补水精华液', '深层补水 | 温和不刺激', 139, '水澜生物'],
-        ['烟酰胺焕亮面霜', '提亮肤色 | 清爽不油腻', 169, '水澜生物'],
-        ['氨基酸洁面乳', '温和清洁 | 敏感肌可用', 59, '水澜生物'],
-        ['清透防晒乳 SPF50+', '轻薄不闷痘 | 防水防汗', 99, '水澜生物'],
-      ] },
-      { name: '彩妆', shape: 'lipstick', colours: true, spec2: null, items: [
-        ['丝绒哑光口红', '显白不拔干 | 持久不脱色', 89, '朱颜彩妆'],
-        ['轻薄持妆粉底液', '遮瑕控油 | 24小时持妆', 159, '朱颜彩妆'],
-        ['防水纤长睫毛膏', '根根分明 | 不晕染', 69, '朱颜彩妆'],
-      ] },
-      { name: '洗护', shape: 'spray', colours: false, spec2: { name: '香型', values: ['白茶', '海盐', '小苍兰'], step: [0, 0, 0] }, items: [
-        ['氨基酸控油洗发水', '去屑止痒 | 蓬松柔顺', 49, '清木日化'],
-        ['香氛沐浴露', '留香持久 | 滋润不假滑', 45, '清木日化'],
-        ['电动牙刷 声波款', '五档清洁 | 30天续航', 199, '清木日化'],
-      ] },
+      {
+        name: '护肤',
+        shape: 'bottle',
+        colours: false,
+        spec2: { name: '规格', values: ['50ml', '100ml'], step: [0, 8000] },
+        items: [
+          ['玻尿酸补水精华液', '深层补水 | 温和不刺激', 139, '水澜生物'],
+          ['烟酰胺焕亮面霜', '提亮肤色 | 清爽不油腻', 169, '水澜生物'],
+          ['氨基酸洁面乳', '温和清洁 | 敏感肌可用', 59, '水澜生物'],
+          ['清透防晒乳 SPF50+', '轻薄不闷痘 | 防水防汗', 99, '水澜生物'],
+        ],
+      },
+      {
+        name: '彩妆',
+        shape: 'lipstick',
+        colours: true,
+        spec2: null,
+        items: [
+          ['丝绒哑光口红', '显白不拔干 | 持久不脱色', 89, '朱颜彩妆'],
+          ['轻薄持妆粉底液', '遮瑕控油 | 24小时持妆', 159, '朱颜彩妆'],
+          ['防水纤长睫毛膏', '根根分明 | 不晕染', 69, '朱颜彩妆'],
+        ],
+      },
+      {
+        name: '洗护',
+        shape: 'spray',
+        colours: false,
+        spec2: { name: '香型', values: ['白茶', '海盐', '小苍兰'], step: [0, 0, 0] },
+        items: [
+          ['氨基酸控油洗发水', '去屑止痒 | 蓬松柔顺', 49, '清木日化'],
+          ['香氛沐浴露', '留香持久 | 滋润不假滑', 45, '清木日化'],
+          ['电动牙刷 声波款', '五档清洁 | 30天续航', 199, '清木日化'],
+        ],
+      },
     ],
   },
   {
-    name: '食品生鲜', shape: 'fruit', tint: '#5aa454',
+    name: '食品生鲜',
+    shape: 'fruit',
+    tint: '#5aa454',
     subs: [
-      { name: '水果', shape: 'fruit', colours: false, spec2: { name: '重量', values: ['2.5kg', '5kg'], step: [0, 3000] }, items: [
-        ['赣南脐橙 当季鲜果', '果园直发 | 酸甜多汁', 39, '赣南果园'],
-        ['烟台红富士苹果', '脆甜爽口 | 坏果包赔', 45, '烟台果园'],
-        ['海南金煌芒果', '香甜软糯 | 大果', 59, '三亚果园'],
-        ['丹东99草莓', '奶香浓郁 | 冷链直达', 89, '丹东果园'],
-      ] },
-      { name: '零食', shape: 'snack', colours: false, spec2: { name: '口味', values: ['原味', '香辣', '海苔'], step: [0, 0, 200] }, items: [
-        ['每日坚果 30包', '7种果仁 | 独立小包', 89, '果仁铺子'],
-        ['手撕牛肉干', '草原黄牛 | 高蛋白', 59, '草原食品'],
-        ['全麦苏打饼干', '低糖 | 饱腹代餐', 25, '果仁铺子'],
-        ['黑糖话梅 独立装', '酸甜开胃 | 办公室零食', 19, '果仁铺子'],
-      ] },
-      { name: '茶饮', shape: 'cup', colours: false, spec2: { name: '规格', values: ['100g', '250g'], step: [0, 9000] }, items: [
-        ['明前西湖龙井', '春茶头采 | 豆香清鲜', 168, '龙井茶社'],
-        ['云南普洱熟茶饼', '陈香醇厚 | 357克', 128, '普洱茶社'],
-        ['冻干速溶咖啡', '3秒速溶 | 冷热皆宜', 69, '山谷咖啡'],
-      ] },
-      { name: '粮油', shape: 'sack', colours: false, spec2: null, items: [
-        ['五常稻花香大米 5kg', '当季新米 | 软糯香甜', 79, '五常米业'],
-        ['压榨花生油 5L', '古法压榨 | 浓香', 99, '丰谷粮油'],
-        ['有机小米 2.5kg', '山西黄小米 | 熬粥香', 39, '丰谷粮油'],
-      ] },
+      {
+        name: '水果',
+        shape: 'fruit',
+        colours: false,
+        spec2: { name: '重量', values: ['2.5kg', '5kg'], step: [0, 3000] },
+        items: [
+          ['赣南脐橙 当季鲜果', '果园直发 | 酸甜多汁', 39, '赣南果园'],
+          ['烟台红富士苹果', '脆甜爽口 | 坏果包赔', 45, '烟台果园'],
+          ['海南金煌芒果', '香甜软糯 | 大果', 59, '三亚果园'],
+          ['丹东99草莓', '奶香浓郁 | 冷链直达', 89, '丹东果园'],
+        ],
+      },
+      {
+        name: '零食',
+        shape: 'snack',
+        colours: false,
+        spec2: { name: '口味', values: ['原味', '香辣', '海苔'], step: [0, 0, 200] },
+        items: [
+          ['每日坚果 30包', '7种果仁 | 独立小包', 89, '果仁铺子'],
+          ['手撕牛肉干', '草原黄牛 | 高蛋白', 59, '草原食品'],
+          ['全麦苏打饼干', '低糖 | 饱腹代餐', 25, '果仁铺子'],
+          ['黑糖话梅 独立装', '酸甜开胃 | 办公室零食', 19, '果仁铺子'],
+        ],
+      },
+      {
+        name: '茶饮',
+        shape: 'cup',
+        colours: false,
+        spec2: { name: '规格', values: ['100g', '250g'], step: [0, 9000] },
+        items: [
+          ['明前西湖龙井', '春茶头采 | 豆香清鲜', 168, '龙井茶社'],
+          ['云南普洱熟茶饼', '陈香醇厚 | 357克', 128, '普洱茶社'],
+          ['冻干速溶咖啡', '3秒速溶 | 冷热皆宜', 69, '山谷咖啡'],
+        ],
+      },
+      {
+        name: '粮油',
+        shape: 'sack',
+        colours: false,
+        spec2: null,
+        items: [
+          ['五常稻花香大米 5kg', '当季新米 | 软糯香甜', 79, '五常米业'],
+          ['压榨花生油 5L', '古法压榨 | 浓香', 99, '丰谷粮油'],
+          ['有机小米 2.5kg', '山西黄小米 | 熬粥香', 39, '丰谷粮油'],
+        ],
+      },
     ],
   },
   {
-    name: '家居日用', shape: 'pot', tint: '#c49a45',
+    name: '家居日用',
+    shape: 'pot',
+    tint: '#c49a45',
     subs: [
-      { name: '厨具', shape: 'pot', colours: true, spec2: { name: '尺寸', values: ['26cm', '30cm'], step: [0, 4000] }, items: [
-        ['不粘炒锅 麦饭石', '少油烟 | 电磁炉通用', 159, '巧厨家居'],
-        ['珐琅铸铁炖锅', '锁水锁味 | 均匀导热', 399, '巧厨家居'],
-        ['304不锈钢刀具套装', '锋利耐用 | 七件套', 199, '巧厨家居'],
-      ] },
-      { name: '家纺', shape: 'pillow', colours: true, spec2: { name: '尺寸', values: ['1.5m床', '1.8m床'], step: [0, 5000] }, items: [
-        ['全棉四件套 磨毛款', 'A类母婴级 | 亲肤保暖', 299, '暖居家纺'],
-        ['乳胶护颈枕', '天然乳胶 | 慢回弹', 129, '暖居家纺'],
-        ['大豆纤维夏凉被', '轻薄透气 | 可机洗', 189, '暖居家纺'],
-      ] },
-      { name: '收纳', shape: 'box', colours: true, spec2: { name: '规格', values: ['3只装', '6只装'], step: [0, 3000] }, items: [
-        ['可折叠收纳箱', '透明可视 | 叠放省空间', 49, '整理家'],
-        ['桌面化妆品收纳盒', '抽屉式 | 防尘', 39, '整理家'],
-        ['衣柜分层隔板架', '免打孔 | 承重20kg', 35, '整理家'],
-      ] },
-      { name: '清洁', shape: 'spray', colours: false, spec2: null, items: [
-        ['多功能厨房清洁剂', '强效去油 | 不伤手', 29, '净立方'],
-        ['除螨洗衣液 3kg', '99%除螨 | 持久留香', 45, '净立方'],
-        ['超细纤维抹布 10条', '吸水不掉毛', 19, '净立方'],
-      ] },
+      {
+        name: '厨具',
+        shape: 'pot',
+        colours: true,
+        spec2: { name: '尺寸', values: ['26cm', '30cm'], step: [0, 4000] },
+        items: [
+          ['不粘炒锅 麦饭石', '少油烟 | 电磁炉通用', 159, '巧厨家居'],
+          ['珐琅铸铁炖锅', '锁水锁味 | 均匀导热', 399, '巧厨家居'],
+          ['304不锈钢刀具套装', '锋利耐用 | 七件套', 199, '巧厨家居'],
+        ],
+      },
+      {
+        name: '家纺',
+        shape: 'pillow',
+        colours: true,
+        spec2: { name: '尺寸', values: ['1.5m床', '1.8m床'], step: [0, 5000] },
+        items: [
+          ['全棉四件套 磨毛款', 'A类母婴级 | 亲肤保暖', 299, '暖居家纺'],
+          ['乳胶护颈枕', '天然乳胶 | 慢回弹', 129, '暖居家纺'],
+          ['大豆纤维夏凉被', '轻薄透气 | 可机洗', 189, '暖居家纺'],
+        ],
+      },
+      {
+        name: '收纳',
+        shape: 'box',
+        colours: true,
+        spec2: { name: '规格', values: ['3只装', '6只装'], step: [0, 3000] },
+        items: [
+          ['可折叠收纳箱', '透明可视 | 叠放省空间', 49, '整理家'],
+          ['桌面化妆品收纳盒', '抽屉式 | 防尘', 39, '整理家'],
+          ['衣柜分层隔板架', '免打孔 | 承重20kg', 35, '整理家'],
+        ],
+      },
+      {
+        name: '清洁',
+        shape: 'spray',
+        colours: false,
+        spec2: null,
+        items: [
+          ['多功能厨房清洁剂', '强效去油 | 不伤手', 29, '净立方'],
+          ['除螨洗衣液 3kg', '99%除螨 | 持久留香', 45, '净立方'],
+          ['超细纤维抹布 10条', '吸水不掉毛', 19, '净立方'],
+        ],
+      },
     ],
   },
   {
-    name: '母婴玩具', shape: 'bear', tint: '#e0a93b',
+    name: '母婴玩具',
+    shape: 'bear',
+    tint: '#e0a93b',
     subs: [
-      { name: '奶粉', shape: 'can', colours: false, spec2: { name: '段数', values: ['1段', '2段', '3段'], step: [0, 0, 0] }, items: [
-        ['有机婴幼儿配方奶粉 800g', '新西兰奶源 | 含乳铁蛋白', 268, '牧原乳业'],
-        ['婴儿米粉 高铁', '宝宝第一口辅食', 59, '牧原乳业'],
-      ] },
-      { name: '玩具', shape: 'bear', colours: true, spec2: null, items: [
-        ['毛绒小熊公仔', '柔软亲肤 | 可机洗', 69, '童趣玩具'],
-        ['大颗粒积木 120块', '益智拼搭 | 圆角安全', 99, '童趣玩具'],
-        ['儿童平衡车', '免充气轮 | 2-6岁', 239, '童趣玩具'],
-        ['磁力片拼装玩具 60片', 'STEAM益智 | 强磁不易散', 129, '童趣玩具'],
-      ] },
-      { name: '童装', shape: 'shirt', colours: true, spec2: { name: '尺码', values: ['100', '110', '120', '130'], step: [0, 0, 0, 0] }, items: [
-        ['儿童纯棉家居服套装', 'A类面料 | 宽松舒适', 89, '小树童装'],
-        ['儿童防晒外套', 'UPF50+ | 轻薄透气', 109, '小树童装'],
-      ] },
+      {
+        name: '奶粉',
+        shape: 'can',
+        colours: false,
+        spec2: { name: '段数', values: ['1段', '2段', '3段'], step: [0, 0, 0] },
+        items: [
+          ['有机婴幼儿配方奶粉 800g', '新西兰奶源 | 含乳铁蛋白', 268, '牧原乳业'],
+          ['婴儿米粉 高铁', '宝宝第一口辅食', 59, '牧原乳业'],
+        ],
+      },
+      {
+        name: '玩具',
+        shape: 'bear',
+        colours: true,
+        spec2: null,
+        items: [
+          ['毛绒小熊公仔', '柔软亲肤 | 可机洗', 69, '童趣玩具'],
+          ['大颗粒积木 120块', '益智拼搭 | 圆角安全', 99, '童趣玩具'],
+          ['儿童平衡车', '免充气轮 | 2-6岁', 239, '童趣玩具'],
+          ['磁力片拼装玩具 60片', 'STEAM益智 | 强磁不易散', 129, '童趣玩具'],
+        ],
+      },
+      {
+        name: '童装',
+        shape: 'shirt',
+        colours: true,
+        spec2: { name: '尺码', values: ['100', '110', '120', '130'], step: [0, 0, 0, 0] },
+        items: [
+          ['儿童纯棉家居服套装', 'A类面料 | 宽松舒适', 89, '小树童装'],
+          ['儿童防晒外套', 'UPF50+ | 轻薄透气', 109, '小树童装'],
+        ],
+      },
     ],
   },
   {
-    name: '药品', shape: 'pill', tint: '#3aa7a3',
+    name: '药品',
+    shape: 'pill',
+    tint: '#3aa7a3',
     subs: [
-      { name: '感冒用药', shape: 'pill', colours: false, spec2: null, items: [
-        ['复方氨酚烷胺片 12片', '缓解普通感冒症状', 16, '康安药业'],
-        ['板蓝根颗粒 20袋', '清热解毒', 18, '康安药业'],
-        ['布洛芬缓释胶囊 20粒', '退热镇痛 | 缓释12小时', 26, '康安药业'],
-      ] },
-      { name: '处方药', shape: 'pill', colours: false, spec2: null, items: [
-        ['阿莫西林胶囊 24粒', '处方药 | 请遵医嘱使用', 22, '华康制药'],
-      ] },
-      { name: '维生素', shape: 'can', colours: false, spec2: { name: '规格', values: ['60片', '120片'], step: [0, 5000] }, items: [
-        ['维生素C咀嚼片', '补充维生素C | 甜橙味', 39, '元气营养'],
-        ['复合维生素B片', '缓解疲劳 | 成人适用', 49, '元气营养'],
-      ] },
-      { name: '医疗器械', shape: 'thermometer', colours: false, spec2: null, items: [
-        ['电子体温计', '10秒快测 | 发烧提醒', 29, '康安医疗'],
-        ['上臂式电子血压计', '语音播报 | 双人记忆', 199, '康安医疗'],
-        ['医用外科口罩 50只', '三层防护 | 独立包装', 25, '康安医疗'],
-      ] },
+      {
+        name: '感冒用药',
+        shape: 'pill',
+        colours: false,
+        spec2: null,
+        items: [
+          ['复方氨酚烷胺片 12片', '缓解普通感冒症状', 16, '康安药业'],
+          ['板蓝根颗粒 20袋', '清热解毒', 18, '康安药业'],
+          ['布洛芬缓释胶囊 20粒', '退热镇痛 | 缓释12小时', 26, '康安药业'],
+        ],
+      },
+      { name: '处方药', shape: 'pill', colours: false, spec2: null, items: [['阿莫西林胶囊 24粒', '处方药 | 请遵医嘱使用', 22, '华康制药']] },
+      {
+        name: '维生素',
+        shape: 'can',
+        colours: false,
+        spec2: { name: '规格', values: ['60片', '120片'], step: [0, 5000] },
+        items: [
+          ['维生素C咀嚼片', '补充维生素C | 甜橙味', 39, '元气营养'],
+          ['复合维生素B片', '缓解疲劳 | 成人适用', 49, '元气营养'],
+        ],
+      },
+      {
+        name: '医疗器械',
+        shape: 'thermometer',
+        colours: false,
+        spec2: null,
+        items: [
+          ['电子体温计', '10秒快测 | 发烧提醒', 29, '康安医疗'],
+          ['上臂式电子血压计', '语音播报 | 双人记忆', 199, '康安医疗'],
+          ['医用外科口罩 50只', '三层防护 | 独立包装', 25, '康安医疗'],
+        ],
+      },
     ],
   },
   {
-    name: '本地服务', shape: 'house', tint: '#6b7fd6',
+    name: '本地服务',
+    shape: 'house',
+    tint: '#6b7fd6',
     subs: [
-      { name: '家政保洁', shape: 'house', colours: false, spec2: { name: '时长', values: ['2小时', '4小时'], step: [0, 9000] }, items: [
-        ['日常保洁 上门服务', '专业保洁师 | 不满意重做', 99, '同城到家'],
-        ['空调深度清洗', '高温蒸汽 | 除菌除味', 89, '同城到家'],
-      ] },
-      { name: '洗车美容', shape: 'car', colours: false, spec2: null, items: [
-        ['精致洗车 单次券', '内外精洗 | 全城门店通用', 39, '同城到家'],
-      ] },
+      {
+        name: '家政保洁',
+        shape: 'house',
+        colours: false,
+        spec2: { name: '时长', values: ['2小时', '4小时'], step: [0, 9000] },
+        items: [
+          ['日常保洁 上门服务', '专业保洁师 | 不满意重做', 99, '同城到家'],
+          ['空调深度清洗', '高温蒸汽 | 除菌除味', 89, '同城到家'],
+        ],
+      },
+      { name: '洗车美容', shape: 'car', colours: false, spec2: null, items: [['精致洗车 单次券', '内外精洗 | 全城门店通用', 39, '同城到家']] },
     ],
   },
 ];
@@ -325,9 +514,7 @@ export function buildCatalogue() {
         const id = 'p' + rnd.hex(23);
         const colourCount = sub.colours ? rnd.int(2, 3) : 0;
         const start = rnd.int(0, COLOURS.length - 1);
-        const colours = sub.colours
-          ? Array.from({ length: colourCount }, (_, k) => COLOURS[(start + k * 3) % COLOURS.length])
-          : [{ name: '', hex: top.tint }];
+        const colours = sub.colours ? Array.from({ length: colourCount }, (_, k) => COLOURS[(start + k * 3) % COLOURS.length]) : [{ name: '', hex: top.tint }];
         const specs: SeedProduct['specs'] = [];
         if (sub.colours) specs.push({ name: '颜色', list: colours.map((c) => ({ name: c.name })) });
         if (sub.spec2) specs.push({ name: sub.spec2.name, list: sub.spec2.values.map((v) => ({ name: v })) });
@@ -376,10 +563,16 @@ export function buildCatalogue() {
             },
           ],
           goods_tags: tags.filter((t, i, a) => a.findIndex((x) => x.name === t.name) === i),
-          goods_services: isService ? [{ name: '随时退', type: 'success' }, { name: '过期退', type: 'info' }] : SERVICES.slice(0, rnd.int(1, 3)),
+          goods_services: isService
+            ? [
+                { name: '随时退', type: 'success' },
+                { name: '过期退', type: 'info' },
+              ]
+            : SERVICES.slice(0, rnd.int(1, 3)),
           comname: 'Tessavo自营',
           config: prescription ? { chufang: 1 } : {},
-          integral_rule: n % 4 === 0 ? { is_calc: true, is_fixed_calc: n % 8 === 0, fixed_value: 10, proportion_value: 0.05, is_level_k: false } : { is_calc: false },
+          integral_rule:
+            n % 4 === 0 ? { is_calc: true, is_fixed_calc: n % 8 === 0, fixed_value: 10, proportion_value: 0.05, is_level_k: false } : { is_calc: false },
           cart_rule: prescription ? { max: 2, min: 1, step: 1, step_strictly: false } : n % 9 === 0 ? { max: 5, min: 1, step: 1 } : {},
           limit_buy_rule: n % 9 === 0 ? { activity_limit_num: 0, every_day_limit_num: 3 } : {},
           spec_list: specs,
@@ -459,7 +652,16 @@ export const ADVERTS = {
 export const navIcon = (i: number) => `${ART_BASE}/nav/${i}.svg`;
 
 export const HOT_KEYWORDS: [string, number][] = [
-  ['手机', 980], ['耳机', 760], ['连衣裙', 640], ['跑步鞋', 590], ['面霜', 420], ['坚果', 400], ['脐橙', 380], ['四件套', 300], ['口红', 280], ['体温计', 150],
+  ['手机', 980],
+  ['耳机', 760],
+  ['连衣裙', 640],
+  ['跑步鞋', 590],
+  ['面霜', 420],
+  ['坚果', 400],
+  ['脐橙', 380],
+  ['四件套', 300],
+  ['口红', 280],
+  ['体温计', 150],
 ];
 
 export const RATING_TEXTS: [stars: number, text: string][] = [

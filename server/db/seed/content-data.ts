@@ -72,7 +72,9 @@ export const ARTICLES: SeedArticle[] = [
     title2: '甜不甜，看这三点',
     seller_note: '生活小知识',
     colour: '#f08c2e',
-    body: p('挑脐橙先看“肚脐”：肚脐小而圆的通常更甜；再掂重量，同样大小越重水分越足；最后看表皮，细腻有光泽的更新鲜。') + `<p><img src="/static/demo/content/fruit.svg" alt="脐橙"></p>`,
+    body:
+      p('挑脐橙先看“肚脐”：肚脐小而圆的通常更甜；再掂重量，同样大小越重水分越足；最后看表皮，细腻有光泽的更新鲜。') +
+      `<p><img src="/static/demo/content/fruit.svg" alt="脐橙"></p>`,
   },
   {
     key: 'phone-care',
@@ -80,7 +82,11 @@ export const ARTICLES: SeedArticle[] = [
     title2: '充满再拔？不一定',
     seller_note: '数码课堂',
     colour: '#5a67d8',
-    body: p('误区一：必须用完再充。锂电池没有记忆效应，随用随充即可。', '误区二：整夜充电会损坏电池。现在的手机都有充电保护，但长期高温仍会加速老化。', '误区三：只能用原装充电器。符合规范的充电器都可以放心使用。'),
+    body: p(
+      '误区一：必须用完再充。锂电池没有记忆效应，随用随充即可。',
+      '误区二：整夜充电会损坏电池。现在的手机都有充电保护，但长期高温仍会加速老化。',
+      '误区三：只能用原装充电器。符合规范的充电器都可以放心使用。',
+    ),
   },
   {
     key: 'skin',

@@ -5,7 +5,12 @@ import { paged } from '../../http/envelope.js';
 import { idText, pageFields } from '../checkout/inputs.js';
 import * as addresses from './service.js';
 
-const text = (max: number) => z.union([z.string(), z.number()]).optional().transform((v) => String(v ?? '').trim()).pipe(z.string().max(max));
+const text = (max: number) =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => String(v ?? '').trim())
+    .pipe(z.string().max(max));
 const coord = z.coerce.number().finite();
 
 /** Coordinates arrive as {lat, lng} or {latitude, longitude}; they are stored as {lat, lng}. */
@@ -15,7 +20,9 @@ const location = z
     z.object({ latitude: coord.min(-90).max(90), longitude: coord.min(-180).max(180) }).passthrough(),
   ])
   .optional()
-  .transform((l) => (!l ? { lat: 39.909, lng: 116.39742 } : 'lat' in l ? { lat: Number(l.lat), lng: Number(l.lng) } : { lat: Number(l.latitude), lng: Number(l.longitude) }));
+  .transform((l) =>
+    !l ? { lat: 39.909, lng: 116.39742 } : 'lat' in l ? { lat: Number(l.lat), lng: Number(l.lng) } : { lat: Number(l.latitude), lng: Number(l.longitude) },
+  );
 
 export const placeSchema = z
   .object({
@@ -23,7 +30,12 @@ export const placeSchema = z
       .object({ province: text(30), city: text(30), district: text(30), adcode: z.union([z.string().max(12), z.number()]).optional() })
       .passthrough()
       .optional()
-      .transform((v) => ({ province: v?.province ?? '', city: v?.city ?? '', district: v?.district ?? '', ...(v?.adcode !== undefined ? { adcode: String(v.adcode) } : {}) })),
+      .transform((v) => ({
+        province: v?.province ?? '',
+        city: v?.city ?? '',
+        district: v?.district ?? '',
+        ...(v?.adcode !== undefined ? { adcode: String(v.adcode) } : {}),
+      })),
     address: text(200),
     title: text(100),
     room: text(60),
@@ -37,8 +49,13 @@ export const addressSave = z.object({
   type: text(20).transform((t) => t || addresses.DELIVERY),
   name: text(10),
   mobile: text(20),
-  is_default: z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
-  address: placeSchema.optional().transform((p) => p ?? { ad_info: { province: '', city: '', district: '' }, address: '', title: '', room: '', location: { lat: 39.909, lng: 116.39742 } }),
+  is_default: z
+    .union([z.boolean(), z.number(), z.string()])
+    .optional()
+    .transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
+  address: placeSchema
+    .optional()
+    .transform((p) => p ?? { ad_info: { province: '', city: '', district: '' }, address: '', title: '', room: '', location: { lat: 39.909, lng: 116.39742 } }),
 });
 
 export default defineRoutes('pzm-business', {
@@ -47,7 +64,9 @@ export default defineRoutes('pzm-business', {
     return paged(list, total);
   }),
 
-  'client/address/kh/getInfo': route(z.object({ id: idText }).passthrough(), async (body, ctx) => ({ data: await addresses.getOwned(ctx.db, ctx.member.id, body.id) })),
+  'client/address/kh/getInfo': route(z.object({ id: idText }).passthrough(), async (body, ctx) => ({
+    data: await addresses.getOwned(ctx.db, ctx.member.id, body.id),
+  })),
 
   'client/address/kh/savedata': route(addressSave, async (body, ctx) => {
     const id = await addresses.save(ctx.db, ctx.member.id, { ...body, _id: body._id || undefined });

@@ -58,7 +58,7 @@ export async function save(db: Sql, memberId: string, a: AddressInput): Promise<
   return await db.tx(async (t) => {
     let id = a._id;
     if (id) {
-      if (!await repo.update(t, { id, memberId, isDefault: a.is_default, doc })) refuse('地址不存在或已删除');
+      if (!(await repo.update(t, { id, memberId, isDefault: a.is_default, doc }))) refuse('地址不存在或已删除');
     } else {
       id = newId();
       await repo.insert(t, { id, memberId, isDefault: a.is_default, doc });
@@ -69,5 +69,5 @@ export async function save(db: Sql, memberId: string, a: AddressInput): Promise<
 }
 
 export async function remove(db: Sql, memberId: string, id: string) {
-  if (!await repo.remove(db, memberId, id)) refuse('地址不存在或已删除');
+  if (!(await repo.remove(db, memberId, id))) refuse('地址不存在或已删除');
 }

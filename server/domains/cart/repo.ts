@@ -30,24 +30,38 @@ const SELECT_JOIN = `SELECT c.id, c.member_id, c.product_id, c.sku_id, c.num, c.
   FROM cart_items c JOIN products p ON p.id = c.product_id JOIN skus s ON s.id = c.sku_id`;
 
 export async function listRows(db: Sql, memberId: string, limit: number, offset: number): Promise<CartJoinRow[]> {
-  return await db.all(`${SELECT_JOIN} WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`, memberId, limit, offset) as CartJoinRow[];
+  return (await db.all(
+    `${SELECT_JOIN} WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    memberId,
+    limit,
+    offset,
+  )) as CartJoinRow[];
 }
 
 export async function rowsByIds(db: Sql, memberId: string, ids: string[]): Promise<CartJoinRow[]> {
   if (!ids.length) return [];
   const marks = ids.map(() => '?').join(',');
-  return await db.all(`${SELECT_JOIN} WHERE c.member_id = ? AND c.id IN (${marks}) ORDER BY c.created_at DESC, c.id DESC`, memberId, ...ids) as CartJoinRow[];
+  return (await db.all(`${SELECT_JOIN} WHERE c.member_id = ? AND c.id IN (${marks}) ORDER BY c.created_at DESC, c.id DESC`, memberId, ...ids)) as CartJoinRow[];
 }
 
 export const countRows = async (db: Sql, memberId: string) =>
-  (await db.one('SELECT COUNT(*) AS n FROM cart_items WHERE member_id = ?', memberId) as { n: number }).n;
+  ((await db.one('SELECT COUNT(*) AS n FROM cart_items WHERE member_id = ?', memberId)) as { n: number }).n;
 
 export const findBySku = async (db: Sql, memberId: string, skuId: string) =>
-  await db.one('SELECT id, num FROM cart_items WHERE member_id = ? AND sku_id = ?', memberId, skuId) as { id: string; num: number } | undefined;
+  (await db.one('SELECT id, num FROM cart_items WHERE member_id = ? AND sku_id = ?', memberId, skuId)) as { id: string; num: number } | undefined;
 
 export async function insertRow(db: Sql, r: { id: string; memberId: string; productId: string; skuId: string; num: number }) {
   const t = Date.now();
-  await db.run('INSERT INTO cart_items (id, member_id, product_id, sku_id, num, checked, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)', r.id, r.memberId, r.productId, r.skuId, r.num, t, t);
+  await db.run(
+    'INSERT INTO cart_items (id, member_id, product_id, sku_id, num, checked, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
+    r.id,
+    r.memberId,
+    r.productId,
+    r.skuId,
+    r.num,
+    t,
+    t,
+  );
 }
 
 export const setNum = async (db: Sql, memberId: string, id: string, num: number) =>
@@ -56,7 +70,8 @@ export const setNum = async (db: Sql, memberId: string, id: string, num: number)
 export async function setChecked(db: Sql, memberId: string, ids: string[], checked: boolean) {
   const t = Date.now();
   let n = 0;
-  for (const id of ids) n += (await db.run('UPDATE cart_items SET checked = ?, updated_at = ? WHERE id = ? AND member_id = ?', checked ? 1 : 0, t, id, memberId)).changes;
+  for (const id of ids)
+    n += (await db.run('UPDATE cart_items SET checked = ?, updated_at = ? WHERE id = ? AND member_id = ?', checked ? 1 : 0, t, id, memberId)).changes;
   return n;
 }
 
@@ -71,7 +86,7 @@ export const removeAll = async (db: Sql, memberId: string) => (await db.run('DEL
 export const ownedIds = async (db: Sql, memberId: string, ids: string[]) => {
   if (!ids.length) return [] as string[];
   const marks = ids.map(() => '?').join(',');
-  return (await db.all(`SELECT id FROM cart_items WHERE member_id = ? AND id IN (${marks})`, memberId, ...ids) as { id: string }[]).map((r) => r.id);
+  return ((await db.all(`SELECT id FROM cart_items WHERE member_id = ? AND id IN (${marks})`, memberId, ...ids)) as { id: string }[]).map((r) => r.id);
 };
 
 export interface ProductSkuRow {
@@ -96,10 +111,14 @@ export interface ProductSkuRow {
 }
 
 export const findProductSku = async (db: Sql, productId: string, skuId: string) =>
-  await db.one(`SELECT p.id AS product_id, p.title AS p_title, p.title2 AS p_title2, p.status AS p_status, p.is_del AS p_is_del, p.type AS p_type,
+  (await db.one(
+    `SELECT p.id AS product_id, p.title AS p_title, p.title2 AS p_title2, p.status AS p_status, p.is_del AS p_is_del, p.type AS p_type,
         p.cate_name AS p_cate_name, p.first_cate_name AS p_first_cate_name, p.company AS p_company, p.doc AS p_doc,
         s.id AS sku_id, s.sku_name AS s_name, s.sku_name_arr AS s_name_arr, s.price_fen AS s_price_fen, s.market_price_fen AS s_market_price_fen,
         s.stock AS s_stock, s.image AS s_image, s.disabled AS s_disabled
-       FROM skus s JOIN products p ON p.id = s.product_id WHERE p.id = ? AND s.id = ?`, productId, skuId) as ProductSkuRow | undefined;
+       FROM skus s JOIN products p ON p.id = s.product_id WHERE p.id = ? AND s.id = ?`,
+    productId,
+    skuId,
+  )) as ProductSkuRow | undefined;
 
-export const productExists = async (db: Sql, productId: string) => !!await db.one('SELECT 1 FROM products WHERE id = ?', productId);
+export const productExists = async (db: Sql, productId: string) => !!(await db.one('SELECT 1 FROM products WHERE id = ?', productId));

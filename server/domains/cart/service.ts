@@ -54,7 +54,7 @@ export function toCartItem(r: CartJoinRow): CartItem {
 export async function addToCart(db: Sql, memberId: string, productId: string, skuId: string, number: number): Promise<{ id: string; number: number }> {
   return await db.tx(async (t) => {
     const ps: ProductSkuRow | undefined = await repo.findProductSku(t, productId, skuId);
-    if (!ps) refuse(await repo.productExists(t, productId) ? '请选择商品规格' : '商品不存在');
+    if (!ps) refuse((await repo.productExists(t, productId)) ? '请选择商品规格' : '商品不存在');
     const reason = unbuyableReason(ps);
     if (reason) refuse(reason);
     const have = await repo.findBySku(t, memberId, skuId);

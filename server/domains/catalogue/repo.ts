@@ -153,7 +153,12 @@ function whereOf(f: ListFilter, engine: Sql['engine']): { where: string; params:
 export async function listProducts(db: Sql, f: ListFilter): Promise<{ rows: ProductDbRow[]; total: number }> {
   const { where, params } = whereOf(f, db.engine);
   const order = ORDER_BY[f.sortType] ?? ORDER_BY[1];
-  const rows = (await db.all(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, f.limit, f.offset)) as ProductDbRow[];
+  const rows = (await db.all(
+    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...params,
+    f.limit,
+    f.offset,
+  )) as ProductDbRow[];
   const cache = countCache(db, await catalogueVersion(db));
   const countSql = `SELECT COUNT(*) FROM products p WHERE ${where}`;
   const key = countSql + '\u0000' + JSON.stringify(params);
@@ -212,7 +217,10 @@ export async function categories(db: Sql): Promise<{ id: string; parent_id: stri
 }
 
 export async function adverts(db: Sql, place: string): Promise<{ id: string; advert_type: string; name: string; image: string; link: string }[]> {
-  return (await db.all('SELECT id, advert_type, name, image, link FROM adverts WHERE place = ? AND status = 1 ORDER BY advert_type, sort, rowid', place)) as any[];
+  return (await db.all(
+    'SELECT id, advert_type, name, image, link FROM adverts WHERE place = ? AND status = 1 ORDER BY advert_type, sort, rowid',
+    place,
+  )) as any[];
 }
 
 export async function hotKeywords(db: Sql, type: string, limit: number): Promise<{ name: string }[]> {
@@ -244,14 +252,25 @@ export async function isFavorite(db: Sql, memberId: string, productId: string): 
 }
 
 export async function addFavorite(db: Sql, id: string, memberId: string, productId: string, at: number) {
-  await db.run('INSERT INTO favorites (id, member_id, product_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(member_id, product_id) DO NOTHING', id, memberId, productId, at);
+  await db.run(
+    'INSERT INTO favorites (id, member_id, product_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(member_id, product_id) DO NOTHING',
+    id,
+    memberId,
+    productId,
+    at,
+  );
 }
 
 export async function removeFavorite(db: Sql, memberId: string, productId: string): Promise<number> {
   return (await db.run('DELETE FROM favorites WHERE member_id = ? AND product_id = ?', memberId, productId)).changes;
 }
 
-export async function favorites(db: Sql, memberId: string, offset: number, limit: number): Promise<{ total: number; rows: (ProductDbRow & { fav_id: string; fav_at: number })[] }> {
+export async function favorites(
+  db: Sql,
+  memberId: string,
+  offset: number,
+  limit: number,
+): Promise<{ total: number; rows: (ProductDbRow & { fav_id: string; fav_at: number })[] }> {
   const total = (await db.value('SELECT COUNT(*) FROM favorites WHERE member_id = ?', memberId)) as number;
   const rows = (await db.all(
     `SELECT f.id AS fav_id, f.created_at AS fav_at, ${PRODUCT_COLUMNS} FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.member_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,

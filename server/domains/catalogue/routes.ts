@@ -48,12 +48,26 @@ export default defineRoutes('pzm-business', {
     data: await svc.advertPayload(ctx.db, (b.appcode || b.cate_name || 'home').trim() || 'home'),
   })),
 
-  'client/keyword/pub/getList': route(z.object({ type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }), async (b, ctx) => ({
-    data: await svc.hotKeywords(ctx.db, b.type),
-  })),
+  'client/keyword/pub/getList': route(
+    z.object({
+      type: z
+        .string()
+        .regex(/^[A-Za-z]{1,40}$/)
+        .default('keywordProductList'),
+    }),
+    async (b, ctx) => ({
+      data: await svc.hotKeywords(ctx.db, b.type),
+    }),
+  ),
 
   'client/keyword/pub/savedata': route(
-    z.object({ keyword: z.string().max(50), type: z.string().regex(/^[A-Za-z]{1,40}$/).default('keywordProductList') }),
+    z.object({
+      keyword: z.string().max(50),
+      type: z
+        .string()
+        .regex(/^[A-Za-z]{1,40}$/)
+        .default('keywordProductList'),
+    }),
     async (b, ctx) => {
       await svc.countSearch(ctx.db, clientAddress(ctx.req), b.type, b.keyword);
       return {};
@@ -76,13 +90,10 @@ export default defineRoutes('pzm-business', {
     return { msg: '已取消收藏' };
   }),
 
-  'client/rating/pub/getList': route(
-    z.object({ ...page, product_id: id, type: z.coerce.number().int().min(0).max(4).default(0) }),
-    async (b, ctx) => {
-      const { list, total } = await svc.ratingList(ctx.db, b.product_id, b.type, b.pageNumber, b.pageSize);
-      return paged(list, total);
-    },
-  ),
+  'client/rating/pub/getList': route(z.object({ ...page, product_id: id, type: z.coerce.number().int().min(0).max(4).default(0) }), async (b, ctx) => {
+    const { list, total } = await svc.ratingList(ctx.db, b.product_id, b.type, b.pageNumber, b.pageSize);
+    return paged(list, total);
+  }),
 
   'client/rating/pub/getcount': route(z.object({ product_id: id }), async (b, ctx) => ({ data: await svc.ratingCounts(ctx.db, b.product_id) })),
 });
@@ -112,7 +123,8 @@ export const http: HttpExtension = (app, { db }) => {
   // views counted in memory reach the database before it closes
   app.addHook('onClose', async () => svc.flushViews(db));
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'POST' && req.url === LIST_PATH) reply.serializer(listSerializer as (payload: unknown) => string).type('application/json; charset=utf-8');
+    if (req.method === 'POST' && req.url === LIST_PATH)
+      reply.serializer(listSerializer as (payload: unknown) => string).type('application/json; charset=utf-8');
     done();
   });
 };

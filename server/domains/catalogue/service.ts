@@ -53,7 +53,10 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ list: Produc
   if (hit && hit.version === version && now - hit.at < PAGE_TTL_MS) return hit;
 
   const { rows, total } = await repo.listProducts(db, filter);
-  const skus = await repo.skusOf(db, rows.map((r) => r.id));
+  const skus = await repo.skusOf(
+    db,
+    rows.map((r) => r.id),
+  );
   const entry = { version, at: now, list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
   cache.set(key, entry);
   return entry;
@@ -162,7 +165,10 @@ async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Prom
   const hit = cache.get(row.id);
   if (hit && hit.version === version && now - hit.at < RELATED_TTL_MS) return hit.list;
   const related = await repo.related(db, row, 10);
-  const skus = await repo.skusOf(db, related.map((r) => r.id));
+  const skus = await repo.skusOf(
+    db,
+    related.map((r) => r.id),
+  );
   const list = related.map((r) => productRow(r, skus.get(r.id) ?? []));
   cache.set(row.id, { version, at: now, list });
   return list;
@@ -171,7 +177,10 @@ async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Prom
 // The product's own record is kept the same way; its view count is the stored one at reading
 // plus the views this process counted since, so other processes' views show within the TTL.
 const DETAIL_TTL_MS = 5000;
-const detailCaches = new WeakMap<Sql, Lru<{ version: number; at: number; row: repo.ProductDbRow; record: ReturnType<typeof productRecord>; viewsSince: number }>>();
+const detailCaches = new WeakMap<
+  Sql,
+  Lru<{ version: number; at: number; row: repo.ProductDbRow; record: ReturnType<typeof productRecord>; viewsSince: number }>
+>();
 
 /** The detail of a product with its related products; reads only (the view is counted in memory). */
 export async function productDetail(db: Sql, id: string, memberId: string | null) {
@@ -275,7 +284,10 @@ export async function removeFavorite(db: Sql, memberId: string, productId: strin
 
 export async function favoriteList(db: Sql, memberId: string, pageNumber: number, pageSize: number) {
   const { total, rows } = await repo.favorites(db, memberId, (pageNumber - 1) * pageSize, pageSize);
-  const skus = await repo.skusOf(db, rows.map((r) => r.id));
+  const skus = await repo.skusOf(
+    db,
+    rows.map((r) => r.id),
+  );
   // the product's _add_time is the moment it was favourited: the screen labels it "收藏时间"
   const list = rows.map((r) => ({ _id: r.fav_id, product: { ...productRow(r, skus.get(r.id) ?? []), _add_time: r.fav_at } }));
   return { list, total };

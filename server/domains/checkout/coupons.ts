@@ -43,12 +43,18 @@ export function toCheckoutCoupon(c: MemberCouponRow): CheckoutCoupon {
 /** The member's coupons usable now for goods of this amount, the largest discount first. */
 export async function usableFor(db: Sql, memberId: string, goodsFen: number): Promise<MemberCouponRow[]> {
   const t = Date.now();
-  return await db.all('SELECT * FROM member_coupons WHERE member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ? AND total_money_fen <= ? ORDER BY coupon_money_fen DESC, end_time ASC', memberId, t, t, goodsFen) as MemberCouponRow[];
+  return (await db.all(
+    'SELECT * FROM member_coupons WHERE member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ? AND total_money_fen <= ? ORDER BY coupon_money_fen DESC, end_time ASC',
+    memberId,
+    t,
+    t,
+    goodsFen,
+  )) as MemberCouponRow[];
 }
 
 /** A coupon of this member that can be used now; refuses with the reason otherwise. */
 export async function requireUsable(db: Sql, memberId: string, id: string): Promise<MemberCouponRow> {
-  const c = await db.one('SELECT * FROM member_coupons WHERE id = ? AND member_id = ?', id, memberId) as MemberCouponRow | undefined;
+  const c = (await db.one('SELECT * FROM member_coupons WHERE id = ? AND member_id = ?', id, memberId)) as MemberCouponRow | undefined;
   if (!c) refuse('优惠券不存在');
   const { state } = couponState(c);
   if (state === 2) refuse('优惠券已使用');
@@ -60,13 +66,28 @@ export async function requireUsable(db: Sql, memberId: string, id: string): Prom
 /** Marks the coupon used by the order; refuses when it was used meanwhile. Inside the order's transaction. */
 export async function consume(db: Sql, memberId: string, id: string, orderId: string) {
   const t = Date.now();
-  const r = await db.run('UPDATE member_coupons SET used = 1, order_id = ?, used_at = ? WHERE id = ? AND member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ?', orderId, t, id, memberId, t, t);
+  const r = await db.run(
+    'UPDATE member_coupons SET used = 1, order_id = ?, used_at = ? WHERE id = ? AND member_id = ? AND used = 0 AND start_time <= ? AND end_time >= ?',
+    orderId,
+    t,
+    id,
+    memberId,
+    t,
+    t,
+  );
   if (r.changes !== 1) refuse('优惠券不可用');
 }
 
 /** Gives the coupon back to the member when the order that used it is cancelled. */
 export async function giveBack(db: Sql, memberCouponId: string, memberId: string, orderId: string): Promise<boolean> {
   return (
-    (await db.run('UPDATE member_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE id = ? AND member_id = ? AND used = 1 AND (order_id = ? OR order_id IS NULL)', memberCouponId, memberId, orderId)).changes === 1
+    (
+      await db.run(
+        'UPDATE member_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE id = ? AND member_id = ? AND used = 1 AND (order_id = ? OR order_id IS NULL)',
+        memberCouponId,
+        memberId,
+        orderId,
+      )
+    ).changes === 1
   );
 }

@@ -31,7 +31,10 @@ export function tipFen(v: unknown): number {
 }
 
 export const idText = z.string().trim().min(1).max(64);
-export const optionalId = z.union([z.string().max(64), z.null()]).optional().transform((v) => (v ?? '').trim());
+export const optionalId = z
+  .union([z.string().max(64), z.null()])
+  .optional()
+  .transform((v) => (v ?? '').trim());
 export const idList = z.array(idText).max(200);
 
 export const pageFields = {

@@ -27,20 +27,26 @@ export const DEFAULT_RULE: PricingRule = { line_freight_fen: 0, delivery_fee_fen
 const whole = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? (v as number) : 0);
 
 export async function readRule(db: Sql): Promise<PricingRule> {
-  const row = await db.one('SELECT doc FROM checkout_rules WHERE id = 1') as { doc: string } | undefined;
+  const row = (await db.one('SELECT doc FROM checkout_rules WHERE id = 1')) as { doc: string } | undefined;
   const d = parseDoc(row?.doc);
   return {
     line_freight_fen: whole(d.line_freight_fen),
     delivery_fee_fen: whole(d.delivery_fee_fen),
     free_delivery_over_fen: whole(d.free_delivery_over_fen),
     full_reduction: Array.isArray(d.full_reduction)
-      ? d.full_reduction.map((t: any) => ({ over_fen: whole(t?.over_fen), minus_fen: whole(t?.minus_fen) })).filter((t: { minus_fen: number }) => t.minus_fen > 0)
+      ? d.full_reduction
+          .map((t: any) => ({ over_fen: whole(t?.over_fen), minus_fen: whole(t?.minus_fen) }))
+          .filter((t: { minus_fen: number }) => t.minus_fen > 0)
       : [],
   };
 }
 
 export async function writeRule(db: Sql, rule: PricingRule) {
-  await db.run('INSERT INTO checkout_rules (id, doc, updated_at) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at', JSON.stringify(rule), Date.now());
+  await db.run(
+    'INSERT INTO checkout_rules (id, doc, updated_at) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at',
+    JSON.stringify(rule),
+    Date.now(),
+  );
 }
 
 export function lineFreight(rule: PricingRule, productType: number, productDoc: Record<string, any>): number {

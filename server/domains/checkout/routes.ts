@@ -31,7 +31,10 @@ const buyNowRecord = z
     product_id: z.string().max(64).optional(),
     number: z.unknown().optional(),
     sku: skuRef,
-    goods: z.object({ _id: z.string().max(64) }).passthrough().optional(),
+    goods: z
+      .object({ _id: z.string().max(64) })
+      .passthrough()
+      .optional(),
   })
   .passthrough();
 
@@ -49,7 +52,10 @@ const createFields = {
   cate_name: z.string().max(20).optional(),
   type: z.string().max(20).optional(),
   remarks: z.string().max(200, '备注最多200个字').optional().default(''),
-  address: z.object({ _id: z.string().max(64).optional() }).passthrough().optional(),
+  address: z
+    .object({ _id: z.string().max(64).optional() })
+    .passthrough()
+    .optional(),
   mode: modeField,
   coupon_id: z.union([z.string().max(64), z.null()]).optional(),
   goods_delivery: z.unknown().optional(),
@@ -77,7 +83,13 @@ function common(b: CreateBody) {
 
 export default defineRoutes('pzm-business', {
   'client/cart/kh/getCartConfirmData': route(z.object({ ids: z.union([idList, z.string().max(5000)]) }).passthrough(), async (body, ctx) => {
-    const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
+    const ids =
+      typeof body.ids === 'string'
+        ? body.ids
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean)
+        : body.ids;
     return { data: await checkout.confirmData(ctx.db, ctx.member.id, await checkout.cartItems(ctx.db, ctx.member.id, ids), 'cart') };
   }),
 
@@ -111,25 +123,32 @@ export default defineRoutes('pzm-business', {
     },
   ),
 
-  'client/cart/kh/addByCart': route(z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(), async (body, ctx) => {
-    const ids = typeof body.ids === 'string' ? body.ids.split(',').map((s) => s.trim()).filter(Boolean) : body.ids;
-    const c = common(body);
-    return {
-      data: await (async () => {
-        const items = await checkout.cartItems(ctx.db, ctx.member.id, ids);
-        return placeOrder(ctx, items, () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, items, type: 'cart', fromCart: true }));
-      })(),
-      msg: '下单成功',
-    };
-  }),
+  'client/cart/kh/addByCart': route(
+    z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(),
+    async (body, ctx) => {
+      const ids =
+        typeof body.ids === 'string'
+          ? body.ids
+              .split(',')
+              .map((s) => s.trim())
+              .filter(Boolean)
+          : body.ids;
+      const c = common(body);
+      return {
+        data: await (async () => {
+          const items = await checkout.cartItems(ctx.db, ctx.member.id, ids);
+          return placeOrder(ctx, items, () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, items, type: 'cart', fromCart: true }));
+        })(),
+        msg: '下单成功',
+      };
+    },
+  ),
 
   'client/order/kh/addBuyNow': route(
     z
       .object({
         ...createFields,
-        product: z
-          .object({ product_id: z.string().min(1).max(64), sku: skuRef, number: z.unknown(), price: z.unknown().optional() })
-          .passthrough(),
+        product: z.object({ product_id: z.string().min(1).max(64), sku: skuRef, number: z.unknown(), price: z.unknown().optional() }).passthrough(),
       })
       .passthrough(),
     async (body, ctx) => {
@@ -139,7 +158,9 @@ export default defineRoutes('pzm-business', {
       const item: WantedItem = { productId: p.product_id, skuId: p.sku._id, num: quantity(p.number) };
       const linePriceFen = p.price === undefined || p.price === null || p.price === '' ? undefined : yuanToFen(p.price, '商品价格');
       return {
-        data: await placeOrder(ctx, [item], () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false })),
+        data: await placeOrder(ctx, [item], () =>
+          checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false }),
+        ),
         msg: '下单成功',
       };
     },

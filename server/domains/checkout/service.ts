@@ -67,7 +67,15 @@ export async function buildLines(db: Sql, memberId: string, items: WantedItem[],
       prefix: PRODUCT_PREFIX,
       title: ps.p_title,
       title2: kind === '同城' ? ps.p_title2 : ps.s_name,
-      sku: { _id: ps.sku_id, sku_name: ps.s_name, sku_name_arr: names, price: ps.s_price_fen, market_price: ps.s_market_price_fen, image: ps.s_image, product_id: ps.product_id },
+      sku: {
+        _id: ps.sku_id,
+        sku_name: ps.s_name,
+        sku_name_arr: names,
+        price: ps.s_price_fen,
+        market_price: ps.s_market_price_fen,
+        image: ps.s_image,
+        product_id: ps.product_id,
+      },
       image: ps.s_image || thumb,
       thumb,
       images: Array.isArray(doc.images) ? doc.images.map(String) : [],
@@ -101,8 +109,8 @@ export async function confirmData(db: Sql, memberId: string, items: WantedItem[]
   const lines = await buildLines(db, memberId, items, type);
   const { goodsFen } = totals(lines);
   return {
-    address: await addresses.getDefault(db, memberId) ?? {},
-    get_address: await repo.firstPickupPlace(db) ?? {},
+    address: (await addresses.getDefault(db, memberId)) ?? {},
+    get_address: (await repo.firstPickupPlace(db)) ?? {},
     products: lines.map(lineToYuan),
     coupons: (await coupons.usableFor(db, memberId, goodsFen)).map(coupons.toCheckoutCoupon),
     type,
@@ -110,10 +118,16 @@ export async function confirmData(db: Sql, memberId: string, items: WantedItem[]
 }
 
 /** The price quote of the checkout screen, from the goods and freight totals it shows. */
-export async function quote(db: Sql, memberId: string, q: { goodsFen: number; freightFen: number; addressId: string; couponId: string; mode: number; tipFen: number }) {
+export async function quote(
+  db: Sql,
+  memberId: string,
+  q: { goodsFen: number; freightFen: number; addressId: string; couponId: string; mode: number; tipFen: number },
+) {
   if (q.addressId) await addresses.getOwned(db, memberId, q.addressId);
   const coupon = q.couponId ? await coupons.requireUsable(db, memberId, q.couponId) : null;
-  return priceToYuan(price(await readRule(db), { goodsFen: q.goodsFen, freightFen: q.freightFen, mode: q.mode, tipFen: q.tipFen, coupon }) as unknown as Record<string, number>);
+  return priceToYuan(
+    price(await readRule(db), { goodsFen: q.goodsFen, freightFen: q.freightFen, mode: q.mode, tipFen: q.tipFen, coupon }) as unknown as Record<string, number>,
+  );
 }
 
 async function newOrderNumber(db: Sql): Promise<string> {
@@ -121,7 +135,7 @@ async function newOrderNumber(db: Sql): Promise<string> {
     const d = new Date(Date.now() + 8 * 3600 * 1000);
     const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
     const n = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!await orderNumberTaken(db, n)) return n;
+    if (!(await orderNumberTaken(db, n))) return n;
   }
 }
 
@@ -151,7 +165,7 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
       if (!input.addressId) refuse('请选择收货地址');
       address = await addresses.getOwned(q, memberId, input.addressId);
     }
-    const pickup: PickupPlace | Record<string, never> = await repo.firstPickupPlace(q) ?? {};
+    const pickup: PickupPlace | Record<string, never> = (await repo.firstPickupPlace(q)) ?? {};
     const coupon = input.couponId ? await coupons.requireUsable(q, memberId, input.couponId) : null;
     const { goodsFen, freightFen } = totals(lines);
     const p: Price = price(await readRule(q), { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
@@ -163,7 +177,7 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
     }
 
     const orderId = newId();
-    for (const l of lines) if (!await stock.takeStock(q, String(l.sku._id), l.number)) refuse(`${l.title}：商品库存不足`);
+    for (const l of lines) if (!(await stock.takeStock(q, String(l.sku._id), l.number))) refuse(`${l.title}：商品库存不足`);
     if (coupon) await coupons.consume(q, memberId, coupon.id, orderId);
     if (input.fromCart) await cart.removeOrdered(q, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
 

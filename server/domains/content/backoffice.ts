@@ -47,7 +47,8 @@ export async function runContentCli(command: string, args: string[], opts: Recor
         for (const f of list) {
           io.out(`${f.id}  ${f.time}  ${f.name}(${f.mobile})${f.images.length ? `  [${f.images.length}张图片]` : ''}`);
           io.out(`    ${f.content.replace(/\n/g, ' ')}`);
-          for (const r of f.replies) io.out(`    └ ${r.author === 'operator' ? '客服' : r.author === 'merchant' ? '商家' : '用户'}：${r.reply.replace(/\n/g, ' ')}  ${r.time}`);
+          for (const r of f.replies)
+            io.out(`    └ ${r.author === 'operator' ? '客服' : r.author === 'merchant' ? '商家' : '用户'}：${r.reply.replace(/\n/g, ' ')}  ${r.time}`);
         }
       return 0;
     }

@@ -52,7 +52,12 @@ function articleWhere(f: ArticleFilter): { sql: string; params: string[] } {
 
 export async function listArticles(db: Sql, f: ArticleFilter, limit: number, offset: number) {
   const w = articleWhere(f);
-  const rows = await db.all<ArticleRow>(`SELECT * FROM articles WHERE ${w.sql} ORDER BY sort ASC, created_at DESC, id DESC LIMIT ? OFFSET ?`, ...w.params, limit, offset);
+  const rows = await db.all<ArticleRow>(
+    `SELECT * FROM articles WHERE ${w.sql} ORDER BY sort ASC, created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ...w.params,
+    limit,
+    offset,
+  );
   const total = Number((await db.value(`SELECT COUNT(*) FROM articles WHERE ${w.sql}`, ...w.params)) ?? 0);
   return { rows, total };
 }
@@ -63,7 +68,19 @@ export async function insertArticle(db: Sql, a: Omit<ArticleRow, 'id' | 'created
   const id = a.id ?? newId();
   await db.run(
     'INSERT INTO articles (id, name, title, title2, image, seller_note, content, group_id, cate_name, cate_value, sort, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
-    id, a.name, a.title, a.title2, a.image, a.seller_note, a.content, a.group_id, a.cate_name, a.cate_value, a.sort, a.created_at, a.created_at,
+    id,
+    a.name,
+    a.title,
+    a.title2,
+    a.image,
+    a.seller_note,
+    a.content,
+    a.group_id,
+    a.cate_name,
+    a.cate_value,
+    a.sort,
+    a.created_at,
+    a.created_at,
   );
   return id;
 }
@@ -89,7 +106,15 @@ export const findNotice = (db: Sql, id: string) => db.one<NoticeRow>('SELECT * F
 
 export async function insertNotice(db: Sql, n: Omit<NoticeRow, 'id'> & { id?: string }) {
   const id = n.id ?? newId();
-  await db.run('INSERT INTO notices (id, name, image, intro, content, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)', id, n.name, n.image, n.intro, n.content, n.created_at);
+  await db.run(
+    'INSERT INTO notices (id, name, image, intro, content, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+    id,
+    n.name,
+    n.image,
+    n.intro,
+    n.content,
+    n.created_at,
+  );
   return id;
 }
 
@@ -188,13 +213,28 @@ export async function insertFeedback(db: Sql, f: Omit<FeedbackRow, 'id'>) {
   const id = newId();
   await db.run(
     'INSERT INTO feedback (id, member_id, name, mobile, avatar, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    id, f.member_id, f.name, f.mobile, f.avatar, f.content, f.images, f.created_at,
+    id,
+    f.member_id,
+    f.name,
+    f.mobile,
+    f.avatar,
+    f.content,
+    f.images,
+    f.created_at,
   );
   return id;
 }
 
 export async function insertReply(db: Sql, r: Omit<ReplyRow, 'id'>): Promise<ReplyRow> {
   const row: ReplyRow = { id: newId(), ...r };
-  await db.run('INSERT INTO feedback_replies (id, feedback_id, author, member_id, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)', row.id, row.feedback_id, row.author, row.member_id, row.reply, row.created_at);
+  await db.run(
+    'INSERT INTO feedback_replies (id, feedback_id, author, member_id, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    row.id,
+    row.feedback_id,
+    row.author,
+    row.member_id,
+    row.reply,
+    row.created_at,
+  );
   return row;
 }

@@ -11,8 +11,14 @@ const page = {
 };
 /** optional text: numbers are taken as their digits, anything else as absent */
 const text = (max: number) =>
-  z.preprocess((v) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''), z.string().max(max, `文字不能超过${max}个字`));
-const id = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1, '请求参数有误：id').max(64, '请求参数有误：id'));
+  z.preprocess(
+    (v) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''),
+    z.string().max(max, `文字不能超过${max}个字`),
+  );
+const id = z
+  .union([z.string(), z.number()])
+  .transform((v) => String(v).trim())
+  .pipe(z.string().min(1, '请求参数有误：id').max(64, '请求参数有误：id'));
 
 /** A picture the member uploaded: an address on this server or an outside http(s) address. */
 const picture = z
@@ -22,13 +28,16 @@ const picture = z
   .refine((u) => /^https?:\/\//i.test(u) || (u.startsWith('/') && !u.startsWith('//')), '图片地址有误');
 
 const articles = defineRoutes('pzm-admin', {
-  'client/article/pub/getList': route(
-    z.object({ ...page, title: text(50), id: text(64), cate_name: text(64), cate_value: text(64) }),
-    async (b, ctx) => {
-      const { list, total } = await svc.articles(ctx.db, ctx.origin, { text: b.title, site: b.cate_name, cateValue: b.cate_value, groupId: b.id }, b.pageNumber, b.pageSize);
-      return { data: list, totalRow: total };
-    },
-  ),
+  'client/article/pub/getList': route(z.object({ ...page, title: text(50), id: text(64), cate_name: text(64), cate_value: text(64) }), async (b, ctx) => {
+    const { list, total } = await svc.articles(
+      ctx.db,
+      ctx.origin,
+      { text: b.title, site: b.cate_name, cateValue: b.cate_value, groupId: b.id },
+      b.pageNumber,
+      b.pageSize,
+    );
+    return { data: list, totalRow: total };
+  }),
 
   'client/article/pub/getInfo': route(z.object({ id }), async (b, ctx) => ({ data: await svc.article(ctx.db, ctx.origin, b.id) })),
 

@@ -49,7 +49,13 @@ export async function article(db: Sql, origin: string, id: string) {
 export async function notices(db: Sql, origin: string, pageNumber: number, pageSize: number) {
   const { limit, offset } = pageOf(pageNumber, pageSize);
   const { rows, total } = await repo.listNotices(db, limit, offset);
-  const list = rows.map((n) => ({ _id: n.id, add_time: n.created_at, name: n.name, image: n.image ? absolute(origin, n.image) : '', content: { title: n.intro } }));
+  const list = rows.map((n) => ({
+    _id: n.id,
+    add_time: n.created_at,
+    name: n.name,
+    image: n.image ? absolute(origin, n.image) : '',
+    content: { title: n.intro },
+  }));
   return { list, total };
 }
 
@@ -165,5 +171,7 @@ export async function replyAsOperator(db: Sql, feedbackId: string, text: string)
   const f = await repo.findFeedback(db, feedbackId);
   if (!f) refuse(`留言不存在：${feedbackId}`);
   if (!text.trim()) refuse('请给出回复内容（--text）');
-  return replyRecord(await repo.insertReply(db, { feedback_id: f.id, author: 'operator', member_id: null, reply: textToHtml(text.trim()), created_at: Date.now() }));
+  return replyRecord(
+    await repo.insertReply(db, { feedback_id: f.id, author: 'operator', member_id: null, reply: textToHtml(text.trim()), created_at: Date.now() }),
+  );
 }

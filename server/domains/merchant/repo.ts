@@ -79,8 +79,7 @@ export function applications(db: Sql, status: number | null) {
 
 export const memberDoc = (db: Sql, memberId: string) => db.value<string>('SELECT doc FROM members WHERE id = ?', memberId);
 
-export const setMemberDoc = (db: Sql, memberId: string, doc: string, at: number) =>
-  members.setDocText(db, memberId, doc, at);
+export const setMemberDoc = (db: Sql, memberId: string, doc: string, at: number) => members.setDocText(db, memberId, doc, at);
 
 export interface StaffRow {
   member_id: string;

@@ -14,11 +14,15 @@ export interface ReturnAddress {
   address: string;
 }
 
-export const DEFAULT_RETURN_ADDRESS: ReturnAddress = { name: 'Tessavo售后中心', phone: '400-820-6688', address: '上海市 上海市 浦东新区 张江路88号 Tessavo仓库' };
+export const DEFAULT_RETURN_ADDRESS: ReturnAddress = {
+  name: 'Tessavo售后中心',
+  phone: '400-820-6688',
+  address: '上海市 上海市 浦东新区 张江路88号 Tessavo仓库',
+};
 
 export async function returnAddress(db: Sql): Promise<ReturnAddress> {
   try {
-    const v = JSON.parse(await getMeta(db, 'orders.return_address') ?? 'null');
+    const v = JSON.parse((await getMeta(db, 'orders.return_address')) ?? 'null');
     if (v && typeof v.name === 'string' && typeof v.phone === 'string' && typeof v.address === 'string') return v;
   } catch {
     // a broken setting falls back to the default address
@@ -54,7 +58,14 @@ export async function ship(db: Sql, ref: string, opts: { carrier: string; number
       tip: `${carrier.name} ${number}`,
       notice: { carrier: carrier.name, number },
     });
-    await repo.insertParcel(t, { order_id: order.id, direction: 'out', shipper_code: carrier.code, shipper_name: carrier.name, logistic_code: number, created_at: at });
+    await repo.insertParcel(t, {
+      order_id: order.id,
+      direction: 'out',
+      shipper_code: carrier.code,
+      shipper_name: carrier.name,
+      logistic_code: number,
+      created_at: at,
+    });
     return moved;
   });
 }
@@ -83,7 +94,9 @@ export async function acceptRefund(db: Sql, ref: string) {
 
 export async function refuseRefund(db: Sql, ref: string, reason: string) {
   const r = reasonText(reason);
-  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'refuseRefund', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }));
+  return await db.tx(async (t) =>
+    transition(t, { order: await find(t, ref), action: 'refuseRefund', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }),
+  );
 }
 
 export async function acceptReturn(db: Sql, ref: string, address?: Partial<ReturnAddress>) {
@@ -93,13 +106,16 @@ export async function acceptReturn(db: Sql, ref: string, address?: Partial<Retur
     phone: (address?.phone ?? '').trim() || base.phone,
     address: (address?.address ?? '').trim() || base.address,
   };
-  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'acceptReturn', tip: `请寄回：${addr.address}`, patch: { refund: addr, refuse_reason: '' } }),
+  return await db.tx(async (t) =>
+    transition(t, { order: await find(t, ref), action: 'acceptReturn', tip: `请寄回：${addr.address}`, patch: { refund: addr, refuse_reason: '' } }),
   );
 }
 
 export async function refuseReturn(db: Sql, ref: string, reason: string) {
   const r = reasonText(reason);
-  return await db.tx(async (t) => transition(t, { order: await find(t, ref), action: 'refuseReturn', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }));
+  return await db.tx(async (t) =>
+    transition(t, { order: await find(t, ref), action: 'refuseReturn', tip: r, patch: { refuse_reason: r }, notice: { reason: r } }),
+  );
 }
 
 /** Refunds an order whose return parcel has been entered (the shop has the goods back). */
@@ -109,9 +125,18 @@ export async function refundReturn(db: Sql, ref: string) {
 
 /** One line per order for the operator. */
 export async function listOrders(db: Sql, opts: { status?: number; member?: string; limit?: number }) {
-  const rows = await db.all(`SELECT o.*, m.username FROM orders o JOIN members m ON m.id = o.member_id
+  const rows = (await db.all(
+    `SELECT o.*, m.username FROM orders o JOIN members m ON m.id = o.member_id
        WHERE (? IS NULL OR o.status = ?) AND (? IS NULL OR m.username = ? OR m.mobile = ? OR m.id = ?)
-       ORDER BY o.created_at DESC LIMIT ?`, opts.status ?? null, opts.status ?? null, opts.member ?? null, opts.member ?? null, opts.member ?? null, opts.member ?? null, opts.limit ?? 50) as (repo.OrderRow & {
+       ORDER BY o.created_at DESC LIMIT ?`,
+    opts.status ?? null,
+    opts.status ?? null,
+    opts.member ?? null,
+    opts.member ?? null,
+    opts.member ?? null,
+    opts.member ?? null,
+    opts.limit ?? 50,
+  )) as (repo.OrderRow & {
     username: string | null;
   })[];
   return rows.map((r) => ({

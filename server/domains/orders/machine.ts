@@ -45,18 +45,58 @@ export interface Transition {
 
 export const TRANSITIONS: Record<OrderAction, Transition> = {
   pay: { from: S.UNPAID, to: S.PAID, by: 'member', label: '支付', effects: ['chargePayment', 'addSales'], title: '订单已支付', notice: 'paid' },
-  cancel: { from: S.UNPAID, to: S.CANCELLED, by: 'member', label: '取消订单', effects: ['restoreStock', 'restoreCoupon'], title: '订单已取消', notice: 'cancelled' },
+  cancel: {
+    from: S.UNPAID,
+    to: S.CANCELLED,
+    by: 'member',
+    label: '取消订单',
+    effects: ['restoreStock', 'restoreCoupon'],
+    title: '订单已取消',
+    notice: 'cancelled',
+  },
   requestRefund: { from: S.PAID, to: S.REFUNDING, by: 'member', label: '申请退款', effects: [], title: '申请退款', notice: 'refundAsked' },
-  acceptRefund: { from: S.REFUNDING, to: S.REFUNDED, by: 'operator', label: '同意退款', effects: ['refundMoney', 'restoreStock', 'reverseSales', 'revokePoints'], title: '商家已退款', notice: 'refundAccepted' },
+  acceptRefund: {
+    from: S.REFUNDING,
+    to: S.REFUNDED,
+    by: 'operator',
+    label: '同意退款',
+    effects: ['refundMoney', 'restoreStock', 'reverseSales', 'revokePoints'],
+    title: '商家已退款',
+    notice: 'refundAccepted',
+  },
   refuseRefund: { from: S.REFUNDING, to: S.PAID, by: 'operator', label: '拒绝退款', effects: [], title: '商家拒绝退款', notice: 'refundRefused' },
   ship: { from: S.PAID, to: S.SHIPPED, by: 'operator', label: '发货', effects: [], title: '商家已发货', notice: 'shipped' },
   confirmReceipt: { from: S.SHIPPED, to: S.RECEIVED, by: 'member', label: '确认收货', effects: [], title: '已确认收货', notice: 'received' },
   rate: { from: S.RECEIVED, to: S.DONE, by: 'member', label: '评价', effects: [], title: '已评价，订单完成', notice: 'completed' },
   requestReturn: { from: S.SHIPPED, to: S.RETURN_ASKED, by: 'member', label: '申请退货', effects: [], title: '申请退货', notice: 'returnAsked' },
-  acceptReturn: { from: S.RETURN_ASKED, to: S.RETURN_ACCEPTED, by: 'operator', label: '同意退货', effects: [], title: '商家同意退货', notice: 'returnAccepted' },
+  acceptReturn: {
+    from: S.RETURN_ASKED,
+    to: S.RETURN_ACCEPTED,
+    by: 'operator',
+    label: '同意退货',
+    effects: [],
+    title: '商家同意退货',
+    notice: 'returnAccepted',
+  },
   refuseReturn: { from: S.RETURN_ASKED, to: S.SHIPPED, by: 'operator', label: '拒绝退货', effects: [], title: '商家拒绝退货', notice: 'returnRefused' },
-  sendReturnParcel: { from: S.RETURN_ACCEPTED, to: S.RETURN_SENT, by: 'member', label: '填写退货快递', effects: [], title: '退货商品已寄出', notice: 'returnSent' },
-  refundReturn: { from: S.RETURN_SENT, to: S.REFUNDED, by: 'operator', label: '退货退款', effects: ['refundMoney', 'restoreStock', 'reverseSales', 'revokePoints'], title: '商家已收到退货并退款', notice: 'refundAccepted' },
+  sendReturnParcel: {
+    from: S.RETURN_ACCEPTED,
+    to: S.RETURN_SENT,
+    by: 'member',
+    label: '填写退货快递',
+    effects: [],
+    title: '退货商品已寄出',
+    notice: 'returnSent',
+  },
+  refundReturn: {
+    from: S.RETURN_SENT,
+    to: S.REFUNDED,
+    by: 'operator',
+    label: '退货退款',
+    effects: ['refundMoney', 'restoreStock', 'reverseSales', 'revokePoints'],
+    title: '商家已收到退货并退款',
+    notice: 'refundAccepted',
+  },
 };
 
 /** Statuses whose orders the member may remove from the list (closed orders only). */
@@ -99,9 +139,18 @@ export async function transition(db: Sql, input: TransitionInput): Promise<Order
   timeline.push(input.tip ? { time: at, title: t.title, tip: input.tip } : { time: at, title: t.title });
   const next = { ...doc, ...input.patch, timeline };
   const payType = input.payment?.payType;
-  const ok = payType !== undefined ? await repo.moveStatusPaid(db, order.id, t.from, t.to, next, at, payType) : await repo.moveStatus(db, order.id, t.from, t.to, next, at);
+  const ok =
+    payType !== undefined
+      ? await repo.moveStatusPaid(db, order.id, t.from, t.to, next, at, payType)
+      : await repo.moveStatus(db, order.id, t.from, t.to, next, at);
   if (!ok) refuse(input.staleMessage ?? '订单状态已变化，请刷新后重试');
-  const moved: OrderRow = { ...order, status: t.to, doc: JSON.stringify(next), updated_at: at, ...(payType !== undefined ? { pay_type: payType, paid_at: at } : {}) };
+  const moved: OrderRow = {
+    ...order,
+    status: t.to,
+    doc: JSON.stringify(next),
+    updated_at: at,
+    ...(payType !== undefined ? { pay_type: payType, paid_at: at } : {}),
+  };
   for (const e of t.effects) await applyEffect(db, e, moved, input.action, at, input.payment);
   await notify(db, t.notice, moved, input.notice ?? {}, at);
   return moved;

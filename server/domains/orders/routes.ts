@@ -33,7 +33,10 @@ const page = {
   pageNumber: z.coerce.number().int().min(1).max(100000).optional().default(1),
   pageSize: z.coerce.number().int().min(1).max(100).optional().default(10),
 };
-const flag = z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true');
+const flag = z
+  .union([z.boolean(), z.number(), z.string()])
+  .optional()
+  .transform((v) => v === true || v === 1 || v === '1' || v === 'true');
 
 /** A picture the member uploaded: the shop's own file address, or an http(s) address. */
 const picture = z
@@ -98,11 +101,23 @@ export default defineRoutes('pzm-business', {
       await expireDue(ctx);
       if (!b.group && !b.keyword) {
         const { list, total } = await svc.list(ctx.db, ctx.member.id, b.status, b.pageNumber, b.pageSize);
-        return paged(await refundShown(ctx, list.map((r) => withDeadline(ctx, r))), total);
+        return paged(
+          await refundShown(
+            ctx,
+            list.map((r) => withDeadline(ctx, r)),
+          ),
+          total,
+        );
       }
       const statuses = b.group === 'aftersale' ? AFTER_SALE_STATUSES : b.status === undefined ? undefined : [b.status];
       const { list, total } = await svc.search(ctx.db, ctx.member.id, { statuses, keyword: b.keyword }, b.pageNumber, b.pageSize);
-      return paged(await refundShown(ctx, list.map((r) => withDeadline(ctx, r))), total);
+      return paged(
+        await refundShown(
+          ctx,
+          list.map((r) => withDeadline(ctx, r)),
+        ),
+        total,
+      );
     },
   ),
 

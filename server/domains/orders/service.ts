@@ -30,9 +30,7 @@ export function orderMatches(row: Pick<OrderRow, 'order_number' | 'doc'>, keywor
   if (row.order_number.toLowerCase().includes(k)) return true;
   const lines = repo.orderDoc(row).products;
   if (!Array.isArray(lines)) return false;
-  return lines.some((l: Record<string, any>) =>
-    [l?.title, l?.title2, l?.sku?.sku_name].some((t) => typeof t === 'string' && t.toLowerCase().includes(k)),
-  );
+  return lines.some((l: Record<string, any>) => [l?.title, l?.title2, l?.sku?.sku_name].some((t) => typeof t === 'string' && t.toLowerCase().includes(k)));
 }
 
 /**
@@ -68,7 +66,7 @@ export async function remove(db: Sql, memberId: string, id: string) {
   await db.tx(async (t) => {
     const row = await own(t, memberId, id);
     if (!DELETABLE.has(row.status)) refuse(refusalText(row.status, '删除订单'));
-    if (!await repo.markDeleted(t, row.id, memberId, [...DELETABLE])) refuse('订单状态已变化，请刷新后重试');
+    if (!(await repo.markDeleted(t, row.id, memberId, [...DELETABLE]))) refuse('订单状态已变化，请刷新后重试');
   });
 }
 
@@ -85,7 +83,13 @@ export async function requestRefund(db: Sql, memberId: string, id: string, reaso
       if (!doc.pay_data || payTypeOf(order) === 'jizhan') refuse('该订单不支持在线退款，请联系客服');
     }
     const at = Date.now();
-    await transition(t, { order, action: 'requestRefund', at, tip: `退款原因：${reason}`, patch: { refund_reason: reason, refund_asked_at: at, refuse_reason: '' } });
+    await transition(t, {
+      order,
+      action: 'requestRefund',
+      at,
+      tip: `退款原因：${reason}`,
+      patch: { refund_reason: reason, refund_asked_at: at, refuse_reason: '' },
+    });
   });
 }
 
@@ -109,7 +113,14 @@ export async function sendReturnParcel(db: Sql, memberId: string, id: string, p:
     const known = p.shipper_code ? carrierByCode(p.shipper_code) : undefined;
     const shipperName = known?.name ?? p.shipper_name;
     const at = Date.now();
-    await repo.insertParcel(t, { order_id: order.id, direction: 'return', shipper_code: known?.code ?? p.shipper_code, shipper_name: shipperName, logistic_code: p.logistic_code, created_at: at });
+    await repo.insertParcel(t, {
+      order_id: order.id,
+      direction: 'return',
+      shipper_code: known?.code ?? p.shipper_code,
+      shipper_name: shipperName,
+      logistic_code: p.logistic_code,
+      created_at: at,
+    });
     await transition(t, { order, action: 'sendReturnParcel', at, tip: `${shipperName || '快递'} ${p.logistic_code}` });
   });
 }

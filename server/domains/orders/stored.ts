@@ -79,14 +79,28 @@ export function toOrderRecord(r: OrderRow): OrderRecord {
 }
 
 export const findOrderByNumber = async (db: Sql, memberId: string, orderNumber: string) =>
-  await db.one('SELECT * FROM orders WHERE order_number = ? AND member_id = ? AND is_del = 0', orderNumber, memberId) as OrderRow | undefined;
+  (await db.one('SELECT * FROM orders WHERE order_number = ? AND member_id = ? AND is_del = 0', orderNumber, memberId)) as OrderRow | undefined;
 
 export const findOrderById = async (db: Sql, memberId: string, id: string) =>
-  await db.one('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0', id, memberId) as OrderRow | undefined;
+  (await db.one('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0', id, memberId)) as OrderRow | undefined;
 
-export const orderNumberTaken = async (db: Sql, n: string) => !!await db.one('SELECT 1 FROM orders WHERE order_number = ?', n);
+export const orderNumberTaken = async (db: Sql, n: string) => !!(await db.one('SELECT 1 FROM orders WHERE order_number = ?', n));
 
-export async function insertOrder(db: Sql, o: { id: string; orderNumber: string; memberId: string; payPriceFen: number; couponId: string | null; doc: unknown }) {
+export async function insertOrder(
+  db: Sql,
+  o: { id: string; orderNumber: string; memberId: string; payPriceFen: number; couponId: string | null; doc: unknown },
+) {
   const t = Date.now();
-  await db.run('INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)', o.id, o.orderNumber, o.memberId, '', o.payPriceFen, o.couponId, JSON.stringify(o.doc), t, t);
+  await db.run(
+    'INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)',
+    o.id,
+    o.orderNumber,
+    o.memberId,
+    '',
+    o.payPriceFen,
+    o.couponId,
+    JSON.stringify(o.doc),
+    t,
+    t,
+  );
 }

@@ -82,7 +82,12 @@ export async function settleRefunds(db: Sql, pay: PayGateway, onError: (err: Err
     const t = Date.now();
     const moved =
       w.kind === 'refund'
-        ? await db.run("UPDATE order_refunds SET gateway_state = 'done', gateway_refund_no = ?, finished_at = ? WHERE id = ? AND gateway_state = 'pending'", refundNo, t, w.id)
+        ? await db.run(
+            "UPDATE order_refunds SET gateway_state = 'done', gateway_refund_no = ?, finished_at = ? WHERE id = ? AND gateway_state = 'pending'",
+            refundNo,
+            t,
+            w.id,
+          )
         : await db.run("UPDATE stray_payments SET state = 'refunded', refund_no = ?, finished_at = ? WHERE id = ? AND state = 'refunding'", refundNo, t, w.id);
     if (moved.changes !== 1) continue;
     done++;

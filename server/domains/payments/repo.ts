@@ -12,7 +12,15 @@ export interface AttemptRow {
 }
 
 export async function insertAttempt(db: Sql, a: { id: string; orderId: string; memberId: string; channel: string; amountFen: number; at: number }) {
-  await db.run('INSERT INTO pay_attempts (id, order_id, member_id, channel, amount_fen, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)', a.id, a.orderId, a.memberId, a.channel, a.amountFen, a.at);
+  await db.run(
+    'INSERT INTO pay_attempts (id, order_id, member_id, channel, amount_fen, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    a.id,
+    a.orderId,
+    a.memberId,
+    a.channel,
+    a.amountFen,
+    a.at,
+  );
 }
 
 export const attemptById = async (db: Sql, id: string) =>

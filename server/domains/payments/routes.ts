@@ -10,7 +10,10 @@ import * as pay from './service.js';
 import { expireUnpaid } from '../orders/expiry.js';
 import { recordStray, settleRefunds } from './refunds.js';
 
-const orderNumber = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(40));
+const orderNumber = z
+  .union([z.string(), z.number()])
+  .transform((v) => String(v).trim())
+  .pipe(z.string().min(1).max(40));
 
 export default defineRoutes('pzm-business', {
   'client/order/kh/paybalance': route(
@@ -28,7 +31,12 @@ export default defineRoutes('pzm-business', {
     async (body, ctx) => {
       // an order past its time to pay is cancelled first, and so refused
       await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
-      await pay.payFromBalance(ctx.db, ctx.member.id, { orderNumber: body.out_trade_no, totalFeeFen: yuanToFen(body.totalFee, '支付金额'), payPassword: body.pay_password, pinKey: ctx.settings.secret });
+      await pay.payFromBalance(ctx.db, ctx.member.id, {
+        orderNumber: body.out_trade_no,
+        totalFeeFen: yuanToFen(body.totalFee, '支付金额'),
+        payPassword: body.pay_password,
+        pinKey: ctx.settings.secret,
+      });
       return { msg: '支付成功' };
     },
   ),
@@ -54,14 +62,22 @@ export default defineRoutes('pzm-business', {
     }
   }),
 
-  'client/order/kh/getpaydata': route(z.object({ id: orderNumber }).passthrough(), async (body, ctx) => ({ data: await pay.payResult(ctx.db, ctx.member.id, body.id), msg: '支付成功' })),
+  'client/order/kh/getpaydata': route(z.object({ id: orderNumber }).passthrough(), async (body, ctx) => ({
+    data: await pay.payResult(ctx.db, ctx.member.id, body.id),
+    msg: '支付成功',
+  })),
 
   'client/order/kh/savepaydata': route(
     z
       .object({
         id: z.string().min(1).max(64),
         images: z
-          .array(z.string().max(500).regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址有误'))
+          .array(
+            z
+              .string()
+              .max(500)
+              .regex(/^(https?:\/\/|\/)[^\s"'<>]*$/, '图片地址有误'),
+          )
           .max(4, '最多上传4张凭证'),
       })
       .passthrough(),

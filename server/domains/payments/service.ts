@@ -55,7 +55,9 @@ export interface AttemptView {
 export async function attemptView(db: Sql, id: string): Promise<AttemptView | null> {
   const a = await repo.attemptById(db, id);
   const order = a && (await orderById(db, a.order_id));
-  return a && order ? { id: a.id, status: a.status, channel: a.channel, amount: yuan(a.amount_fen), orderNumber: order.order_number, orderStatus: order.status } : null;
+  return a && order
+    ? { id: a.id, status: a.status, channel: a.channel, amount: yuan(a.amount_fen), orderNumber: order.order_number, orderStatus: order.status }
+    : null;
 }
 
 /** 'stray': the gateway took money for an attempt that can no longer pay its order (see ./stray.ts) */
@@ -91,7 +93,14 @@ export async function payResult(db: Sql, memberId: string, orderNumber: string) 
   const order = await findOrderByNumber(db, memberId, orderNumber);
   if (!order) refuse('订单不存在');
   if (!order.paid_at) refuse(order.status === 0 ? '订单尚未支付，如已付款请稍后再查询' : `订单${orderStatusText(order.status).text}`);
-  return { order_id: order.id, order_number: order.order_number, pay_price: yuan(order.pay_price_fen), pay_type: order.pay_type, status: order.status, pay_time: order.paid_at };
+  return {
+    order_id: order.id,
+    order_number: order.order_number,
+    pay_price: yuan(order.pay_price_fen),
+    pay_type: order.pay_type,
+    status: order.status,
+    pay_time: order.paid_at,
+  };
 }
 
 /** Pictures of an offline payment's transfer. */

@@ -30,6 +30,8 @@ export default defineRoutes('pzm-business', {
       region: z.string().trim().max(30).optional().default(''),
       page_size: z.coerce.number().int().min(1).max(20).optional().default(20),
     }),
-    async (b, ctx) => ({ data: await guarded(() => ctx.providers.places.suggestion({ keyword: b.keyword, region: b.region, pageSize: b.page_size }, { db: ctx.db })) }),
+    async (b, ctx) => ({
+      data: await guarded(() => ctx.providers.places.suggestion({ keyword: b.keyword, region: b.region, pageSize: b.page_size }, { db: ctx.db })),
+    }),
   ),
 });

@@ -11,7 +11,10 @@ export interface RedbagRow {
 
 /** The member's oldest envelope still waiting. */
 export const oldestWaiting = async (db: Sql, memberId: string) =>
-  db.one<RedbagRow>('SELECT id, member_id, amount_fen, title, status FROM red_bags WHERE member_id = ? AND status = 0 ORDER BY created_at, rowid LIMIT 1', memberId);
+  db.one<RedbagRow>(
+    'SELECT id, member_id, amount_fen, title, status FROM red_bags WHERE member_id = ? AND status = 0 ORDER BY created_at, rowid LIMIT 1',
+    memberId,
+  );
 
 /** Opens the envelope once: false when another request opened it first. */
 export async function markClaimed(db: Sql, id: string, at: number): Promise<boolean> {

@@ -45,5 +45,16 @@ export async function moveBalance(db: Sql, m: Movement): Promise<{ balanceAfter:
 
 /** Records a ledger row that moves no balance (a payment record of an outside channel, a consumption line). */
 export async function recordOnly(db: Sql, m: Movement & { balanceAfter: number }) {
-  await db.run('INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', newId(), m.memberId, m.kind, m.amount, m.balanceAfter, m.title, m.orderId ?? null, JSON.stringify(m.doc ?? {}), Date.now());
+  await db.run(
+    'INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    newId(),
+    m.memberId,
+    m.kind,
+    m.amount,
+    m.balanceAfter,
+    m.title,
+    m.orderId ?? null,
+    JSON.stringify(m.doc ?? {}),
+    Date.now(),
+  );
 }

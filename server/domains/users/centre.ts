@@ -85,7 +85,19 @@ export function checkVersion(ctx: RouteContext, installed: string) {
   const newer = !!installed && compareVersions(latest, installed) > 0;
   return {
     result: newer
-      ? { code: 101, hasNew: true, msg: '发现新版本', version: latest, versionCode: ctx.settings.appVersionCode, title: '发现新版本', contents: ctx.settings.appVersionNotes ?? '', url: '', is_silently: false, is_mandatory: false, type: 'native_app' }
+      ? {
+          code: 101,
+          hasNew: true,
+          msg: '发现新版本',
+          version: latest,
+          versionCode: ctx.settings.appVersionCode,
+          title: '发现新版本',
+          contents: ctx.settings.appVersionNotes ?? '',
+          url: '',
+          is_silently: false,
+          is_mandatory: false,
+          type: 'native_app',
+        }
       : { code: 0, hasNew: false, msg: '当前已是最新版本', version: latest, versionCode: ctx.settings.appVersionCode },
   };
 }

@@ -66,7 +66,10 @@ export async function verifyPassword(secret: string, stored: string | null | und
   return verifyScrypt(String(secret), stored);
 }
 
-const mac = (key: string, salt: string, pin: string) => createHmac('sha256', key).update(`${salt}|${pin.normalize('NFKC')}`).digest();
+const mac = (key: string, salt: string, pin: string) =>
+  createHmac('sha256', key)
+    .update(`${salt}|${pin.normalize('NFKC')}`)
+    .digest();
 
 /** "hmac$salt$mac" (base64), keyed with the server secret. */
 export function hashPin(pin: string, key: string): string {

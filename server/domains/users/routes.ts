@@ -50,7 +50,10 @@ const admin = defineRoutes('pzm-admin', {
       nickname: text(30).optional(),
       sign: text(100).optional(),
       gender: z.coerce.number().int().min(0).max(2).optional() as z.ZodType<0 | 1 | 2 | undefined>,
-      anonymous: z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((v) => v === true || v === 1).optional(),
+      anonymous: z
+        .union([z.boolean(), z.literal(0), z.literal(1)])
+        .transform((v) => v === true || v === 1)
+        .optional(),
       bank_info: bankInfo.optional(),
       mobile: z.string().trim().max(20).optional(),
       share: z.record(z.string(), z.unknown()).optional(),
@@ -97,7 +100,9 @@ const business = defineRoutes('pzm-business', {
   'client/user/kh/getUserCenter': route(z.object({}).passthrough(), (_b, ctx) => userCentre(ctx)),
 });
 
-const versionData = z.object({ appVersion: z.string().max(32).optional(), wgtVersion: z.string().max(32).optional(), appid: z.string().max(64).optional() }).passthrough();
+const versionData = z
+  .object({ appVersion: z.string().max(32).optional(), wgtVersion: z.string().max(32).optional(), appid: z.string().max(64).optional() })
+  .passthrough();
 
 const shopping = defineRoutes('pzm-shopping', {
   // The upgrade component sends {$url, data: {...}}; a bare {appVersion, …} is accepted too.

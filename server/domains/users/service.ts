@@ -231,7 +231,7 @@ export async function myInfo(ctx: KhContext, scene: string | undefined) {
   // points, subsidies and earnings due from completed orders reach the profile's balances
   await settleBenefits(ctx.db, ctx.member.id).catch((e) => ctx.req.log.error(e));
   // a waiting red envelope rides on the profile, so the home tab can offer it
-  const userInfo = { ...toMemberRecord((await repo.findMemberById(ctx.db, ctx.member.id))!, ctx.origin), ...await pendingRedbag(ctx.db, ctx.member.id) };
+  const userInfo = { ...toMemberRecord((await repo.findMemberById(ctx.db, ctx.member.id))!, ctx.origin), ...(await pendingRedbag(ctx.db, ctx.member.id)) };
   return { userInfo, data: userInfo };
 }
 

@@ -18,8 +18,7 @@ export const MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 3600 * 1000;
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
-const hashCode = (salt: string, mobile: string, type: string, code: string) =>
-  createHash('sha256').update(`${salt}|${mobile}|${type}|${code}`).digest();
+const hashCode = (salt: string, mobile: string, type: string, code: string) => createHash('sha256').update(`${salt}|${mobile}|${type}|${code}`).digest();
 
 /** Issues a code (after the caller's own checks) and hands it to the provider. */
 export async function issueCode(db: Sql, sms: SmsProvider, mobile: string, type: SmsType): Promise<void> {

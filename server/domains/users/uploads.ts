@@ -14,7 +14,11 @@ const TYPES: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
 const DECLARED = new Set(['image/png', 'image/jpeg', 'image/jpg', 'image/pjpeg', 'image/gif', 'image/webp']);
 const NOT_IMAGE = '只能上传图片（PNG、JPEG、GIF、WEBP）';
@@ -81,7 +85,10 @@ export async function deleteUploads(ctx: KhContext, urls: string[]) {
     own.push(row);
   }
   let deleted = 0;
-  const used = await repo.filesInUse(ctx.db, own.map((r) => r.url));
+  const used = await repo.filesInUse(
+    ctx.db,
+    own.map((r) => r.url),
+  );
   for (const row of own) {
     if (used.has(row.url)) continue;
     // the file first: a failed removal keeps its record, so the file can be removed later

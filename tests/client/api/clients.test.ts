@@ -158,32 +158,29 @@ describe('answers', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 
-  it.each([1301, 1302, 30201, 30202, 30203, 30204])(
-    'should clear the session and open the login page before fail when code is %i',
-    async (code) => {
-      setStorage(settings.tokenName, 'tok');
-      setStorage(settings.tokenExpired, 1);
-      setStorage('productHistory', [1]);
-      const $user = useUserStore();
-      $user.userInfo = { _id: 'u1' };
-      answer({ code, msg: '登录已失效' });
-      const { h, calls } = handlers();
-      h.fail.mockImplementation(() => {
-        calls.push('fail');
-        // the session is gone by the time the screen hears of the failure
-        expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages_app/login/index' });
-        return 0;
-      });
-      unchecked(ClientApi).callFunction({ url: 'a', showError: code !== 30203, ...h });
-      await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
-      expect(calls).toEqual(['fail', 'complete']);
-      expect(ui.toast).toHaveBeenCalledTimes(code === 30203 ? 0 : 1);
-      expect(getStorage(settings.tokenName)).toBe('');
-      expect(getStorage(settings.tokenExpired)).toBe('');
-      expect(getStorage('productHistory')).toBe('');
-      expect($user.hasLogin).toBe(false);
-    },
-  );
+  it.each([1301, 1302, 30201, 30202, 30203, 30204])('should clear the session and open the login page before fail when code is %i', async (code) => {
+    setStorage(settings.tokenName, 'tok');
+    setStorage(settings.tokenExpired, 1);
+    setStorage('productHistory', [1]);
+    const $user = useUserStore();
+    $user.userInfo = { _id: 'u1' };
+    answer({ code, msg: '登录已失效' });
+    const { h, calls } = handlers();
+    h.fail.mockImplementation(() => {
+      calls.push('fail');
+      // the session is gone by the time the screen hears of the failure
+      expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages_app/login/index' });
+      return 0;
+    });
+    unchecked(ClientApi).callFunction({ url: 'a', showError: code !== 30203, ...h });
+    await vi.waitFor(() => expect(h.complete).toHaveBeenCalled());
+    expect(calls).toEqual(['fail', 'complete']);
+    expect(ui.toast).toHaveBeenCalledTimes(code === 30203 ? 0 : 1);
+    expect(getStorage(settings.tokenName)).toBe('');
+    expect(getStorage(settings.tokenExpired)).toBe('');
+    expect(getStorage('productHistory')).toBe('');
+    expect($user.hasLogin).toBe(false);
+  });
 
   it('should not stack a second login page when the login page is already on top', async () => {
     nav.pages = [{ route: 'pages_app/wallet/index' }, { route: 'pages_app/login/index' }];

@@ -40,17 +40,52 @@ describe('price lines of one SKU agree', () => {
   });
 
   it.each([
-    ['all equal', [[990, 0], [990, 0]], '9.90'],
-    ['a range', [[990, 0], [1990, 0]], '9.90 - 19.90'],
+    [
+      'all equal',
+      [
+        [990, 0],
+        [990, 0],
+      ],
+      '9.90',
+    ],
+    [
+      'a range',
+      [
+        [990, 0],
+        [1990, 0],
+      ],
+      '9.90 - 19.90',
+    ],
     ['no SKUs', [], ''],
   ] as const)('should build the sale price text when %s', (_n, list, text) => {
     expect(salePriceText(skus(...(list as any)))).toBe(text);
   });
 
   it.each([
-    ['lowest 0', [[1, 0], [1, 5990]], '¥59.90'],
-    ['highest 0', [[1, 0], [1, 0]], ''],
-    ['a range', [[1, 1000], [1, 2000]], '¥10.00 - 20.00'],
+    [
+      'lowest 0',
+      [
+        [1, 0],
+        [1, 5990],
+      ],
+      '¥59.90',
+    ],
+    [
+      'highest 0',
+      [
+        [1, 0],
+        [1, 0],
+      ],
+      '',
+    ],
+    [
+      'a range',
+      [
+        [1, 1000],
+        [1, 2000],
+      ],
+      '¥10.00 - 20.00',
+    ],
   ] as const)('should build the market price text when %s', (_n, list, text) => {
     expect(marketPriceText(skus(...(list as any)))).toBe(text);
   });

@@ -25,8 +25,7 @@ function open(props: Record<string, unknown> = {}) {
 }
 
 const sheet = () => document.body.querySelector('[data-test=sku-picker]')!;
-const value = (text: string) =>
-  [...sheet().querySelectorAll<HTMLButtonElement>('.sku-picker__value')].find((b) => b.textContent?.trim() === text)!;
+const value = (text: string) => [...sheet().querySelectorAll<HTMLButtonElement>('.sku-picker__value')].find((b) => b.textContent?.trim() === text)!;
 
 describe('SKU picker sheet', () => {
   it('should show the price range and mark a sold-out combination unavailable when a value is chosen', async () => {

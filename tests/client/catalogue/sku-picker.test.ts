@@ -39,10 +39,38 @@ const skus = [
 
 describe('SKU availability', () => {
   it.each([
-    ['nothing chosen', [null, null], [[true, true], [true, true]]],
-    ['红 chosen: M has no stock with 红', ['红', null], [[true, true], [true, false]]],
-    ['蓝 chosen: S is disabled with 蓝', ['蓝', null], [[true, true], [false, true]]],
-    ['S chosen: 蓝 S is disabled', [null, 'S'], [[true, false], [true, true]]],
+    [
+      'nothing chosen',
+      [null, null],
+      [
+        [true, true],
+        [true, true],
+      ],
+    ],
+    [
+      '红 chosen: M has no stock with 红',
+      ['红', null],
+      [
+        [true, true],
+        [true, false],
+      ],
+    ],
+    [
+      '蓝 chosen: S is disabled with 蓝',
+      ['蓝', null],
+      [
+        [true, true],
+        [false, true],
+      ],
+    ],
+    [
+      'S chosen: 蓝 S is disabled',
+      [null, 'S'],
+      [
+        [true, false],
+        [true, true],
+      ],
+    ],
   ] as const)('should mark unbuyable values when %s', (_n, sel, expected) => {
     expect(availability(specs, skus, [...sel])).toEqual(expected);
   });

@@ -30,7 +30,13 @@ describe('address form checks', () => {
       name: '李四',
       mobile: '13900000000',
       is_default: false,
-      address: { ad_info: { province: '北京市', city: '北京市', district: '东城区' }, address: '北京市 北京市 东城区 东长安街1号', title: '东长安街1号', room: '8层', location: { lat: 39.9, lng: 116.4 } },
+      address: {
+        ad_info: { province: '北京市', city: '北京市', district: '东城区' },
+        address: '北京市 北京市 东城区 东长安街1号',
+        title: '东长安街1号',
+        room: '8层',
+        location: { lat: 39.9, lng: 116.4 },
+      },
     });
     const body = saveRequest(f, '收货地址');
     expect(body).toEqual({
@@ -58,7 +64,14 @@ describe('address form checks', () => {
       room: '3号门',
       location: { lat: 39.91, lng: 116.41 },
     });
-    expect(f).toMatchObject({ province: '北京市', city: '北京市', district: '东城区', detail: '王府井大街王府井百货', room: '3号门', location: { lat: 39.91, lng: 116.41 } });
+    expect(f).toMatchObject({
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      detail: '王府井大街王府井百货',
+      room: '3号门',
+      location: { lat: 39.91, lng: 116.41 },
+    });
   });
 
   it('should find the picker code for three names and fall back to the deepest known level', () => {

@@ -1,15 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  checkedRows,
-  checkoutUrl,
-  clampQuantity,
-  invalidRows,
-  isAllChecked,
-  totalText,
-  totalYuan,
-  validRows,
-  type CartRow,
-} from '@/pages/tabbar/cart';
+import { checkedRows, checkoutUrl, clampQuantity, invalidRows, isAllChecked, totalText, totalYuan, validRows, type CartRow } from '@/pages/tabbar/cart';
 import { createDebouncer, createThrottle } from '@/common/timing';
 
 const row = (id: string, o: Partial<CartRow> = {}): CartRow => ({ _id: id, price: 10, number: 1, stock: 5, checked: false, invalid: false, ...o });
@@ -33,7 +23,12 @@ describe('cart groups', () => {
 
 describe('cart total', () => {
   it('should sum only checked valid rows in whole fen when prices have decimals', () => {
-    const list = [row('a', { price: 0.1, number: 3, checked: true }), row('b', { price: 0.2, number: 1, checked: true }), row('c', { price: 99, checked: false }), row('d', { price: 50, checked: true, invalid: true })];
+    const list = [
+      row('a', { price: 0.1, number: 3, checked: true }),
+      row('b', { price: 0.2, number: 1, checked: true }),
+      row('c', { price: 99, checked: false }),
+      row('d', { price: 50, checked: true, invalid: true }),
+    ];
     expect(totalYuan(list)).toBe(0.5);
     expect(totalText(list)).toBe('￥0.50');
   });

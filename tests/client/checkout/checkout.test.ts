@@ -40,7 +40,10 @@ function state(o: Partial<CheckoutState> = {}): CheckoutState {
 
 describe('page query', () => {
   it.each([
-    [{ type: 'cart', ids: 'a,b,,c' }, { kind: 'cart', ids: ['a', 'b', 'c'] }],
+    [
+      { type: 'cart', ids: 'a,b,,c' },
+      { kind: 'cart', ids: ['a', 'b', 'c'] },
+    ],
     [{ data: '{"cate_name":"Product","number":2}' }, { kind: 'buyNow', data: { cate_name: 'Product', number: 2 } }],
     [{ data: 'not json' }, { kind: 'buyNow', data: {} }],
     [{}, { kind: 'buyNow', data: {} }],

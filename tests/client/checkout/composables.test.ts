@@ -29,7 +29,12 @@ vi.mock('@/api/client', () => ({
     },
   },
 }));
-vi.mock('@/platform/navigation', () => ({ redirectTo: h.redirectTo, navigateBack: h.navigateBack, navigateTo: h.navigateTo, navigateBackOr: h.navigateBackOr }));
+vi.mock('@/platform/navigation', () => ({
+  redirectTo: h.redirectTo,
+  navigateBack: h.navigateBack,
+  navigateTo: h.navigateTo,
+  navigateBackOr: h.navigateBackOr,
+}));
 vi.mock('@/platform/ui', () => ({ toast: h.toast }));
 vi.mock('@/platform/events', () => ({ appEvents: { emit: h.emit } }));
 vi.mock('@/platform/device', () => ({
@@ -56,7 +61,13 @@ beforeEach(() => {
   h.answers = {
     'client/cart/kh/getCartConfirmData': { code: 0, msg: 'ok', data: confirmData },
     'client/order/kh/getBuyNowConfirmData': { code: 0, msg: 'ok', data: { ...confirmData, type: 'Product' } },
-    'client/order/kh/getOrderPayPrice': (d: any) => ({ code: 0, msg: 'ok', pay_price: 50 + 1 - (d.coupon_id ? 5 : 0) + d.goods_tip, goods_delivery: 0, full_reduction_money: 0 }),
+    'client/order/kh/getOrderPayPrice': (d: any) => ({
+      code: 0,
+      msg: 'ok',
+      pay_price: 50 + 1 - (d.coupon_id ? 5 : 0) + d.goods_tip,
+      goods_delivery: 0,
+      full_reduction_money: 0,
+    }),
     'client/cart/kh/addByCart': { code: 0, msg: '下单成功', data: { order_id: 'o1', order_number: 'N1', pay_price: 51 } },
     'client/order/kh/addBuyNow': { code: 0, msg: '下单成功', data: { order_id: 'o2', order_number: 'N2', pay_price: 51 } },
   };

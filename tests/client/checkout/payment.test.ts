@@ -9,7 +9,12 @@ describe('pay data', () => {
     expect(amountText(p.pay_price)).toBe('0.00');
   });
   it('should ignore other fields and bad text', () => {
-    expect(readPayData('{"pay_price":"12.3","order_id":"o","order_number":"N","sourcePage":"orderList","x":1}')).toEqual({ pay_price: 12.3, order_id: 'o', order_number: 'N', sourcePage: 'orderList' });
+    expect(readPayData('{"pay_price":"12.3","order_id":"o","order_number":"N","sourcePage":"orderList","x":1}')).toEqual({
+      pay_price: 12.3,
+      order_id: 'o',
+      order_number: 'N',
+      sourcePage: 'orderList',
+    });
     expect(readPayData('{oops').order_id).toBe('');
   });
 });

@@ -52,14 +52,11 @@ describe('formatTime', () => {
   // 2024-05-15 14:03:09 in UTC+8
   const t = Date.UTC(2024, 4, 15, 6, 3, 9);
 
-  it.each(['America/New_York', 'UTC', 'Asia/Tokyo', 'Pacific/Kiritimati'])(
-    'should show the time in UTC+8 when the device zone is %s',
-    (zone) => {
-      process.env.TZ = zone;
-      expect(formatTime(t)).toBe('2024-05-15 14:03:09');
-      expect(formatTime(Date.UTC(2024, 4, 15, 20, 0, 0), 'yyyy-MM-dd')).toBe('2024-05-16');
-    },
-  );
+  it.each(['America/New_York', 'UTC', 'Asia/Tokyo', 'Pacific/Kiritimati'])('should show the time in UTC+8 when the device zone is %s', (zone) => {
+    process.env.TZ = zone;
+    expect(formatTime(t)).toBe('2024-05-15 14:03:09');
+    expect(formatTime(Date.UTC(2024, 4, 15, 20, 0, 0), 'yyyy-MM-dd')).toBe('2024-05-16');
+  });
 
   it('should read a zoneless date text as UTC+8 when the device zone differs', () => {
     process.env.TZ = 'America/Los_Angeles';

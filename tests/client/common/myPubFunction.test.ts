@@ -107,8 +107,17 @@ describe('verifyTelPhone and isEmpty', () => {
   });
 
   it.each([
-    [undefined, false], [null, false], ['', false], [0, false], [false, false], [[], false],
-    ['x', true], [1, true], [[0], true], [{}, true], ['0', true],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [0, false],
+    [false, false],
+    [[], false],
+    ['x', true],
+    [1, true],
+    [[0], true],
+    [{}, true],
+    ['0', true],
   ])('should treat %j as present=%s', (value, ok) => {
     expect(myfn.isEmpty(value, '请填写')).toBe(ok);
     expect(h.toast).toHaveBeenCalledTimes(ok ? 0 : 1);
@@ -412,6 +421,9 @@ describe('sharing', () => {
     expect(h.previewImages).not.toHaveBeenCalled();
     myfn.toPreview('https://img/a.png', false);
     myfn.previewImage(['a', 'b'], 1);
-    expect(h.previewImages.mock.calls).toEqual([[['https://img/a.png'], 0], [['a', 'b'], 1]]);
+    expect(h.previewImages.mock.calls).toEqual([
+      [['https://img/a.png'], 0],
+      [['a', 'b'], 1],
+    ]);
   });
 });

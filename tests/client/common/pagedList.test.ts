@@ -105,7 +105,10 @@ describe('queryList', () => {
   });
 
   it('should keep what is shown, stay not loaded and stop loading when a page fails', () => {
-    const { pager } = pagerWith([{ code: 0, msg: '', data: rows(10) }, { code: 500, msg: '忙' }]);
+    const { pager } = pagerWith([
+      { code: 0, msg: '', data: rows(10) },
+      { code: 500, msg: '忙' },
+    ]);
     pager.reload();
     pager.loadMore();
     expect(pager.List).toHaveLength(10);
@@ -123,7 +126,13 @@ describe('queryList', () => {
         else opts.success?.(env);
       },
     } as unknown as CloudApi;
-    const pager: PagedListPager = usePagedList({ listUrl: 'client/product/pub/getList', funName: 'pzm-business', getSendData: (r): Record<string, unknown> => ({ ...r, keyword: pager.keyword }), formatData: (l) => l, api });
+    const pager: PagedListPager = usePagedList({
+      listUrl: 'client/product/pub/getList',
+      funName: 'pzm-business',
+      getSendData: (r): Record<string, unknown> => ({ ...r, keyword: pager.keyword }),
+      formatData: (l) => l,
+      api,
+    });
     pager.reload();
     pager.searchreturn('new');
     late!();
@@ -165,7 +174,10 @@ describe('GetTxm', () => {
 
 describe('delete', () => {
   it('should send _id as id with the record and remove only that record when the delete succeeds', () => {
-    const { pager, calls } = pagerWith([{ code: 0, msg: '', data: rows(3) }, { code: 0, msg: '' }]);
+    const { pager, calls } = pagerWith([
+      { code: 0, msg: '', data: rows(3) },
+      { code: 0, msg: '' },
+    ]);
     pager.reload();
     pager.askDelete(1);
     expect([pager.curIndex, pager.delDialog]).toEqual([1, true]);
@@ -179,7 +191,10 @@ describe('delete', () => {
   });
 
   it('should leave the list as it was when the delete fails', () => {
-    const { pager } = pagerWith([{ code: 0, msg: '', data: rows(3) }, { code: 500, msg: '不能删' }]);
+    const { pager } = pagerWith([
+      { code: 0, msg: '', data: rows(3) },
+      { code: 500, msg: '不能删' },
+    ]);
     pager.reload();
     pager.askDelete(0);
     pager.toDelete();

@@ -83,7 +83,13 @@ describe('mix-timeline', () => {
 
   it('should lead with and highlight the newest step when the history comes oldest first', () => {
     const w = mount(MixTimeline, {
-      props: { list: [{ time: t, title: '订单已提交' }, { time: t + 60_000, title: '支付成功' }, { time: String(t + 120_000), title: '商家已发货' }] },
+      props: {
+        list: [
+          { time: t, title: '订单已提交' },
+          { time: t + 60_000, title: '支付成功' },
+          { time: String(t + 120_000), title: '商家已发货' },
+        ],
+      },
     });
     const rows = w.findAll('.mix-timeline__row');
     expect(rows.map((r) => r.find('.mix-timeline__title').text())).toEqual(['商家已发货', '支付成功', '订单已提交']);
@@ -92,7 +98,12 @@ describe('mix-timeline', () => {
 
   it('should draw only the title line when an entry has no tip', () => {
     const w = mount(MixTimeline, {
-      props: { list: [{ time: t, title: '已发货', tip: '顺丰 SF123' }, { time: t, title: '已下单' }] },
+      props: {
+        list: [
+          { time: t, title: '已发货', tip: '顺丰 SF123' },
+          { time: t, title: '已下单' },
+        ],
+      },
     });
     const rows = w.findAll('.mix-timeline__row');
     expect(rows[0].find('.mix-timeline__tip').text()).toBe('顺丰 SF123');

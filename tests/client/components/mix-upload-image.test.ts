@@ -138,9 +138,7 @@ describe('mix-upload-image', () => {
     { length: 1, held: 1, add: false },
   ])('should show the add tile only while there is room when length is $length and $held are held', async ({ length, held, add }) => {
     const w = mountUploader({ length });
-    (w.vm as any).imageList.push(
-      ...Array.from({ length: held }, (_, i) => ({ url: `u${i}`, filePath: `u${i}`, progress: 100 })),
-    );
+    (w.vm as any).imageList.push(...Array.from({ length: held }, (_, i) => ({ url: `u${i}`, filePath: `u${i}`, progress: 100 })));
     await w.vm.$nextTick();
     expect(w.find('[data-add]').exists()).toBe(add);
   });

@@ -13,7 +13,14 @@ const tree: TreeNode[] = [
     id: 'A',
     name: '数码',
     children: [
-      { id: 'B', name: '手机', children: [{ id: 'C', name: '安卓' }, { id: 'D', name: '苹果', children: [] }] },
+      {
+        id: 'B',
+        name: '手机',
+        children: [
+          { id: 'C', name: '安卓' },
+          { id: 'D', name: '苹果', children: [] },
+        ],
+      },
       { id: 'E', name: '电脑' },
     ],
   },
@@ -54,7 +61,10 @@ describe('flattenTree', () => {
 
 describe('tree-module', () => {
   const visible = (w: ReturnType<typeof mount>) =>
-    w.findAll('.tree-module__row').filter((r) => !r.classes('is-hidden')).map((r) => r.attributes('data-id'));
+    w
+      .findAll('.tree-module__row')
+      .filter((r) => !r.classes('is-hidden'))
+      .map((r) => r.attributes('data-id'));
 
   it('should show a single leaf without icon and report it when its name is tapped', async () => {
     const w = mount(TreeModule, { props: { list: [{ id: 1, name: '全部' }] } });

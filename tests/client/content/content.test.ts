@@ -8,8 +8,16 @@ describe('message lines', () => {
 
   it.each([
     ['订单完成通知', { character_string2: 'WRONG', character_string7: 'N7', thing5: '苹果', time10: 't' }, ['订单号:N7', '商品名称:苹果', '完成时间:t']],
-    ['订单取消通知', { character_string1: 'N1', thing2: 'g', amount3: '1.00元', time5: 'a', time6: 'b' }, ['订单号:N1', '商品名称:g', '订单金额:1.00元', '下单时间:a', '取消时间:b']],
-    ['订单发货通知', { character_string2: 'N2', thing4: 'g', time12: 't', thing13: '中通快递', character_string14: 'ZT1' }, ['订单号:N2', '商品名称:g', '时间:t', '快递公司:中通快递', '快递单号:ZT1']],
+    [
+      '订单取消通知',
+      { character_string1: 'N1', thing2: 'g', amount3: '1.00元', time5: 'a', time6: 'b' },
+      ['订单号:N1', '商品名称:g', '订单金额:1.00元', '下单时间:a', '取消时间:b'],
+    ],
+    [
+      '订单发货通知',
+      { character_string2: 'N2', thing4: 'g', time12: 't', thing13: '中通快递', character_string14: 'ZT1' },
+      ['订单号:N2', '商品名称:g', '时间:t', '快递公司:中通快递', '快递单号:ZT1'],
+    ],
     ['退货退款申请结果通知', { character_string8: 'N8', phrase3: '已同意' }, ['订单号:N8', '退货申请:已同意', '处理结果:', '申请时间:']],
     ['店铺公告', { character_string2: 'N2' }, []],
   ])('should show the lines of %s from their own fields', (title, fields, lines) => {
@@ -81,7 +89,10 @@ describe('city list', () => {
   it('should deliver only the newest search, whatever order the answers come in', async () => {
     const shown: string[] = [];
     const waits: Record<string, () => void> = {};
-    const run = latestOnly((k: string) => new Promise<string>((r) => (waits[k] = () => r(k))), (v) => shown.push(v));
+    const run = latestOnly(
+      (k: string) => new Promise<string>((r) => (waits[k] = () => r(k))),
+      (v) => shown.push(v),
+    );
     const first = run('广');
     const second = run('广场');
     waits['广场']();
@@ -95,8 +106,14 @@ describe('city list', () => {
 describe('site switch search', () => {
   const answer = toSiteAnswer({
     cityData: {
-      H: [{ name: '杭州', code: '330100', pinyin: 'hangzhou' }, { name: '合肥', code: '340100', pinyin: 'hefei' }],
-      S: [{ name: '上海', code: '310100', pinyin: 'shanghai' }, { name: '深圳', code: '440300', pinyin: 'shenzhen' }],
+      H: [
+        { name: '杭州', code: '330100', pinyin: 'hangzhou' },
+        { name: '合肥', code: '340100', pinyin: 'hefei' },
+      ],
+      S: [
+        { name: '上海', code: '310100', pinyin: 'shanghai' },
+        { name: '深圳', code: '440300', pinyin: 'shenzhen' },
+      ],
     },
     AZ: ['H', 'S'],
     hotCities: [],

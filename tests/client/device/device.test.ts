@@ -68,12 +68,9 @@ describe('services a browser page does not have', () => {
     expect(await shareWeixin({})).toEqual({ ok: false, msg: '当前环境不支持微信分享' });
   });
 
-  it.each(['javascript:alert(1)', 'alipays://platformapi/startapp?x=1', 'not a url', ''])(
-    'should refuse to open %j as an Alipay pay address',
-    async (pay) => {
-      await expect(openAlipay(pay)).rejects.toEqual({ errMsg: '支付地址无效' });
-    },
-  );
+  it.each(['javascript:alert(1)', 'alipays://platformapi/startapp?x=1', 'not a url', ''])('should refuse to open %j as an Alipay pay address', async (pay) => {
+    await expect(openAlipay(pay)).rejects.toEqual({ errMsg: '支付地址无效' });
+  });
 
   it('should report the installed version', () => {
     expect(runtime.version).toBe('1.0.4');
@@ -95,7 +92,12 @@ describe('share', () => {
   it('should report a cancel apart from a failure when the member closes the share sheet', async () => {
     const { share } = await import('@/platform/device/share');
     const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
-    Object.defineProperty(navigator, 'share', { value: vi.fn(async () => { throw abort; }), configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      value: vi.fn(async () => {
+        throw abort;
+      }),
+      configurable: true,
+    });
     await expect(share({ url: 'https://shop.example.com/' })).resolves.toMatchObject({ ok: false, cancelled: true });
   });
 });

@@ -118,7 +118,7 @@ describe('order detail', () => {
   it.each([
     [{ status: 1, refuse_reason: '商品已打包发出，无法退款' }, '拒绝理由：商品已打包发出，无法退款'],
     [{ status: 1 }, null],
-  ])('should show the merchant\'s refusal reason as the card does (%j)', async (order, text) => {
+  ])("should show the merchant's refusal reason as the card does (%j)", async (order, text) => {
     const w = await open(order);
     const line = w.find('[data-refuse]');
     expect(line.exists()).toBe(text !== null);
@@ -134,8 +134,19 @@ describe('order detail', () => {
     expect(box.text()).not.toContain('武林自提点');
   });
 
-  it('should draw the member\'s rating like a product rating, crown and sign included, when the order is rated', async () => {
-    const one = { nickname: '小林', avatar: '/a.png', gender: 2, lv: 3, rating: 4, content: '不错', images: ['/p1.png'], add_time: 0, sku: '黑色', reply: '谢谢' };
+  it("should draw the member's rating like a product rating, crown and sign included, when the order is rated", async () => {
+    const one = {
+      nickname: '小林',
+      avatar: '/a.png',
+      gender: 2,
+      lv: 3,
+      rating: 4,
+      content: '不错',
+      images: ['/p1.png'],
+      add_time: 0,
+      sku: '黑色',
+      reply: '谢谢',
+    };
     const w = await open({ status: 4, rating: { ...one, list: [one, { ...one, anonymous: true, content: '还行' }] } });
     const items = w.findAll('[data-rating-item]');
     expect(items).toHaveLength(2);

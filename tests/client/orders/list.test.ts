@@ -47,7 +47,11 @@ vi.mock('@/common/PagedList.vue', () => ({
   default: defineComponent({
     props: ['pager'],
     setup(props: any, { slots }) {
-      return () => render('div', props.pager.List.map((item: any, index: number) => slots.default?.({ item, index })));
+      return () =>
+        render(
+          'div',
+          props.pager.List.map((item: any, index: number) => slots.default?.({ item, index })),
+        );
     },
   }),
 }));
@@ -112,7 +116,11 @@ describe('order list', () => {
     const w = mount(List, { global: { stubs } });
     await flushPromises();
     const cards = () => w.findAll('.order-list__item');
-    expect(cards()[1].findAll('[data-action]').map((b) => b.text())).toEqual(['立即支付', '付款凭证', '订单详情']);
+    expect(
+      cards()[1]
+        .findAll('[data-action]')
+        .map((b) => b.text()),
+    ).toEqual(['立即支付', '付款凭证', '订单详情']);
     expect(cards()[0].find('.order-card__status').classes()).toContain('is-grey');
     await cards()[0].find('[data-action="delete"]').trigger('click');
     await flushPromises();

@@ -8,7 +8,18 @@ describe('parcelsOf', () => {
     const parcels = parcelsOf(
       {
         address: { address: { address: '浙江省 杭州市 西湖区 文三路1号' } },
-        express_arr: [{ shipper_name: '顺丰速运', cate: '发货', logistic_code: 'SF1', state: 3, express_info: [{ time: '2026-01-03 09:10:11', context: '已签收', state: 3 }, { time: '2026-01-02 08:00:00', context: '运输中', state: 0 }] }],
+        express_arr: [
+          {
+            shipper_name: '顺丰速运',
+            cate: '发货',
+            logistic_code: 'SF1',
+            state: 3,
+            express_info: [
+              { time: '2026-01-03 09:10:11', context: '已签收', state: 3 },
+              { time: '2026-01-02 08:00:00', context: '运输中', state: 0 },
+            ],
+          },
+        ],
         refund: [{ cate: '退货', refundAddrData: { address: '上海市 仓库' } }],
       },
       logo,

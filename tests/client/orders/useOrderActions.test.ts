@@ -178,7 +178,11 @@ describe('useOrderActions', () => {
 
   it('should lead the route preview to the pickup place when the order has one', () => {
     const { actions } = setup('orderList');
-    actions.route({ ...order, address: { address: { address: 'A', location: { lat: 1, lng: 1 } } }, get_address: { name: '门店', address: { address: 'B', location: { lat: 2, lng: 2 } } } });
+    actions.route({
+      ...order,
+      address: { address: { address: 'A', location: { lat: 1, lng: 1 } } },
+      get_address: { name: '门店', address: { address: 'B', location: { lat: 2, lng: 2 } } },
+    });
     expect(h.lookMap).toHaveBeenCalledWith(expect.objectContaining({ name: '门店', address: 'B' }));
   });
 });

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkLogin, switchedMode, type LoginFields } from '@/pages_app/login/loginForm';
 import { PWD_RULE_MSG } from '@/domains/account';
-import {
-  checkChangePwd,
-  checkMobileCode,
-  checkPayPassword,
-  checkRegister,
-  checkRetrieve,
-  successText,
-} from '@/pages_app/auth/authForms';
+import { checkChangePwd, checkMobileCode, checkPayPassword, checkRegister, checkRetrieve, successText } from '@/pages_app/auth/authForms';
 
 const login = (over: Partial<LoginFields> = {}): LoginFields => ({
   username: 'demo',

@@ -87,7 +87,10 @@ describe('login screen', () => {
     await w.find('.mix-button__btn').trigger('click');
     expect(h.syncCalls).toHaveLength(0);
     expect(w.find('.popup').exists()).toBe(true);
-    await w.findAll('.mix-agreement__btn').find((b) => b.text() === '同意')!.trigger('click');
+    await w
+      .findAll('.mix-agreement__btn')
+      .find((b) => b.text() === '同意')!
+      .trigger('click');
     await flushPromises();
     expect(h.syncCalls[0]).toMatchObject({ name: 'pzm-admin', url: 'user/pub/login', data: { username: 'demo', password: 'demo1234' } });
     expect(h.toast).toHaveBeenCalledWith('登陆成功!', { icon: 'none' });

@@ -40,16 +40,28 @@ describe('profile', () => {
   });
 
   it.each([
-    [{ mobile: '13900000000', mobile_confirmed: 1 }, { value: '13900000000', url: '/pages_app/auth/unbindMobile' }],
-    [{ mobile: '13900000000', mobile_confirmed: 0 }, { value: '待绑定', url: '/pages_app/auth/bindMobile' }],
+    [
+      { mobile: '13900000000', mobile_confirmed: 1 },
+      { value: '13900000000', url: '/pages_app/auth/unbindMobile' },
+    ],
+    [
+      { mobile: '13900000000', mobile_confirmed: 0 },
+      { value: '待绑定', url: '/pages_app/auth/bindMobile' },
+    ],
     [{}, { value: '待绑定', url: '/pages_app/auth/bindMobile' }],
   ])('should show the mobile entry for %o', (u, expected) => {
     expect(mobileEntry(u)).toEqual(expected);
   });
 
   it.each([
-    [{ ok: true, result: { code: 101, version: '1.0.5', msg: '发现新版本' } }, { text: '1.0.5', dot: true }],
-    [{ ok: false, result: { msg: '当前已是最新版本' } }, { text: '当前已是最新版本', dot: false }],
+    [
+      { ok: true, result: { code: 101, version: '1.0.5', msg: '发现新版本' } },
+      { text: '1.0.5', dot: true },
+    ],
+    [
+      { ok: false, result: { msg: '当前已是最新版本' } },
+      { text: '当前已是最新版本', dot: false },
+    ],
     [{ ok: false, result: null }, null],
   ])('should show the update entry for %o', (outcome, shown) => {
     expect(updateEntry(outcome)).toEqual(shown);
@@ -105,7 +117,10 @@ describe('user centre', () => {
 
 describe('article screen', () => {
   it.each([
-    [{ mode: 'detail', id: 'a1' }, { name: 'pzm-admin', url: 'client/article/pub/getInfo', data: { id: 'a1' } }],
+    [
+      { mode: 'detail', id: 'a1' },
+      { name: 'pzm-admin', url: 'client/article/pub/getInfo', data: { id: 'a1' } },
+    ],
     [
       { mode: 'list', id: 'c1', appcode: 'sz', cate_value: 'help' },
       { name: 'pzm-admin', url: 'client/article/pub/getList', data: { pageNumber: 1, pageSize: 20, id: 'c1', cate_name: 'sz', cate_value: 'help' } },
@@ -143,15 +158,23 @@ describe('article screen', () => {
 
   it('should resolve relative addresses against the admin site and leave absolute ones', () => {
     const html = '<img src="/upload/a.png"><a href="#top">t</a><img src="https://cdn.test/b.png">';
-    expect(resolveRelative(html, 'https://admin.test/')).toBe('<img src="https://admin.test/upload/a.png"><a href="#top">t</a><img src="https://cdn.test/b.png">');
+    expect(resolveRelative(html, 'https://admin.test/')).toBe(
+      '<img src="https://admin.test/upload/a.png"><a href="#top">t</a><img src="https://cdn.test/b.png">',
+    );
   });
 });
 
 describe('cropper size', () => {
   it.each([
-    [{ destWidth: '300', rectWidth: '200' }, { width: 300, height: 200 }],
+    [
+      { destWidth: '300', rectWidth: '200' },
+      { width: 300, height: 200 },
+    ],
     [{}, { width: 300, height: 300 }],
-    [{ destWidth: 'abc', rectWidth: '-5' }, { width: 300, height: 300 }],
+    [
+      { destWidth: 'abc', rectWidth: '-5' },
+      { width: 300, height: 300 },
+    ],
   ])('should read the crop size from %o', (q, size) => {
     expect(cropSize(q)).toEqual(size);
   });

@@ -12,4 +12,4 @@ export async function smsCode(shop: TestShop, mobile: string, type: string, toke
 }
 
 export const memberId = async (shop: TestShop, username: string) =>
-  (await shop.db.one('SELECT id FROM members WHERE username = ?', username) as { id: string }).id;
+  ((await shop.db.one('SELECT id FROM members WHERE username = ?', username)) as { id: string }).id;

@@ -102,7 +102,7 @@ describe('close account', () => {
     expect((await shop.call(B, 'user/kh/closeAccount', {}, token)).msg).toBe('注销成功');
     for (const t of [token, other]) expect((await shop.call(A, 'user/kh/getMyInfo', {}, t)).code).not.toBe(0);
     expect((await shop.call(A, 'user/pub/login', { username: 'demo', password: 'demo1234' })).msg).toContain('已注销');
-    expect((await shop.db.one("SELECT status FROM members WHERE username = 'demo'") as { status: number }).status).toBe(1);
+    expect(((await shop.db.one("SELECT status FROM members WHERE username = 'demo'")) as { status: number }).status).toBe(1);
     expect((await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'register' })).code).toBe(0);
   });
 });
@@ -112,7 +112,14 @@ describe('profile', () => {
     const t2 = await signIn(shop, 'member2', 'member1234');
     const code = await smsCode(shop, '13900000002', 'unbind', t2);
     await shop.call(A, 'user/kh/unbindMobile', { mobile: '13900000002', code }, t2);
-    const body = { nickname: '新昵称', sign: '你好', gender: 2, anonymous: true, bank_info: { account: '6222', name: '阿诺', bank: '工商银行' }, mobile: '13900000008' };
+    const body = {
+      nickname: '新昵称',
+      sign: '你好',
+      gender: 2,
+      anonymous: true,
+      bank_info: { account: '6222', name: '阿诺', bank: '工商银行' },
+      mobile: '13900000008',
+    };
     expect((await shop.call(A, 'user/kh/updateUser', body, t2)).code).toBe(0);
     expect(await me(t2)).toMatchObject({ ...body, mobile_confirmed: 0 });
     // an unconfirmed number is no way in by SMS: it is answered as any number, and gets no code
@@ -174,7 +181,7 @@ describe('uploads and avatar', () => {
     expect((await shop.call(A, 'user/kh/setAvatar', { avatar: 'http://elsewhere/x.png' }, t2)).code).toBe(1);
   });
 
-  it('should delete own unused uploads, keep used ones, and refuse another member\'s file', async () => {
+  it("should delete own unused uploads, keep used ones, and refuse another member's file", async () => {
     const unused = (await upload(dataUrl(PNG))).data;
     const used = (await upload(dataUrl(PNG))).data;
     await shop.call(A, 'user/kh/setAvatar', { avatar: used }, token);
@@ -185,7 +192,10 @@ describe('uploads and avatar', () => {
 
     const mine = (await upload(dataUrl(PNG))).data;
     const t2 = await signIn(shop, 'member2', 'member1234');
-    for (const [fn, r] of [[A, 'user/pub/delupfile'], [B, 'user/kh/delupfile']]) {
+    for (const [fn, r] of [
+      [A, 'user/pub/delupfile'],
+      [B, 'user/kh/delupfile'],
+    ]) {
       const refused = await shop.call(fn, r, { files: mine }, t2);
       expect(refused.code).toBe(1);
       expect(refused.msg).toContain('只能删除自己上传的图片');
@@ -196,8 +206,11 @@ describe('uploads and avatar', () => {
 });
 
 describe('static artwork', () => {
-  it.each(['/static/tabbar/index.png', '/static/logo.png', '/static/icon/default-avatar.png', '/images/login/login-phone.png'])('should serve %s', async (url) => {
-    const res = await shop.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-  });
+  it.each(['/static/tabbar/index.png', '/static/logo.png', '/static/icon/default-avatar.png', '/images/login/login-phone.png'])(
+    'should serve %s',
+    async (url) => {
+      const res = await shop.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+    },
+  );
 });

@@ -16,10 +16,17 @@ describe('password sign-in', () => {
     expect(res.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(res.tokenExpired).toBeGreaterThan(Date.now());
     const u = res.userInfo as Record<string, any>;
-    expect(u).toMatchObject({ username: 'demo', mobile: '13900000000', mobile_confirmed: 1, pay_password: '1', account_balance: { balance: 1000 }, my_invite_code: 'TESSA1' });
+    expect(u).toMatchObject({
+      username: 'demo',
+      mobile: '13900000000',
+      mobile_confirmed: 1,
+      pay_password: '1',
+      account_balance: { balance: 1000 },
+      my_invite_code: 'TESSA1',
+    });
     expect(JSON.stringify(res)).not.toMatch(/scrypt|password_hash/);
     // the stored token is only a hash
-    expect(await shop.db.one('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?', res.token!) as { n: number }).toEqual({ n: 0 });
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?', res.token!)) as { n: number }).toEqual({ n: 0 });
   });
 
   it('should accept the bound mobile as the account name when signing in', async () => {
@@ -146,7 +153,10 @@ describe('merchant information, agreements and version', () => {
     ['1.0.4', 0, false],
     ['2.0.0', 0, false],
   ])('should report result.code %s → %s when the installed version is compared', async (appVersion, code, hasNew) => {
-    const res = await shop.call('pzm-shopping', 'user/pub/checkVersion', { $url: 'user/pub/checkVersion', data: { action: 'checkVersion', appid: 'tessavo', appVersion, wgtVersion: appVersion } });
+    const res = await shop.call('pzm-shopping', 'user/pub/checkVersion', {
+      $url: 'user/pub/checkVersion',
+      data: { action: 'checkVersion', appid: 'tessavo', appVersion, wgtVersion: appVersion },
+    });
     expect(res.code).toBe(0);
     expect(res.result).toMatchObject({ code, hasNew, version: '1.0.4' });
   });

@@ -25,7 +25,15 @@ const REAL = {
 describe('settings', () => {
   it('should use the documented defaults when the environment sets nothing', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, dbFile: './data/shop.db', filesDir: './data/files', env: 'demo', smsOutbox: './data/sms-outbox.jsonl', smsProvider: 'outbox' });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbFile: './data/shop.db',
+      filesDir: './data/files',
+      env: 'demo',
+      smsOutbox: './data/sms-outbox.jsonl',
+      smsProvider: 'outbox',
+    });
     expect(checkProduction(s)).toEqual([]);
   });
 
@@ -75,7 +83,13 @@ describe('start', () => {
       const shop = await buildShop({
         db: await openDb(':memory:'),
         log: () => undefined,
-        settings: { ...readSettings(REAL), env: 'production', merchantPassword, filesDir: join(mkdtempSync(join(tmpdir(), 'tessavo-prod-')), 'files'), clientDir: '/nonexistent' },
+        settings: {
+          ...readSettings(REAL),
+          env: 'production',
+          merchantPassword,
+          filesDir: join(mkdtempSync(join(tmpdir(), 'tessavo-prod-')), 'files'),
+          clientDir: '/nonexistent',
+        },
       });
       const members = (await shop.db.all('SELECT username FROM members ORDER BY username')).map((r) => Object.values(r)[0]);
       expect(members).toEqual(names);
@@ -96,7 +110,13 @@ describe('start', () => {
 
   it('should keep members, sessions and the seed when the shop starts a second time on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessavo-restart-'));
-    const settings = { env: 'test' as const, dbFile: join(dir, 'shop.db'), filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') };
+    const settings = {
+      env: 'test' as const,
+      dbFile: join(dir, 'shop.db'),
+      filesDir: join(dir, 'files'),
+      smsOutbox: join(dir, 'sms.jsonl'),
+      clientDir: join(dir, 'none'),
+    };
     const first = await makeShopOn(settings);
     const login = await first.app.inject({ method: 'POST', url: `/${A}/user/pub/login`, payload: { username: 'demo', password: 'demo1234' } });
     const token = login.json().token as string;

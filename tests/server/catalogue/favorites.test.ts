@@ -7,7 +7,8 @@ let demo: string;
 let other: string;
 let a: string;
 let b: string;
-const fav = (route: string, body: Record<string, unknown>, token?: string): Promise<any> => shop.call('pzm-business', `client/favorite/kh/${route}`, body, token);
+const fav = (route: string, body: Record<string, unknown>, token?: string): Promise<any> =>
+  shop.call('pzm-business', `client/favorite/kh/${route}`, body, token);
 
 beforeAll(async () => {
   shop = await makeShop();

@@ -18,7 +18,7 @@ async function all(body: Record<string, unknown>) {
   throw new Error('too many pages');
 }
 
-const onSale = async () => await shop.db.all('SELECT * FROM products WHERE status = 1 AND is_del = 0') as any[];
+const onSale = async () => (await shop.db.all('SELECT * FROM products WHERE status = 1 AND is_del = 0')) as any[];
 
 beforeAll(async () => {
   shop = await makeShop();
@@ -40,7 +40,10 @@ describe('client/product/pub/getList filters', () => {
     ['hot within a category', { is_hot: 1, first_cate_name: '食品生鲜' }, (p) => p.is_hot === 1 && p.first_cate_name === '食品生鲜'],
   ];
   it.each(cases)('should return exactly the matching on-sale products when filtering by %s', async (_name, body, match) => {
-    const expected = (await onSale()).filter(match).map((p) => p.id).sort();
+    const expected = (await onSale())
+      .filter(match)
+      .map((p) => p.id)
+      .sort();
     const { rows, total } = await all({ sort_type: 1, ...body });
     expect(total).toBe(expected.length);
     expect(rows.map((r) => r._id).sort()).toEqual(expected);
@@ -76,7 +79,7 @@ describe('client/product/pub/getList sort orders', () => {
 
   it('should order by the share of good ratings when sort_type is 5', async () => {
     const { rows } = await all({ sort_type: 5 });
-    const rate = async (id: string) => (await shop.db.one('SELECT good_rate FROM products WHERE id = ?', id) as any).good_rate as number;
+    const rate = async (id: string) => ((await shop.db.one('SELECT good_rate FROM products WHERE id = ?', id)) as any).good_rate as number;
     const rates: number[] = [];
     for (const r of rows) rates.push(await rate(r._id));
     expect(rates).toEqual([...rates].sort((a, b) => b - a));

@@ -7,7 +7,19 @@ let shop: TestShop;
 let pid: string;
 
 async function rate(stars: number, opts: { images?: string[]; anonymous?: boolean; reply?: string; at?: number; member?: string } = {}) {
-  await shop.db.run('INSERT INTO ratings (id, product_id, member_id, sku, rating, content, images, anonymous, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', newId(), pid, await memberId(shop, opts.member ?? 'demo'), '曜石黑 M', stars, `${stars}星`, JSON.stringify(opts.images ?? []), opts.anonymous ? 1 : 0, opts.reply ?? '', opts.at ?? Date.now());
+  await shop.db.run(
+    'INSERT INTO ratings (id, product_id, member_id, sku, rating, content, images, anonymous, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    newId(),
+    pid,
+    await memberId(shop, opts.member ?? 'demo'),
+    '曜石黑 M',
+    stars,
+    `${stars}星`,
+    JSON.stringify(opts.images ?? []),
+    opts.anonymous ? 1 : 0,
+    opts.reply ?? '',
+    opts.at ?? Date.now(),
+  );
 }
 
 beforeAll(async () => {
@@ -15,7 +27,16 @@ beforeAll(async () => {
   pid = await addProduct(shop, { title: '评价测试' });
   let t = Date.now() - 100_000;
   // stars: 5 5 4 3 2 1 1, two of them with pictures
-  for (const [stars, images] of [[5, ['/x.png']], [5, []], [4, []], [3, ['/y.png', '/z.png']], [2, []], [1, []], [1, []]] as [number, string[]][]) await rate(stars, { images, at: (t += 1000) });
+  for (const [stars, images] of [
+    [5, ['/x.png']],
+    [5, []],
+    [4, []],
+    [3, ['/y.png', '/z.png']],
+    [2, []],
+    [1, []],
+    [1, []],
+  ] as [number, string[]][])
+    await rate(stars, { images, at: (t += 1000) });
 });
 afterAll(() => shop.close());
 

@@ -5,7 +5,7 @@ import { pendingRedbag } from '../../../server/domains/redbag/service.js';
 
 let shop: TestShop;
 const claim = (token?: string, money: unknown = 8.88) => shop.call('pzm-admin', 'client/redBag/kh/getRedbag', { money }, token);
-const balance = async (username: string) => await shop.db.value('SELECT balance_fen FROM members WHERE username = ?', username) as number;
+const balance = async (username: string) => (await shop.db.value('SELECT balance_fen FROM members WHERE username = ?', username)) as number;
 
 beforeAll(async () => {
   shop = await makeShop();
@@ -21,7 +21,10 @@ describe('client/redBag/kh/getRedbag', () => {
     const first = await claim(token, 9999);
     expect(first.code).toBe(0);
     expect(await balance('demo')).toBe(before + 888);
-    const ledger = await shop.db.all("SELECT amount_fen, balance_after_fen, title FROM ledger WHERE member_id = ? AND kind = 'money' AND title = '领取红包'", id);
+    const ledger = await shop.db.all(
+      "SELECT amount_fen, balance_after_fen, title FROM ledger WHERE member_id = ? AND kind = 'money' AND title = '领取红包'",
+      id,
+    );
     expect(ledger).toEqual([{ amount_fen: 888, balance_after_fen: before + 888, title: '领取红包' }]);
     expect((await pendingRedbag(shop.db, id)).redbag).toBe(0);
 

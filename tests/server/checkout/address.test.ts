@@ -15,8 +15,15 @@ const place = (detail: string) => ({
   room: '101',
   location: { lat: 30.27, lng: 120.12 },
 });
-const save = (token: string, o: Record<string, unknown>) => biz(shop, 'client/address/kh/savedata', { type: '收货地址', name: '张三', mobile: '13800000000', is_default: false, address: place('文三路1号'), ...o }, token);
-const list = async (token: string) => (await biz(shop, 'client/address/kh/getList', { pageNumber: 1, pageSize: 20, type: '收货地址' }, token)).page!.list as any[];
+const save = (token: string, o: Record<string, unknown>) =>
+  biz(
+    shop,
+    'client/address/kh/savedata',
+    { type: '收货地址', name: '张三', mobile: '13800000000', is_default: false, address: place('文三路1号'), ...o },
+    token,
+  );
+const list = async (token: string) =>
+  (await biz(shop, 'client/address/kh/getList', { pageNumber: 1, pageSize: 20, type: '收货地址' }, token)).page!.list as any[];
 
 describe('address book', () => {
   it('should keep a single default when another address is saved as default', async () => {
@@ -62,7 +69,13 @@ describe('address book', () => {
 
   it('should store a place from the map chooser with its adcode', async () => {
     const m = await addMember(shop);
-    await save(m.token, { address: { ...place('天目里'), ad_info: { province: '浙江省', city: '杭州市', district: '西湖区', adcode: 330106 }, location: { latitude: 30.2781, longitude: 120.1204 } } });
+    await save(m.token, {
+      address: {
+        ...place('天目里'),
+        ad_info: { province: '浙江省', city: '杭州市', district: '西湖区', adcode: 330106 },
+        location: { latitude: 30.2781, longitude: 120.1204 },
+      },
+    });
     const [row] = await list(m.token);
     expect(row.address).toMatchObject({ ad_info: { adcode: '330106' }, location: { lat: 30.2781, lng: 120.1204 } });
   });

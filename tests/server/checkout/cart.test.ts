@@ -14,7 +14,9 @@ describe('cart savedata and count', () => {
   it('should merge the same SKU into one row when it is added twice', async () => {
     const m = await addMember(shop);
     const p = await addProduct(shop, { skus: [{ price: 1000, stock: 10 }] });
-    expect((await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token)).msg).toBe('已加入购物车');
+    expect((await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, number: 2, sku: sku(p.skus[0]) }, m.token)).msg).toBe(
+      '已加入购物车',
+    );
     await biz(shop, 'client/cart/kh/savedata', { prefix: 'Product', product_id: p.id, sku: sku(p.skus[0]) }, m.token);
     expect((await biz(shop, 'client/cart/kh/getCartCount', {}, m.token)).data).toBe(1);
     const list = await biz(shop, 'client/cart/kh/getCartList', { pageNumber: 1, pageSize: 10 }, m.token);
@@ -83,7 +85,7 @@ describe('cart list and row changes', () => {
     ['a negative quantity', -2],
     ['a fractional quantity', 2.5],
     ['a quantity given as text with decimals', '1.5'],
-  ])('should refuse %s when a row\'s quantity changes and keep the row as it was', async (_n, number) => {
+  ])("should refuse %s when a row's quantity changes and keep the row as it was", async (_n, number) => {
     const { m, valid } = await filled();
     const res = await biz(shop, 'client/cart/kh/updatenumber', { id: valid._id, number }, m.token);
     expect(res.msg).toBe('购买数量必须是大于0的整数');

@@ -8,20 +8,55 @@ import { addMember, addProduct, biz, shopWithoutSeed, stockOf } from './fixtures
 let shop: TestShop;
 beforeEach(async () => {
   shop = await shopWithoutSeed();
-  await writeRule(shop.db, { line_freight_fen: 100, delivery_fee_fen: 500, free_delivery_over_fen: 9900, full_reduction: [{ over_fen: 5000, minus_fen: 300 }] });
+  await writeRule(shop.db, {
+    line_freight_fen: 100,
+    delivery_fee_fen: 500,
+    free_delivery_over_fen: 9900,
+    full_reduction: [{ over_fen: 5000, minus_fen: 300 }],
+  });
 });
 afterEach(async () => shop.close());
 
 async function addAddress(memberId: string, isDefault = true) {
   const id = newId();
-  const doc = { type: '收货地址', name: '张三', mobile: '13800000000', address: { ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' }, address: '浙江省 杭州市 西湖区 文三路1号', title: '文三路1号', room: '101', location: { lat: 30.27, lng: 120.13 } } };
-  await shop.db.run('INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', id, memberId, isDefault ? 1 : 0, JSON.stringify(doc), Date.now(), Date.now());
+  const doc = {
+    type: '收货地址',
+    name: '张三',
+    mobile: '13800000000',
+    address: {
+      ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' },
+      address: '浙江省 杭州市 西湖区 文三路1号',
+      title: '文三路1号',
+      room: '101',
+      location: { lat: 30.27, lng: 120.13 },
+    },
+  };
+  await shop.db.run(
+    'INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    id,
+    memberId,
+    isDefault ? 1 : 0,
+    JSON.stringify(doc),
+    Date.now(),
+    Date.now(),
+  );
   return id;
 }
 
 async function addCoupon(memberId: string, o: { money?: number; min?: number; end?: number; used?: boolean } = {}) {
   const id = newId();
-  await shop.db.run('INSERT INTO member_coupons (id, member_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', id, memberId, '测试券', o.money ?? 500, o.min ?? 3000, 0, o.end ?? Date.now() + 86400000, o.used ? 1 : 0, Date.now());
+  await shop.db.run(
+    'INSERT INTO member_coupons (id, member_id, title, coupon_money_fen, total_money_fen, start_time, end_time, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    id,
+    memberId,
+    '测试券',
+    o.money ?? 500,
+    o.min ?? 3000,
+    0,
+    o.end ?? Date.now() + 86400000,
+    o.used ? 1 : 0,
+    Date.now(),
+  );
   return id;
 }
 
@@ -44,7 +79,12 @@ async function cartRow(token: string, productId: string, skuId: string, number =
 
 async function setup() {
   const m = await addMember(shop);
-  const p = await addProduct(shop, { skus: [{ price: 2500, stock: 10 }, { price: 1200, stock: 10 }] });
+  const p = await addProduct(shop, {
+    skus: [
+      { price: 2500, stock: 10 },
+      { price: 1200, stock: 10 },
+    ],
+  });
   const addressId = await addAddress(m.id);
   const a = await cartRow(m.token, p.id, p.skus[0], 2);
   const b = await cartRow(m.token, p.id, p.skus[1], 1);
@@ -90,7 +130,12 @@ describe('confirm data and price quote', () => {
   ])('should price %s by the seeded rule', async (_n, goods, freight, tip, withCoupon, want) => {
     const m = await addMember(shop);
     const coupon = withCoupon ? await addCoupon(m.id, { money: 500, min: 6000 }) : '';
-    const res = await biz(shop, 'client/order/kh/getOrderPayPrice', { goods_tip: tip, goods_price: goods, goods_youfei: freight, address_id: '', coupon_id: coupon, cate_name: 'Product', mode: 0 }, m.token);
+    const res = await biz(
+      shop,
+      'client/order/kh/getOrderPayPrice',
+      { goods_tip: tip, goods_price: goods, goods_youfei: freight, address_id: '', coupon_id: coupon, cate_name: 'Product', mode: 0 },
+      m.token,
+    );
     expect(res.code).toBe(0);
     expect(res).toMatchObject(want);
   });
@@ -101,15 +146,21 @@ describe('confirm data and price quote', () => {
     ['a negative goods amount', { goods_price: -1 }, '商品金额有误'],
   ])('should refuse a quote with %s', async (_n, patch, msg) => {
     const m = await addMember(shop);
-    const res = await biz(shop, 'client/order/kh/getOrderPayPrice', { goods_tip: 0, goods_price: 10, goods_youfei: 0, address_id: '', coupon_id: '', mode: 0, ...patch }, m.token);
+    const res = await biz(
+      shop,
+      'client/order/kh/getOrderPayPrice',
+      { goods_tip: 0, goods_price: 10, goods_youfei: 0, address_id: '', coupon_id: '', mode: 0, ...patch },
+      m.token,
+    );
     expect(res.msg).toBe(msg);
   });
 
-  it('should refuse the quote when the coupon minimum is not met or the coupon is another member\'s', async () => {
+  it("should refuse the quote when the coupon minimum is not met or the coupon is another member's", async () => {
     const m = await addMember(shop);
     const other = await addMember(shop);
     const c = await addCoupon(m.id, { min: 6000 });
-    const q = (coupon: string, token: string) => biz(shop, 'client/order/kh/getOrderPayPrice', { goods_price: 50, goods_youfei: 0, address_id: '', coupon_id: coupon, mode: 0 }, token);
+    const q = (coupon: string, token: string) =>
+      biz(shop, 'client/order/kh/getOrderPayPrice', { goods_price: 50, goods_youfei: 0, address_id: '', coupon_id: coupon, mode: 0 }, token);
     expect((await q(c, m.token)).msg).toBe('商品金额未满60.00元，不能使用该优惠券');
     expect((await q(c, other.token)).msg).toBe('优惠券不存在');
   });
@@ -119,7 +170,12 @@ describe('confirm data and price quote', () => {
     const goods = await addProduct(shop, { skus: [{ price: 990, stock: 3 }] });
     const service = await addProduct(shop, { type: 1, skus: [{ price: 5000, stock: 3 }] });
     for (const cate of ['Product', '商城']) {
-      const r = await biz(shop, 'client/order/kh/getBuyNowConfirmData', { cate_name: cate, prefix: 'Product', product_id: goods.id, number: 2, sku: { _id: goods.skus[0], buy_num: 2 } }, m.token);
+      const r = await biz(
+        shop,
+        'client/order/kh/getBuyNowConfirmData',
+        { cate_name: cate, prefix: 'Product', product_id: goods.id, number: 2, sku: { _id: goods.skus[0], buy_num: 2 } },
+        m.token,
+      );
       expect(r.data).toMatchObject({ type: cate, products: [{ product_id: goods.id, number: 2, price: 9.9, youfei: 1 }] });
     }
     const sameCity = {
@@ -131,9 +187,14 @@ describe('confirm data and price quote', () => {
     };
     const r = await biz(shop, 'client/order/kh/getBuyNowConfirmData', sameCity, m.token);
     expect(r.data).toMatchObject({ type: '同城', products: [{ product_id: service.id, title2: '卖点', price: 50, youfei: 0 }] });
-    const made = await biz(shop, 'client/order/kh/addBuyNow', createBody({ type: '同城', address: { _id: await addAddress(m.id) }, product: r.data.products[0] }), m.token);
+    const made = await biz(
+      shop,
+      'client/order/kh/addBuyNow',
+      createBody({ type: '同城', address: { _id: await addAddress(m.id) }, product: r.data.products[0] }),
+      m.token,
+    );
     expect(made.code).toBe(0);
-    const doc = JSON.parse((await shop.db.one('SELECT doc FROM orders WHERE id = ?', made.data.order_id) as { doc: string }).doc);
+    const doc = JSON.parse(((await shop.db.one('SELECT doc FROM orders WHERE id = ?', made.data.order_id)) as { doc: string }).doc);
     expect(doc.cate_name).toBe('同城');
   });
 
@@ -151,7 +212,12 @@ describe('creating an order', () => {
   it('should take stock, consume the coupon, empty the ordered cart rows and price on the server when made from the cart', async () => {
     const { m, p, ids, addressId } = await setup();
     const coupon = await addCoupon(m.id, { money: 500, min: 6000 });
-    const res = await biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId, name: '改过的名字' }, coupon_id: coupon, goods_tip: 3, goods_delivery: 5, full_reduction_money: 3 }), m.token);
+    const res = await biz(
+      shop,
+      'client/cart/kh/addByCart',
+      createBody({ ids, address: { _id: addressId, name: '改过的名字' }, coupon_id: coupon, goods_tip: 3, goods_delivery: 5, full_reduction_money: 3 }),
+      m.token,
+    );
     expect(res.code).toBe(0);
     // 62 goods - 3 reduction - 5 coupon + 2 freight + 5 delivery + 3 tip
     expect(res.data.pay_price).toBe(64);
@@ -159,8 +225,8 @@ describe('creating an order', () => {
     expect(await stockOf(shop, p.skus[0])).toBe(8);
     expect(await stockOf(shop, p.skus[1])).toBe(9);
     expect((await biz(shop, 'client/cart/kh/getCartCount', {}, m.token)).data).toBe(0);
-    expect((await shop.db.one('SELECT used, order_id FROM member_coupons WHERE id = ?', coupon) as any)).toEqual({ used: 1, order_id: res.data.order_id });
-    const row = await shop.db.one('SELECT status, pay_price_fen, doc FROM orders WHERE id = ?', res.data.order_id) as any;
+    expect((await shop.db.one('SELECT used, order_id FROM member_coupons WHERE id = ?', coupon)) as any).toEqual({ used: 1, order_id: res.data.order_id });
+    const row = (await shop.db.one('SELECT status, pay_price_fen, doc FROM orders WHERE id = ?', res.data.order_id)) as any;
     expect(row.status).toBe(0);
     expect(row.pay_price_fen).toBe(6400);
     const doc = JSON.parse(row.doc);
@@ -178,32 +244,84 @@ describe('creating an order', () => {
     const spent = await addCoupon(m.id, { min: 0, used: true });
     const rich = await addCoupon(m.id, { money: 500, min: 100000 });
     const cases: [string, () => Promise<any>, string][] = [
-      ['a foreign cart row', () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids: [ids[0], otherRow], address: { _id: addressId } }), m.token), '购物车商品不存在或已删除'],
-      ["another member's address", () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: otherAddress } }), m.token), '地址不存在或已删除'],
+      [
+        'a foreign cart row',
+        () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids: [ids[0], otherRow], address: { _id: addressId } }), m.token),
+        '购物车商品不存在或已删除',
+      ],
+      [
+        "another member's address",
+        () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: otherAddress } }), m.token),
+        '地址不存在或已删除',
+      ],
       ['no address', () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: {} }), m.token), '请选择收货地址'],
-      ["another member's coupon", () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: otherCoupon }), m.token), '优惠券不存在'],
-      ['a used coupon', () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: spent }), m.token), '优惠券已使用'],
-      ['a coupon minimum not met', () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: rich }), m.token), '商品金额未满1000.00元，不能使用该优惠券'],
-      ['a tip of 1001', () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, goods_tip: 1001 }), m.token), '打赏金额需在0到1000元之间'],
-      ['a tampered delivery fee', () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, goods_delivery: 0 }), m.token), '订单金额已变化，请重新确认订单'],
+      [
+        "another member's coupon",
+        () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: otherCoupon }), m.token),
+        '优惠券不存在',
+      ],
+      [
+        'a used coupon',
+        () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: spent }), m.token),
+        '优惠券已使用',
+      ],
+      [
+        'a coupon minimum not met',
+        () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: rich }), m.token),
+        '商品金额未满1000.00元，不能使用该优惠券',
+      ],
+      [
+        'a tip of 1001',
+        () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, goods_tip: 1001 }), m.token),
+        '打赏金额需在0到1000元之间',
+      ],
+      [
+        'a tampered delivery fee',
+        () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, goods_delivery: 0 }), m.token),
+        '订单金额已变化，请重新确认订单',
+      ],
       [
         'a tampered line price',
-        () => biz(shop, 'client/order/kh/addBuyNow', createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: 1, price: 0.01 } }), m.token),
+        () =>
+          biz(
+            shop,
+            'client/order/kh/addBuyNow',
+            createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: 1, price: 0.01 } }),
+            m.token,
+          ),
         '商品价格已变化，请返回重新下单',
       ],
       [
         'a negative quantity',
-        () => biz(shop, 'client/order/kh/addBuyNow', createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: -2 } }), m.token),
+        () =>
+          biz(
+            shop,
+            'client/order/kh/addBuyNow',
+            createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: -2 } }),
+            m.token,
+          ),
         '购买数量必须是大于0的整数',
       ],
       [
         'a fractional quantity',
-        () => biz(shop, 'client/order/kh/addBuyNow', createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: 0.5 } }), m.token),
+        () =>
+          biz(
+            shop,
+            'client/order/kh/addBuyNow',
+            createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: 0.5 } }),
+            m.token,
+          ),
         '购买数量必须是大于0的整数',
       ],
       [
         'more than the stock',
-        () => biz(shop, 'client/order/kh/addBuyNow', createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: 11 } }), m.token),
+        () =>
+          biz(
+            shop,
+            'client/order/kh/addBuyNow',
+            createBody({ type: 'Product', address: { _id: addressId }, product: { product_id: p.id, sku: { _id: p.skus[0] }, number: 11 } }),
+            m.token,
+          ),
         '测试商品：商品库存不足，剩余10件',
       ],
     ];
@@ -235,18 +353,22 @@ describe('creating an order', () => {
         return { m, addressId: await addAddress(m.id), row: await cartRow(m.token, p.id, p.skus[0]) };
       }),
     );
-    const results = await Promise.all(buyers.map((b) => biz(shop, 'client/cart/kh/addByCart', createBody({ ids: [b.row], address: { _id: b.addressId } }), b.m.token)));
+    const results = await Promise.all(
+      buyers.map((b) => biz(shop, 'client/cart/kh/addByCart', createBody({ ids: [b.row], address: { _id: b.addressId } }), b.m.token)),
+    );
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(results.filter((r) => r.code !== 0).every((r) => /库存不足/.test(r.msg))).toBe(true);
     expect(await stockOf(shop, p.skus[0])).toBe(0);
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM orders') as { n: number }).n).toBe(1);
+    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n).toBe(1);
   });
 
   it('should make one order when one member submits the same cart 20 times at once', async () => {
     const { m, ids, addressId } = await setup();
     const coupon = await addCoupon(m.id, { money: 500, min: 0 });
-    const results = await Promise.all(Array.from({ length: 20 }, () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: coupon }), m.token)));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => biz(shop, 'client/cart/kh/addByCart', createBody({ ids, address: { _id: addressId }, coupon_id: coupon }), m.token)),
+    );
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM orders') as { n: number }).n).toBe(1);
+    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n).toBe(1);
   });
 });

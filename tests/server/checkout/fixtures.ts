@@ -13,22 +13,61 @@ export async function addMember(shop: TestShop, o: { username?: string; balanceF
   const id = newId();
   const t = Date.now();
   payHash ??= hashSecret(PAY_PASSWORD);
-  await shop.db.run('INSERT INTO members (id, username, nickname, pay_password_hash, balance_fen, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', id, o.username ?? 'm' + id.slice(-8), '会员', o.payPassword === false ? null : payHash, o.balanceFen ?? 100000, JSON.stringify(o.doc ?? {}), t, t);
+  await shop.db.run(
+    'INSERT INTO members (id, username, nickname, pay_password_hash, balance_fen, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    id,
+    o.username ?? 'm' + id.slice(-8),
+    '会员',
+    o.payPassword === false ? null : payHash,
+    o.balanceFen ?? 100000,
+    JSON.stringify(o.doc ?? {}),
+    t,
+    t,
+  );
   const { token } = await issueSession(shop.db, shop.settings, id);
   return { id, token };
 }
 
 export async function addProduct(
   shop: TestShop,
-  o: { title?: string; status?: number; type?: number; doc?: Record<string, unknown>; skus?: { price: number; stock: number; disabled?: boolean; name?: string }[] } = {},
+  o: {
+    title?: string;
+    status?: number;
+    type?: number;
+    doc?: Record<string, unknown>;
+    skus?: { price: number; stock: number; disabled?: boolean; name?: string }[];
+  } = {},
 ) {
   const id = newId();
   const t = Date.now();
-  await shop.db.run('INSERT INTO products (id, title, title2, status, type, cate_name, first_cate_name, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', id, o.title ?? '测试商品', '卖点', o.status ?? 1, o.type ?? 0, '水果', '生鲜', JSON.stringify({ thumb: '/static/p.png', ...(o.doc ?? {}) }), t, t);
+  await shop.db.run(
+    'INSERT INTO products (id, title, title2, status, type, cate_name, first_cate_name, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    id,
+    o.title ?? '测试商品',
+    '卖点',
+    o.status ?? 1,
+    o.type ?? 0,
+    '水果',
+    '生鲜',
+    JSON.stringify({ thumb: '/static/p.png', ...(o.doc ?? {}) }),
+    t,
+    t,
+  );
   const skus: string[] = [];
   for (const [i, s] of (o.skus ?? [{ price: 1000, stock: 10 }]).entries()) {
     const sid = newId();
-    await shop.db.run('INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, stock, disabled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', sid, id, i, s.name ?? `规格${i + 1}`, JSON.stringify([s.name ?? `规格${i + 1}`]), s.price, s.price + 500, s.stock, s.disabled ? 1 : 0);
+    await shop.db.run(
+      'INSERT INTO skus (id, product_id, position, sku_name, sku_name_arr, price_fen, market_price_fen, stock, disabled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      sid,
+      id,
+      i,
+      s.name ?? `规格${i + 1}`,
+      JSON.stringify([s.name ?? `规格${i + 1}`]),
+      s.price,
+      s.price + 500,
+      s.stock,
+      s.disabled ? 1 : 0,
+    );
     skus.push(sid);
   }
   return { id, skus };
@@ -40,6 +79,6 @@ export async function shopWithoutSeed() {
 
 export const biz = (shop: TestShop, route: string, body: unknown, token?: string) => shop.call('pzm-business', route, body, token);
 
-export const stockOf = async (shop: TestShop, skuId: string) => (await shop.db.one('SELECT stock FROM skus WHERE id = ?', skuId) as { stock: number }).stock;
+export const stockOf = async (shop: TestShop, skuId: string) => ((await shop.db.one('SELECT stock FROM skus WHERE id = ?', skuId)) as { stock: number }).stock;
 export const balanceOf = async (shop: TestShop, memberId: string) =>
-  (await shop.db.one('SELECT balance_fen FROM members WHERE id = ?', memberId) as { balance_fen: number }).balance_fen;
+  ((await shop.db.one('SELECT balance_fen FROM members WHERE id = ?', memberId)) as { balance_fen: number }).balance_fen;

@@ -24,7 +24,15 @@ beforeAll(async () => {
             address: '浙江省杭州市西湖区天目山路',
             ad_info: { adcode: '330106', province: '浙江省', city: '杭州市', district: '西湖区' },
             pois: [
-              { id: 'p1', title: '天目里', address: '天目山路398号', category: '写字楼', location: { lat: 30.2781, lng: 120.1204 }, _distance: 12.6, ad_info: { adcode: '330106', province: '浙江省', city: '杭州市', district: '西湖区' } },
+              {
+                id: 'p1',
+                title: '天目里',
+                address: '天目山路398号',
+                category: '写字楼',
+                location: { lat: 30.2781, lng: 120.1204 },
+                _distance: 12.6,
+                ad_info: { adcode: '330106', province: '浙江省', city: '杭州市', district: '西湖区' },
+              },
               { id: 'p2', title: '无行政信息的点', address: '某路1号', location: { lat: 30.279, lng: 120.121 }, _distance: 80 },
             ],
           },
@@ -32,7 +40,25 @@ beforeAll(async () => {
       );
     }
     if (url.pathname === '/ws/place/v1/suggestion') {
-      return res.end(JSON.stringify({ status: 0, message: 'query ok', count: 1, data: [{ id: 's1', title: '西湖文化广场', address: '中山北路', province: '浙江省', city: '杭州市', district: '拱墅区', adcode: 330105, location: { lat: 30.2772, lng: 120.1659 } }] }));
+      return res.end(
+        JSON.stringify({
+          status: 0,
+          message: 'query ok',
+          count: 1,
+          data: [
+            {
+              id: 's1',
+              title: '西湖文化广场',
+              address: '中山北路',
+              province: '浙江省',
+              city: '杭州市',
+              district: '拱墅区',
+              adcode: 330105,
+              location: { lat: 30.2772, lng: 120.1659 },
+            },
+          ],
+        }),
+      );
     }
     res.statusCode = 404;
     res.end('{}');
@@ -62,12 +88,21 @@ describe('remote place provider', () => {
     const out = await places.suggestion({ keyword: '西湖 广场', region: '', pageSize: 20 }, {} as any);
     const asked = seen.at(-1)!;
     expect(Object.fromEntries(asked.searchParams)).toMatchObject({ keyword: '西湖 广场', region: '全国', policy: '1', page_size: '20', page_index: '1' });
-    expect(out[0]).toMatchObject({ title: '西湖文化广场', adcode: '330105', ad_info: { adcode: '330105', district: '拱墅区' }, location: { lat: 30.2772, lng: 120.1659 } });
+    expect(out[0]).toMatchObject({
+      title: '西湖文化广场',
+      adcode: '330105',
+      ad_info: { adcode: '330105', district: '拱墅区' },
+      location: { lat: 30.2772, lng: 120.1659 },
+    });
   });
 
   it('should turn a service status other than 0 into the service message and an unreachable service into a clear one', async () => {
-    await expect(remotePlaces({ qqmapKey: 'bad', qqmapBase: base }).suggestion({ keyword: 'x', region: '', pageSize: 5 }, {} as any)).rejects.toThrow(new PlaceError('地图服务：key格式错误'));
-    await expect(remotePlaces({ qqmapKey: 'K123', qqmapBase: 'http://127.0.0.1:1/ws' }).nearby({ lat: 1, lng: 1, pageSize: 5 }, {} as any)).rejects.toThrow('地图服务连接失败，请稍后重试');
+    await expect(remotePlaces({ qqmapKey: 'bad', qqmapBase: base }).suggestion({ keyword: 'x', region: '', pageSize: 5 }, {} as any)).rejects.toThrow(
+      new PlaceError('地图服务：key格式错误'),
+    );
+    await expect(remotePlaces({ qqmapKey: 'K123', qqmapBase: 'http://127.0.0.1:1/ws' }).nearby({ lat: 1, lng: 1, pageSize: 5 }, {} as any)).rejects.toThrow(
+      '地图服务连接失败，请稍后重试',
+    );
   });
 
   it('should serve the place route from the remote service when the shop has a key, never handing the key out', async () => {

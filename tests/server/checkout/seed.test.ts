@@ -19,10 +19,17 @@ describe('demo checkout seed', () => {
   });
 
   it('should offer only the usable coupons and a pickup place when the demo member checks out', async () => {
-    const product = await shop.db.one("SELECT s.id AS sku_id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 1 AND s.price_fen BETWEEN 3000 AND 99999 AND COALESCE(CAST(json_extract(p.doc, '$.config.chufang') AS INTEGER), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1") as { sku_id: string; product_id: string } | undefined;
+    const product = (await shop.db.one(
+      "SELECT s.id AS sku_id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 1 AND s.price_fen BETWEEN 3000 AND 99999 AND COALESCE(CAST(json_extract(p.doc, '$.config.chufang') AS INTEGER), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1",
+    )) as { sku_id: string; product_id: string } | undefined;
     expect(product).toBeDefined();
     if (!product) return;
-    const res = await biz(shop, 'client/order/kh/getBuyNowConfirmData', { cate_name: 'Product', prefix: 'Product', product_id: product.product_id, number: 1, sku: { _id: product.sku_id } }, token);
+    const res = await biz(
+      shop,
+      'client/order/kh/getBuyNowConfirmData',
+      { cate_name: 'Product', prefix: 'Product', product_id: product.product_id, number: 1, sku: { _id: product.sku_id } },
+      token,
+    );
     expect(res.code).toBe(0);
     const titles = (res.data.coupons as any[]).map((c) => c.title);
     expect(titles).toContain('新人专享券');

@@ -19,7 +19,12 @@ describe('articles', () => {
     const second = await list({ pageNumber: 2, pageSize: 5 });
     const ids = new Set([...first.data, ...second.data].map((a: any) => a._id));
     expect(ids.size).toBe(10);
-    expect(first.data[0]).toMatchObject({ _id: expect.any(String), name: expect.any(String), image: expect.stringMatching(/^http.*\.svg$/), content: expect.any(String) });
+    expect(first.data[0]).toMatchObject({
+      _id: expect.any(String),
+      name: expect.any(String),
+      image: expect.stringMatching(/^http.*\.svg$/),
+      content: expect.any(String),
+    });
   });
 
   it.each([
@@ -56,7 +61,11 @@ describe('notices', () => {
     expect(res.code).toBe(0);
     const times = res.data.map((n: any) => n.add_time);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(res.data[0]).toMatchObject({ name: '春节期间发货安排', content: { title: expect.stringContaining('2月3日') }, image: expect.stringMatching(/\.svg$/) });
+    expect(res.data[0]).toMatchObject({
+      name: '春节期间发货安排',
+      content: { title: expect.stringContaining('2月3日') },
+      image: expect.stringMatching(/\.svg$/),
+    });
     const doc = await shop.call('pzm-business', 'client/notice/pub/getInfo', { id: res.data[0]._id });
     expect(doc.data).toMatchObject({ title: '春节期间发货安排', content: expect.stringContaining('<p>') });
   });

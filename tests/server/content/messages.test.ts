@@ -34,7 +34,9 @@ describe('message centre', () => {
     const id = (await member(shop, 'demo')).id;
     const order = await makeOrder(shop, id, { status: 1 });
     const before = await unread(demo);
-    expect(await runCliAsync(['ship', order.id, '--carrier', 'zto', '--number', 'ZT20260101'], shop.db, { out: () => undefined, err: () => undefined })).toBe(0);
+    expect(await runCliAsync(['ship', order.id, '--carrier', 'zto', '--number', 'ZT20260101'], shop.db, { out: () => undefined, err: () => undefined })).toBe(
+      0,
+    );
     expect(await unread(demo)).toBe(before + 1);
 
     const res = await biz('client/message/kh/getList', { pageNumber: 1, pageSize: 10, title: '发货' }, demo);
@@ -43,7 +45,11 @@ describe('message centre', () => {
     expect(shipped).toMatchObject({
       title: '订单发货通知',
       is_read: 0,
-      data: { thing13: { value: '中通快递' }, character_string14: { value: 'ZT20260101' }, time12: { value: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } },
+      data: {
+        thing13: { value: '中通快递' },
+        character_string14: { value: 'ZT20260101' },
+        time12: { value: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      },
       miniprogram: { pagepath: expect.stringContaining(order.id) },
     });
     expect(res.data.every((m: any) => m.title.includes('发货'))).toBe(true);
@@ -53,7 +59,7 @@ describe('message centre', () => {
     expect(again.data.find((m: any) => m._id === shipped._id).is_read).toBe(1);
   });
 
-  it('should keep every member to their own messages and refuse deleting another member\'s', async () => {
+  it("should keep every member to their own messages and refuse deleting another member's", async () => {
     const mine = await biz('client/message/kh/getList', { pageNumber: 1, pageSize: 50 }, demo);
     const theirs = await biz('client/message/kh/getList', { pageNumber: 1, pageSize: 50 }, other);
     const mineIds = new Set(mine.data.map((m: any) => m._id));
@@ -70,14 +76,14 @@ describe('message centre', () => {
     expect(after.totalRow).toBe(mine.totalRow! - 1);
   });
 
-  it('should need a session for the member\'s messages', async () => {
+  it("should need a session for the member's messages", async () => {
     const res = await biz('client/message/kh/getList', { pageNumber: 1, pageSize: 10 });
     expect(res.code).not.toBe(0);
   });
 });
 
 describe('message board', () => {
-  it('should store script in a message as harmless text and refuse the form\'s gaps in order', async () => {
+  it("should store script in a message as harmless text and refuse the form's gaps in order", async () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ content: '', name: '阿德', mobile: '13900000000' }, '请输入您的问题或建议'],
       [{ content: '你好', name: '', mobile: '13900000000' }, '请输入您的姓名或称呼'],
@@ -87,7 +93,11 @@ describe('message board', () => {
     ];
     for (const [body, msg] of cases) expect((await admin('client/feedback/kh/savedata', body, demo)).msg).toBe(msg);
 
-    const saved = await admin('client/feedback/kh/savedata', { content: '<script>alert(1)</script><img src=x onerror=alert(2)>发货太慢', name: '阿德', mobile: '13900000000', images: ['/files/a.png'] }, demo);
+    const saved = await admin(
+      'client/feedback/kh/savedata',
+      { content: '<script>alert(1)</script><img src=x onerror=alert(2)>发货太慢', name: '阿德', mobile: '13900000000', images: ['/files/a.png'] },
+      demo,
+    );
     expect(saved.code).toBe(0);
     const row = (await admin('client/feedback/kh/getList', { pageNumber: 1, pageSize: 10 }, demo)).data[0];
     expect(row.content).not.toMatch(/<script|<img/);
@@ -96,7 +106,7 @@ describe('message board', () => {
     expect(row.reply).toBeUndefined();
   });
 
-  it('should thread the writer\'s and the operator\'s replies and refuse another member\'s reply', async () => {
+  it("should thread the writer's and the operator's replies and refuse another member's reply", async () => {
     const row = (await admin('client/feedback/kh/getList', { pageNumber: 1, pageSize: 10 }, demo)).data[0];
     expect((await admin('client/feedback/kh/getList', { pageNumber: 1, pageSize: 10 }, other)).data.some((f: any) => f._id === row._id)).toBe(false);
 

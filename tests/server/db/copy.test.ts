@@ -33,7 +33,11 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
     try {
       const lines: string[] = [];
       const report = await copyShop(src, dst, (l) => lines.push(l));
-      const tables = (await src.all<{ name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
+      const tables = (
+        await src.all<{ name: string }>(
+          "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+      ).map((r) => r.name);
       expect(report.tables.map((t) => t.name).sort()).toEqual(tables);
       for (const t of tables) expect(lines).toContain(`  ${t}: ${report.tables.find((r) => r.name === t)!.rows} 行`);
       expect(report.tables.find((t) => t.name === 'products')!.rows).toBeGreaterThan(0);
@@ -43,7 +47,9 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
         const a = await src.all(`SELECT * FROM "${t}" ORDER BY rowid`);
         const cols = Object.keys(a[0] ?? {});
         if (!cols.length) continue;
-        const order = (await dst.value(`SELECT COUNT(*) FROM information_schema.columns WHERE table_name = ? AND column_name = 'rowid'`, t)) ? 'rowid' : cols[0];
+        const order = (await dst.value(`SELECT COUNT(*) FROM information_schema.columns WHERE table_name = ? AND column_name = 'rowid'`, t))
+          ? 'rowid'
+          : cols[0];
         const b = await dst.all(`SELECT ${cols.map((c) => `"${c}"`).join(', ')} FROM "${t}" ORDER BY ${order}`);
         if (order === 'rowid') expect(b, t).toEqual(a);
         else expect(new Set(b.map((r) => JSON.stringify(r))), t).toEqual(new Set(a.map((r) => JSON.stringify(r))));
@@ -64,7 +70,8 @@ describe.runIf(testEngine === 'postgres')('copying a shop to PostgreSQL', () => 
     const file = join(mkdtempSync(join(tmpdir(), 'tessavo-copy-file-')), 'shop.db');
     await src.exec(`VACUUM INTO '${file}'`);
     const to = await freshPgUrl({ empty: true });
-    const cli = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'copy-db', ...args], { encoding: 'utf8', timeout: 120000 });
+    const cli = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'copy-db', ...args], { encoding: 'utf8', timeout: 120000 });
     const ok = cli('--from', file, '--to', to);
     expect(ok.stderr).toBe('');
     expect(ok.status).toBe(0);

@@ -126,7 +126,7 @@ describe(`${testEngine} data API`, () => {
 describe('PostgreSQL statement text', () => {
   it.each([
     ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
-    ["SELECT '?' AS q, \"we?ird\" FROM t WHERE a = ?", "SELECT '?' AS q, \"we?ird\" FROM t WHERE a = $1"],
+    ['SELECT \'?\' AS q, "we?ird" FROM t WHERE a = ?', 'SELECT \'?\' AS q, "we?ird" FROM t WHERE a = $1'],
     ["SELECT 'it''s ?' FROM t WHERE a = ? -- why?\n AND b = ?", "SELECT 'it''s ?' FROM t WHERE a = $1 -- why?\n AND b = $2"],
     ["SELECT id FROM t WHERE title like ? ESCAPE '\\' /* ? */", "SELECT id FROM t WHERE title ILIKE $1 ESCAPE '\\' /* ? */"],
     ['SELECT COUNT(*) AS totalCount, unlike FROM t', 'SELECT COUNT(*) AS "totalCount", unlike FROM t'],

@@ -22,7 +22,9 @@ afterAll(() => db.close());
 async function sqliteColumns(): Promise<Record<string, string[]>> {
   const lite = (await openDb(':memory:')) as unknown as SqliteDb;
   try {
-    const tables = await lite.all<{ name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    const tables = await lite.all<{ name: string }>(
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
     const out: Record<string, string[]> = {};
     for (const { name } of tables) {
       // table_xinfo lists generated columns too

@@ -48,7 +48,8 @@ describe('files in a bucket', () => {
     stub.objects.set('shop-files/secret.txt', { body: Buffer.from('x'), type: 'text/plain' });
     const before = stub.requests.length;
     await expect(store.save('../secret.txt', Buffer.from('x'))).rejects.toThrow();
-    for (const loc of ['s3://shop-files/secret.txt', 's3://other/uploads/a.png', 's3://shop-files/uploads/../secret.txt', '/tmp/a.png']) await store.remove(loc);
+    for (const loc of ['s3://shop-files/secret.txt', 's3://other/uploads/a.png', 's3://shop-files/uploads/../secret.txt', '/tmp/a.png'])
+      await store.remove(loc);
     for (const name of ['../secret.txt', 'a/b.png', '']) expect(await store.open(name)).toBeNull();
     expect(stub.requests.length).toBe(before);
     expect(stub.objects.has('shop-files/secret.txt')).toBe(true);

@@ -13,21 +13,44 @@ const call = (shop: TestShop, route: string, body: unknown, token: string) => sh
 
 /** A cheap demo SKU anyone may buy. */
 const pickSku = async (shop: TestShop) =>
-  await shop.db.one("SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen < 5000 AND COALESCE(CAST(json_extract(p.doc, '$.config.chufang') AS INTEGER), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1") as { id: string; product_id: string };
+  (await shop.db.one(
+    "SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 10 AND s.price_fen < 5000 AND COALESCE(CAST(json_extract(p.doc, '$.config.chufang') AS INTEGER), 0) != 1 ORDER BY s.price_fen, s.rowid LIMIT 1",
+  )) as { id: string; product_id: string };
 
 async function buyAndMaybePay(shop: TestShop, token: string, pay: boolean) {
   const sku = await pickSku(shop);
-  const confirm = await call(shop, 'client/order/kh/getBuyNowConfirmData', { cate_name: 'Product', prefix: '', product_id: sku.product_id, number: 2, sku: { _id: sku.id } }, token);
+  const confirm = await call(
+    shop,
+    'client/order/kh/getBuyNowConfirmData',
+    { cate_name: 'Product', prefix: '', product_id: sku.product_id, number: 2, sku: { _id: sku.id } },
+    token,
+  );
   expect(confirm.code, confirm.msg).toBe(0);
   const made = await call(
     shop,
     'client/order/kh/addBuyNow',
-    { cate_name: 'Product', type: confirm.data.type, remarks: '', mode: 0, get_address: {}, coupon_id: '', goods_tip: 0, source_type: 2, address: confirm.data.address, product: confirm.data.products[0] },
+    {
+      cate_name: 'Product',
+      type: confirm.data.type,
+      remarks: '',
+      mode: 0,
+      get_address: {},
+      coupon_id: '',
+      goods_tip: 0,
+      source_type: 2,
+      address: confirm.data.address,
+      product: confirm.data.products[0],
+    },
     token,
   );
   expect(made.code, made.msg).toBe(0);
   if (pay) {
-    const paid = await call(shop, 'client/order/kh/paybalance', { out_trade_no: made.data.order_number, totalFee: made.data.pay_price, pay_password: '123456', pay_type: 'balance' }, token);
+    const paid = await call(
+      shop,
+      'client/order/kh/paybalance',
+      { out_trade_no: made.data.order_number, totalFee: made.data.pay_price, pay_password: '123456', pay_type: 'balance' },
+      token,
+    );
     expect(paid.code, paid.msg).toBe(0);
   }
   return { id: made.data.order_id as string, orderNumber: made.data.order_number as string, payFen: Math.round(made.data.pay_price * 100), skuId: sku.id };
@@ -70,12 +93,23 @@ describe('two operator commands at once on the shop database', () => {
     const dir = (await makeShop({ seed: false })).dir;
     const file = join(dir, 'shop.db');
     const db = await openDb(file);
-    const built = await buildShop({ db, log: () => undefined, settings: { env: 'test', dbFile: file, filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') } });
+    const built = await buildShop({
+      db,
+      log: () => undefined,
+      settings: { env: 'test', dbFile: file, filesDir: join(dir, 'files'), smsOutbox: join(dir, 'sms.jsonl'), clientDir: join(dir, 'none') },
+    });
     const shop = {
       ...built,
       dir,
       call: async (fn: string, route: string, body: unknown, token?: string) =>
-        (await built.app.inject({ method: 'POST', url: `/${fn}/${route}`, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })).json(),
+        (
+          await built.app.inject({
+            method: 'POST',
+            url: `/${fn}/${route}`,
+            headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+            payload: JSON.stringify(body),
+          })
+        ).json(),
       close: async () => undefined,
     } as unknown as TestShop;
     try {

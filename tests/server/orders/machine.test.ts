@@ -25,7 +25,8 @@ const act: Record<OrderAction, (o: { id: string; orderNumber: string; lineId: st
   requestReturn: (o) => call('client/order/kh/refundProduct', { id: o.id, refund_product_reason: '尺码不合适', refund_product_images: [] }),
   acceptReturn: async (o) => wrap(() => office.acceptReturn(shop.db, o.id)),
   refuseReturn: async (o) => wrap(() => office.refuseReturn(shop.db, o.id, '超过退货期限')),
-  sendReturnParcel: (o) => call('client/order/kh/redeliveryOrder', { order_id: o.id, logistic_code: 'YT9988776655', shipper_code: 'YTO', shipper_name: '圆通速递' }),
+  sendReturnParcel: (o) =>
+    call('client/order/kh/redeliveryOrder', { order_id: o.id, logistic_code: 'YT9988776655', shipper_code: 'YTO', shipper_name: '圆通速递' }),
   refundReturn: async (o) => wrap(() => office.refundReturn(shop.db, o.id)),
 };
 
@@ -81,7 +82,9 @@ describe('order machine', () => {
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(await balance(shop, demo.id)).toBe(paid + o.payFen);
     expect(await stock(shop, o.skuId)).toBe(left + o.number);
-    const ledger = (await shop.db.all("SELECT amount_fen FROM ledger WHERE order_id = ? AND kind = 'money' AND amount_fen > 0", o.id)).map((r) => Object.values(r)[0]);
+    const ledger = (await shop.db.all("SELECT amount_fen FROM ledger WHERE order_id = ? AND kind = 'money' AND amount_fen > 0", o.id)).map(
+      (r) => Object.values(r)[0],
+    );
     expect(ledger).toEqual([o.payFen]);
     expect(await shop.db.all('SELECT channel, amount_fen FROM order_refunds WHERE order_id = ?', o.id)).toEqual([{ channel: 'balance', amount_fen: o.payFen }]);
   });
@@ -141,7 +144,9 @@ describe('refused steps', () => {
   });
   afterAll(() => shop.close());
 
-  const refusals = (Object.keys(TRANSITIONS) as OrderAction[]).flatMap((a) => ALL_STATUSES.filter((s) => s !== TRANSITIONS[a].from).map((s) => [a, s] as const));
+  const refusals = (Object.keys(TRANSITIONS) as OrderAction[]).flatMap((a) =>
+    ALL_STATUSES.filter((s) => s !== TRANSITIONS[a].from).map((s) => [a, s] as const),
+  );
 
   it.each(refusals)('should refuse %s and change nothing when the order is in status %i', async (action, status) => {
     const o = await makeOrder(shop, demo.id, { status });
@@ -155,7 +160,6 @@ describe('refused steps', () => {
     expect(await balance(shop, demo.id)).toBe(money);
     expect((await messageTitles(shop, demo.id)).length).toBe(msgs);
   });
-
 });
 
 describe('order messages', () => {
@@ -168,10 +172,14 @@ describe('order messages', () => {
   it('should write the shipping notice with its named fields and a link to the order when an order ships', async () => {
     const o = await makeOrder(shop, demo.id, { status: 1 });
     await office.ship(shop.db, o.id, { carrier: 'JD', number: 'JD0012345678' });
-    const row = await shop.db.one('SELECT title, doc FROM messages WHERE member_id = ?', demo.id) as { title: string; doc: string };
+    const row = (await shop.db.one('SELECT title, doc FROM messages WHERE member_id = ?', demo.id)) as { title: string; doc: string };
     const doc = JSON.parse(row.doc);
     expect(row.title).toBe('订单发货通知');
-    expect(doc.data).toMatchObject({ character_string2: { value: o.orderNumber }, thing13: { value: '京东物流' }, character_string14: { value: 'JD0012345678' } });
+    expect(doc.data).toMatchObject({
+      character_string2: { value: o.orderNumber },
+      thing13: { value: '京东物流' },
+      character_string14: { value: 'JD0012345678' },
+    });
     expect(doc.data.time12.value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(doc.miniprogram.pagepath).toBe(`/pages_shopping/order/detail?type=user&id=${o.id}`);
   });
@@ -179,7 +187,7 @@ describe('order messages', () => {
   it('should name the refund amount in yuan when the refund is paid', async () => {
     const o = await makeOrder(shop, demo.id, { status: 12 });
     await office.acceptRefund(shop.db, o.id);
-    const doc = JSON.parse(await shop.db.value("SELECT doc FROM messages WHERE member_id = ? AND title = '退款通知'", demo.id) as string);
+    const doc = JSON.parse((await shop.db.value("SELECT doc FROM messages WHERE member_id = ? AND title = '退款通知'", demo.id)) as string);
     expect(doc.data.amount2.value).toBe(`${(o.payFen / 100).toFixed(2)}元`);
     expect(doc.data.character_string10.value).toBe(o.orderNumber);
   });

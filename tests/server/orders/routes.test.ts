@@ -18,7 +18,7 @@ afterEach(() => shop.close());
 const call = (route: string, body: unknown, token = demo.token) => shop.call('pzm-business', route, body, token);
 
 describe('order list and counts', () => {
-  it('should list the tab\'s orders newest first and count the four badges when asked', async () => {
+  it("should list the tab's orders newest first and count the four badges when asked", async () => {
     const unpaid = await makeOrder(shop, demo.id, { status: 0 });
     await makeOrder(shop, demo.id, { status: 1 });
     await makeOrder(shop, demo.id, { status: 1 });
@@ -38,14 +38,17 @@ describe('order list and counts', () => {
   });
 
   it('should find orders by product title, variant or order number, within a tab, and list the after-sales group', async () => {
-    const line = (title: string, variant: string) => ({ products: [{ _id: 'l', product_id: 'p', prefix: '', title, title2: variant, sku: { _id: 's', sku_name: variant }, image: '', number: 1, price: 100 }] });
+    const line = (title: string, variant: string) => ({
+      products: [{ _id: 'l', product_id: 'p', prefix: '', title, title2: variant, sku: { _id: 's', sku_name: variant }, image: '', number: 1, price: 100 }],
+    });
     const coffee = await makeOrder(shop, demo.id, { status: 1, doc: line('挂耳咖啡 10袋', '深烘') });
     const tea = await makeOrder(shop, demo.id, { status: 3, doc: { ...line('龙井茶', '100%纯'), remarks: '咖啡' } });
     const refunding = await makeOrder(shop, demo.id, { status: 12, doc: line('拿铁咖啡杯', '白色') });
     await makeOrder(shop, demo.id, { status: 14 });
     await makeOrder(shop, demo.id, { status: 4 });
     await makeOrder(shop, other.id, { status: 1, doc: line('咖啡豆', '中烘') });
-    const ids = async (body: Record<string, unknown>) => pageOf(await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, ...body })).list.map((o: any) => o._id);
+    const ids = async (body: Record<string, unknown>) =>
+      pageOf(await call('client/order/kh/getList', { pageNumber: 1, pageSize: 10, ...body })).list.map((o: any) => o._id);
     // a remark that holds the word is not a product that does
     expect(await ids({ keyword: '咖啡' })).toEqual([refunding.id, coffee.id]);
     expect(await ids({ keyword: '咖啡', status: 1 })).toEqual([coffee.id]);
@@ -71,7 +74,7 @@ describe('order list and counts', () => {
     expect(data.express_arr).toBeUndefined();
   });
 
-  it('should require the session and answer only the member\'s own order when getUserInfo is asked', async () => {
+  it("should require the session and answer only the member's own order when getUserInfo is asked", async () => {
     const o = await makeOrder(shop, demo.id, { status: 3 });
     expect((await shop.call('pzm-business', 'client/order/pub/getUserInfo', { id: o.id })).code).toBe(1301);
     expect((await call('client/order/pub/getUserInfo', { id: o.id }, other.token)).msg).toBe('订单不存在');
@@ -79,7 +82,7 @@ describe('order list and counts', () => {
   });
 });
 
-describe('another member\'s order', () => {
+describe("another member's order", () => {
   const routes: [string, (id: string) => Record<string, unknown>][] = [
     ['client/order/kh/getInfo', (id) => ({ id })],
     ['client/order/kh/getInfo', (id) => ({ id, express: true })],
@@ -108,7 +111,7 @@ describe('another member\'s order', () => {
   });
 });
 
-describe('one order\'s whole life', () => {
+describe("one order's whole life", () => {
   it('should ship, track, receive and rate, and show the rating on the product when the member rates', async () => {
     const o = await makeOrder(shop, demo.id, { status: 1 });
     await office.ship(shop.db, o.orderNumber, { carrier: 'SF', number: 'SF1234567890' });
@@ -127,7 +130,7 @@ describe('one order\'s whole life', () => {
     expect(tracking.refund).toEqual([]);
 
     expect((await call('client/order/kh/confirmReceipt', { id: o.id })).msg).toBe('确认收货成功');
-    const before = await shop.db.value('SELECT comment_count FROM products WHERE id = ?', o.productId) as number;
+    const before = (await shop.db.value('SELECT comment_count FROM products WHERE id = ?', o.productId)) as number;
     const pics = ['/files/rating-a.png', 'http://127.0.0.1:8080/files/rating-b.png'];
     const saved = await call('client/rating/kh/savedata', { order_id: o.id, list: [{ product_id: o.lineId, content: '', rating: 4, images: pics }] });
     expect(saved).toMatchObject({ code: 0, msg: '评价成功' });
@@ -143,18 +146,32 @@ describe('one order\'s whole life', () => {
     const o = await makeOrder(shop, demo.id, { status: 2 });
     const paid = await balance(shop, demo.id);
     const left = await stock(shop, o.skuId);
-    const asked = await call('client/order/kh/refundProduct', { id: o.id, refund_product_reason: '屏幕有划痕', refund_product_images: ['/files/feedback-1.png'] });
+    const asked = await call('client/order/kh/refundProduct', {
+      id: o.id,
+      refund_product_reason: '屏幕有划痕',
+      refund_product_images: ['/files/feedback-1.png'],
+    });
     expect(asked.code).toBe(0);
     await office.acceptReturn(shop.db, o.id);
     let { data } = await call('client/order/kh/getInfo', { id: o.id });
-    expect(data).toMatchObject({ status: 14, refund_product_reason: '屏幕有划痕', refund_product_images: ['/files/feedback-1.png'], refund: office.DEFAULT_RETURN_ADDRESS });
+    expect(data).toMatchObject({
+      status: 14,
+      refund_product_reason: '屏幕有划痕',
+      refund_product_images: ['/files/feedback-1.png'],
+      refund: office.DEFAULT_RETURN_ADDRESS,
+    });
     expect(data.refund_express_data).toBeUndefined();
     const carriers = await shop.call('pzm-business', 'client/express/pub/getList', {});
     expect(carriers.data[0]).toEqual({ code: 'SF', name: '顺丰速运' });
 
     expect((await call('client/order/kh/redeliveryOrder', { order_id: o.id, logistic_code: 'YT9988776655', shipper_code: '', shipper_name: '' })).code).toBe(0);
     ({ data } = await call('client/order/kh/getInfo', { id: o.id, express: true }));
-    expect(data.refund[0]).toMatchObject({ shipper_name: '', logistic_code: 'YT9988776655', cate: '退货', refundAddrData: { address: office.DEFAULT_RETURN_ADDRESS.address } });
+    expect(data.refund[0]).toMatchObject({
+      shipper_name: '',
+      logistic_code: 'YT9988776655',
+      cate: '退货',
+      refundAddrData: { address: office.DEFAULT_RETURN_ADDRESS.address },
+    });
     expect(data.refund_express_data).toMatchObject({ logistic_code: 'YT9988776655' });
 
     await office.refundReturn(shop.db, o.id);
@@ -166,7 +183,11 @@ describe('one order\'s whole life', () => {
 
   it.each([
     ['client/order/kh/refundProduct', { refund_product_reason: '  ' }, '请输入退款原因'],
-    ['client/order/kh/refundProduct', { refund_product_reason: '坏了', refund_product_images: ['/files/a.png', '/files/b.png', '/files/c.png', '/files/d.png', '/files/e.png'] }, '最多上传4张图片'],
+    [
+      'client/order/kh/refundProduct',
+      { refund_product_reason: '坏了', refund_product_images: ['/files/a.png', '/files/b.png', '/files/c.png', '/files/d.png', '/files/e.png'] },
+      '最多上传4张图片',
+    ],
     ['client/order/kh/refundProduct', { refund_product_reason: '坏了', refund_product_images: ['javascript:alert(1)'] }, '图片地址有误'],
     ['client/order/kh/bnorefund', { reason: '' }, '请选择退款原因'],
   ])('should refuse %s with a clear message when the input is %j', async (route, body, msg) => {

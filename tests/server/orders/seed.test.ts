@@ -20,7 +20,11 @@ describe('demo orders', () => {
       expect(pageOf(res).totalRow, `status ${status}`).toBeGreaterThan(0);
     }
     const all = await shop.call('pzm-business', 'client/order/kh/getList', { pageNumber: 1, pageSize: 20 }, demo.token);
-    expect(pageOf(all).list.map((o: { status: number }) => o.status).sort((a: number, b: number) => a - b)).toEqual([0, 1, 2, 3, 4, 10, 12, 14]);
+    expect(
+      pageOf(all)
+        .list.map((o: { status: number }) => o.status)
+        .sort((a: number, b: number) => a - b),
+    ).toEqual([0, 1, 2, 3, 4, 10, 12, 14]);
     const shipped = pageOf(all).list.find((o: { status: number }) => o.status === 2);
     expect(shipped.express_json.express_array).toHaveLength(3);
     // what the demo orders cost was topped up, so the demo wallet keeps its round sum

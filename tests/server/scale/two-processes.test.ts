@@ -72,7 +72,15 @@ describe.runIf(testEngine === 'postgres')('two server processes on one PostgreSQ
     server.call(
       B,
       'client/order/kh/addBuyNow',
-      { cate_name: 'Product', type: 'Product', mode: 0, coupon_id: '', goods_tip: 0, address: { _id: demo.address }, product: { product_id: p.id, sku: { _id: p.sku }, number: 1 } },
+      {
+        cate_name: 'Product',
+        type: 'Product',
+        mode: 0,
+        coupon_id: '',
+        goods_tip: 0,
+        address: { _id: demo.address },
+        product: { product_id: p.id, sku: { _id: p.sku }, number: 1 },
+      },
       demo.token,
     );
   const payBalance = (server: ServerProcess, o: { order_number: string; pay_price: number }) =>

@@ -17,12 +17,24 @@ async function open(settings: Partial<ServerSettings> = {}) {
 
 /** A route call as if from the given client address (the shop trusts 127.0.0.1 as its proxy). */
 async function from(ip: string, route: string, body: unknown, token?: string) {
-  const res = await shop.app.inject({ method: 'POST', url: `/${A}/${route}`, headers: { 'x-forwarded-for': ip, ...(token ? { token } : {}) }, payload: body as object });
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: `/${A}/${route}`,
+    headers: { 'x-forwarded-for': ip, ...(token ? { token } : {}) },
+    payload: body as object,
+  });
   return res.json();
 }
 const login = (username: string, password: string, ip = '10.0.0.1') => from(ip, 'user/pub/login', { username, password });
 const myId = async (token: string) => ((await shop.call(A, 'user/kh/getMyInfo', {}, token)) as any).userInfo._id as string;
-const outbox = () => (existsSync(shop.settings.smsOutbox) ? readFileSync(shop.settings.smsOutbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
+const outbox = () =>
+  existsSync(shop.settings.smsOutbox)
+    ? readFileSync(shop.settings.smsOutbox, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l))
+    : [];
 
 describe('password sign-in limits', { timeout: 60_000 }, () => {
   beforeEach(() => open());
@@ -87,7 +99,10 @@ describe('SMS codes', { timeout: 60_000 }, () => {
     const send = (mobile: string) => from('10.6.0.1', 'user/pub/sendSmsCode', { mobile, type });
     const [registered, free] = [await send('13900000000'), await send('13900000009')];
     expect(free).toEqual(registered);
-    expect([await send('13900000000'), await send('13900000009')].map((r) => r.msg.replace(/\d+/, 'N'))).toEqual(['发送太频繁，请N秒后再试', '发送太频繁，请N秒后再试']);
+    expect([await send('13900000000'), await send('13900000009')].map((r) => r.msg.replace(/\d+/, 'N'))).toEqual([
+      '发送太频繁，请N秒后再试',
+      '发送太频繁，请N秒后再试',
+    ]);
     expect(outbox().map((l) => l.mobile)).toEqual(['13900000000']);
   });
 });
@@ -100,26 +115,29 @@ describe('pay password', { timeout: 60_000 }, () => {
     const token = await signIn(shop, 'demo', 'demo1234');
     expect((await set({ mobile: '13900000000', password: '000000' }, token)).msg).toBe('请输入原支付密码或短信验证码');
     expect((await set({ mobile: '13900000000', password: '000000', oldPassword: '999999' }, token)).msg).toMatch(/^支付密码错误/);
-    await expect(checkPayPassword(shop.db, (await myId(token)), '123456', shop.settings.secret)).resolves.toBeUndefined();
+    await expect(checkPayPassword(shop.db, await myId(token), '123456', shop.settings.secret)).resolves.toBeUndefined();
   });
 
   it.each([
     ['the old pay password', async () => ({ oldPassword: '123456' })],
-    ['an SMS code to the bound number', async (token: string) => {
-      await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'pay-pwd' }, token);
-      return { code: await lastSmsCode(shop, '13900000000', 'pay-pwd') };
-    }],
+    [
+      'an SMS code to the bound number',
+      async (token: string) => {
+        await shop.call(A, 'user/pub/sendSmsCode', { mobile: '13900000000', type: 'pay-pwd' }, token);
+        return { code: await lastSmsCode(shop, '13900000000', 'pay-pwd') };
+      },
+    ],
   ])('should change the pay password with %s', async (_n, proof) => {
     const token = await signIn(shop, 'demo', 'demo1234');
     const res = await set({ mobile: '13900000000', password: '246810', ...(await proof(token)) }, token);
     expect(res).toMatchObject({ code: 0, msg: '支付密码修改成功' });
-    const id = (await myId(token));
+    const id = await myId(token);
     await expect(checkPayPassword(shop.db, id, '246810', shop.settings.secret)).resolves.toBeUndefined();
   });
 
   it('should ask a member without a confirmed number to bind one before the first pay password', async () => {
     const token = await signIn(shop, 'member2', 'member1234');
-    const id = (await myId(token));
+    const id = await myId(token);
     await shop.db.run('UPDATE members SET mobile = NULL WHERE id = ?', id);
     await shop.call(A, 'user/kh/updateUser', { mobile: '13900000008' }, token);
     expect((await set({ mobile: '13900000008', password: '135790' }, token)).msg).toBe('请先绑定手机号码');
@@ -128,7 +146,7 @@ describe('pay password', { timeout: 60_000 }, () => {
 
   it('should keep pay passwords as keyed hashes, and rehash an older scrypt one on its next right check', async () => {
     const token = await signIn(shop, 'demo', 'demo1234');
-    const id = (await myId(token));
+    const id = await myId(token);
     const stored = async () => String(await shop.db.value('SELECT pay_password_hash FROM members WHERE id = ?', id));
     expect(await stored()).toMatch(/^hmac\$/);
     await expect(checkPayPassword(shop.db, id, '123456', 'another-secret')).rejects.toThrow(/支付密码错误/);

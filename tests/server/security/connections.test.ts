@@ -45,7 +45,11 @@ describe('connection time-outs', { timeout: 30_000 }, () => {
     }, 50);
     try {
       // a member's request is answered while the slow ones hang on
-      const res = await fetch(`http://127.0.0.1:${port}/pzm-admin/user/pub/getAgreement`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":1}' });
+      const res = await fetch(`http://127.0.0.1:${port}/pzm-admin/user/pub/getAgreement`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"type":1}',
+      });
       expect((await res.json()).code).toBeTypeOf('number');
       await Promise.all([...trickling, ...silent].map(closed));
     } finally {
@@ -72,7 +76,11 @@ describe('connection time-outs', { timeout: 30_000 }, () => {
     // the count of open connections drops asynchronously; retry until a request goes through
     for (;;) {
       try {
-        const res = await fetch(`http://127.0.0.1:${port}/pzm-admin/user/pub/getAgreement`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":1}' });
+        const res = await fetch(`http://127.0.0.1:${port}/pzm-admin/user/pub/getAgreement`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"type":1}',
+        });
         expect(res.status).toBe(200);
         break;
       } catch {

@@ -67,7 +67,8 @@ describe('start-up on a broken disk', { timeout: 60_000 }, () => {
   });
 });
 
-const png = (bytes: number) => 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(bytes)]).toString('base64');
+const png = (bytes: number) =>
+  'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(bytes)]).toString('base64');
 
 describe('uploads onto a full disk', { timeout: 30_000 }, () => {
   const full = tinyDisk('full', '64k');

@@ -55,8 +55,18 @@ describe('addresses handed out', () => {
 
   it.each([
     ['an untrusted peer forwarding a host', {}, { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }, 'http://shop.test'],
-    ['the configured proxy forwarding a host', { trustProxy: '127.0.0.1' }, { 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' }, 'https://shop.example'],
-    ['a public address in the settings', { publicUrl: 'https://tessavo.example', trustProxy: '127.0.0.1' }, { 'x-forwarded-host': 'evil.example' }, 'https://tessavo.example'],
+    [
+      'the configured proxy forwarding a host',
+      { trustProxy: '127.0.0.1' },
+      { 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' },
+      'https://shop.example',
+    ],
+    [
+      'a public address in the settings',
+      { publicUrl: 'https://tessavo.example', trustProxy: '127.0.0.1' },
+      { 'x-forwarded-host': 'evil.example' },
+      'https://tessavo.example',
+    ],
   ])('should follow %s', async (_n, settings, headers, origin) => {
     shop = await makeShop({ settings });
     const url = await uploadedUrl(shop, { host: 'shop.test', ...headers });
@@ -104,7 +114,10 @@ describe('SMS provider', () => {
     server = createServer(() => undefined); // takes the request, never answers
     await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
     const port = (server.address() as { port: number }).port;
-    const sms = createSms({ ...readSettings({}), smsProvider: 'http', smsApiUrl: `http://127.0.0.1:${port}/send`, smsApiKey: 'k', smsTimeoutMs: 200 }, () => undefined);
+    const sms = createSms(
+      { ...readSettings({}), smsProvider: 'http', smsApiUrl: `http://127.0.0.1:${port}/send`, smsApiKey: 'k', smsTimeoutMs: 200 },
+      () => undefined,
+    );
     await expect(sms.sendCode('13900000000', 'login', '123456')).rejects.toThrow();
   });
 });

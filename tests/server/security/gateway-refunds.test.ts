@@ -18,7 +18,10 @@ beforeEach(async () => {
 afterEach(async () => shop.close());
 
 const info = async (id: string) => (await shop.call(B, 'client/order/kh/getInfo', { id }, demo.token)).data as any;
-const messages = async () => (await shop.db.all<{ title: string; content: string }>('SELECT title, content FROM messages WHERE member_id = ? ORDER BY created_at', demo.id)).map((m) => `${m.title}：${m.content}`);
+const messages = async () =>
+  (await shop.db.all<{ title: string; content: string }>('SELECT title, content FROM messages WHERE member_id = ? ORDER BY created_at', demo.id)).map(
+    (m) => `${m.title}：${m.content}`,
+  );
 const waitingList = async () => {
   const out: string[] = [];
   expect(await runCliAsync(['refunds-waiting'], shop.db, { out: (l) => out.push(l), err: (l) => out.push(l) })).toBe(0);
@@ -59,16 +62,31 @@ describe('gateway payments that paid nothing', { timeout: 30_000 }, () => {
     const o = await makeOrder(shop, demo.id, { status: 0 });
     const payString = String((await shop.call(B, 'hjpay/order/kh/create', { pay_type: '支付宝', id: o.orderNumber }, demo.token)).data);
     // the member pays from the balance instead; the gateway's page is still open
-    const paid = await shop.call(B, 'client/order/kh/paybalance', { out_trade_no: o.orderNumber, totalFee: o.payFen / 100, pay_password: '123456', pay_type: 'balance' }, demo.token);
+    const paid = await shop.call(
+      B,
+      'client/order/kh/paybalance',
+      { out_trade_no: o.orderNumber, totalFee: o.payFen / 100, pay_password: '123456', pay_type: 'balance' },
+      demo.token,
+    );
     expect(paid.code, paid.msg).toBe(0);
     const url = new URL(payString);
-    const page = await shop.app.inject({ method: 'POST', url: url.pathname + '/confirm' + url.search, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const page = await shop.app.inject({
+      method: 'POST',
+      url: url.pathname + '/confirm' + url.search,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect(page.body).toContain('款项将原路退回');
     const stray = await shop.db.one<{ state: string; amount_fen: number }>('SELECT state, amount_fen FROM stray_payments WHERE order_id = ?', o.id);
     expect(stray).toMatchObject({ state: 'refunded', amount_fen: o.payFen });
     expect((await messages()).at(-1)).toBe('支付退回通知：该笔支付未能用于订单（支付单已失效），款项已退回原支付账户');
     // a repeated confirmation counts once
-    await shop.app.inject({ method: 'POST', url: url.pathname + '/confirm' + url.search, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    await shop.app.inject({
+      method: 'POST',
+      url: url.pathname + '/confirm' + url.search,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect(await shop.db.value('SELECT COUNT(*) FROM stray_payments WHERE order_id = ?', o.id)).toBe(1);
   });
 });

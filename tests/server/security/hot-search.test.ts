@@ -7,9 +7,17 @@ beforeEach(async () => (shop = await makeShop({ settings: { trustProxy: '127.0.0
 afterEach(async () => shop.close());
 
 const search = async (keyword: string, ip: string) =>
-  (await shop.app.inject({ method: 'POST', url: '/pzm-business/client/keyword/pub/savedata', headers: { 'x-forwarded-for': ip }, payload: { keyword, type: 'keywordProductList' } })).json();
+  (
+    await shop.app.inject({
+      method: 'POST',
+      url: '/pzm-business/client/keyword/pub/savedata',
+      headers: { 'x-forwarded-for': ip },
+      payload: { keyword, type: 'keywordProductList' },
+    })
+  ).json();
 const count = async (name: string) => Number((await shop.db.value('SELECT search_count FROM search_keywords WHERE name = ?', name)) ?? 0);
-const hot = async () => ((await shop.call('pzm-business', 'client/keyword/pub/getList', { type: 'keywordProductList' })).data as { name: string }[]).map((k) => k.name);
+const hot = async () =>
+  ((await shop.call('pzm-business', 'client/keyword/pub/getList', { type: 'keywordProductList' })).data as { name: string }[]).map((k) => k.name);
 
 describe('hot search', { timeout: 60_000 }, () => {
   it('should not let one caller put a phrase on the list, however often it calls', async () => {

@@ -53,7 +53,12 @@ describe('unpaid order expiry', { timeout: 30_000 }, () => {
     const o = await makeOrder(shop, demo.id, { status: 0 });
     await age(o.id, PAY_MS + 1000);
     const before = await balance(shop, demo.id);
-    const res = await shop.call(B, 'client/order/kh/paybalance', { out_trade_no: o.orderNumber, totalFee: o.payFen / 100, pay_password: '123456', pay_type: 'balance' }, demo.token);
+    const res = await shop.call(
+      B,
+      'client/order/kh/paybalance',
+      { out_trade_no: o.orderNumber, totalFee: o.payFen / 100, pay_password: '123456', pay_type: 'balance' },
+      demo.token,
+    );
     expect(res.msg).toBe('订单已取消，不能支付');
     expect(await balance(shop, demo.id)).toBe(before);
     expect((await shop.call(B, 'hjpay/order/kh/create', { pay_type: '支付宝', id: o.orderNumber }, demo.token)).msg).toBe('订单已取消，不能支付');
@@ -63,10 +68,17 @@ describe('unpaid order expiry', { timeout: 30_000 }, () => {
 describe('units held in unpaid orders', { timeout: 30_000 }, () => {
   let sku: { id: string; product_id: string };
   const confirm = (num: number) =>
-    shop.call<any>(B, 'client/order/kh/getBuyNowConfirmData', { cate_name: 'Product', prefix: '', product_id: sku.product_id, number: num, sku: { _id: sku.id } }, demo.token);
+    shop.call<any>(
+      B,
+      'client/order/kh/getBuyNowConfirmData',
+      { cate_name: 'Product', prefix: '', product_id: sku.product_id, number: num, sku: { _id: sku.id } },
+      demo.token,
+    );
   /** A SKU anyone may buy four of at once. */
   async function pickSku() {
-    const rows = await shop.db.all<{ id: string; product_id: string }>('SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 50 ORDER BY s.price_fen, s.id LIMIT 30');
+    const rows = await shop.db.all<{ id: string; product_id: string }>(
+      'SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 50 ORDER BY s.price_fen, s.id LIMIT 30',
+    );
     for (const r of rows) {
       sku = r;
       if ((await confirm(4)).code === 0) return;
@@ -76,7 +88,23 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
   async function buyNow(num: number) {
     const c = await confirm(num);
     expect(c.code, c.msg).toBe(0);
-    return shop.call<any>(B, 'client/order/kh/addBuyNow', { cate_name: 'Product', type: c.data.type, remarks: '', mode: 0, get_address: {}, coupon_id: '', goods_tip: 0, source_type: 2, address: c.data.address, product: c.data.products[0] }, demo.token);
+    return shop.call<any>(
+      B,
+      'client/order/kh/addBuyNow',
+      {
+        cate_name: 'Product',
+        type: c.data.type,
+        remarks: '',
+        mode: 0,
+        get_address: {},
+        coupon_id: '',
+        goods_tip: 0,
+        source_type: 2,
+        address: c.data.address,
+        product: c.data.products[0],
+      },
+      demo.token,
+    );
   }
 
   it('should refuse more units of a SKU than the cap in unpaid orders, and take them again once one is paid', async () => {
@@ -88,7 +116,12 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
     expect(first.code, first.msg).toBe(0);
     expect((await buyNow(2)).msg).toBe('您的未支付订单中已有该商品2件，每人最多保留3件未支付，请先支付或取消订单');
     expect((await buyNow(4)).msg).toMatch(/每人最多保留3件未支付/);
-    const paid = await shop.call(B, 'client/order/kh/paybalance', { out_trade_no: first.data.order_number, totalFee: first.data.pay_price, pay_password: '123456', pay_type: 'balance' }, demo.token);
+    const paid = await shop.call(
+      B,
+      'client/order/kh/paybalance',
+      { out_trade_no: first.data.order_number, totalFee: first.data.pay_price, pay_password: '123456', pay_type: 'balance' },
+      demo.token,
+    );
     expect(paid.code, paid.msg).toBe(0);
     expect((await buyNow(2)).code).toBe(0);
   });

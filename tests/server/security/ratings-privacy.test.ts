@@ -26,7 +26,11 @@ describe('rater shown on a rating', () => {
     ['an SMS registration (the number is the name)', { username: '13900290029' }, { anonymous: false, username: '139****0029' }],
     ['a nickname that is a number', { nickname: '13900290029' }, { nickname: '139****0029' }],
     ['a rating marked anonymous', { anonymous: 1, username: '13900290029' }, { anonymous: true, username: '', nickname: '', avatar: '' }],
-    ['a member anonymous in their profile', { member_doc: '{"anonymous":true}', nickname: '阿诺' }, { anonymous: true, username: '', nickname: '', avatar: '' }],
+    [
+      'a member anonymous in their profile',
+      { member_doc: '{"anonymous":true}', nickname: '阿诺' },
+      { anonymous: true, username: '', nickname: '', avatar: '' },
+    ],
   ])('should show %s safely', (_n, over, expected) => {
     expect(toRatingRecord(row(over))).toMatchObject(expected);
   });

@@ -7,7 +7,8 @@ import { makeShop, type TestShop } from '../helpers.js';
 import { signIn } from '../helpers-auth.js';
 import type { ServerSettings } from '../../../server/settings.js';
 
-const png = (bytes: number) => 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(bytes)]).toString('base64');
+const png = (bytes: number) =>
+  'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(bytes)]).toString('base64');
 
 let shop: TestShop;
 afterEach(async () => shop?.close());

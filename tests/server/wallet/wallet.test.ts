@@ -34,7 +34,12 @@ async function openTopUp(shop: TestShop, token: string, price: unknown) {
 /** What the payer does on the sandbox pay page behind the code URL. */
 async function payPage(shop: TestShop, codeUrl: string, action: 'confirm' | 'cancel') {
   const u = new URL(codeUrl);
-  const res = await shop.app.inject({ method: 'POST', url: `${u.pathname}/${action}${u.search}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: `${u.pathname}/${action}${u.search}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
   return res;
 }
 
@@ -138,7 +143,11 @@ describe('withdrawal', () => {
     demo = await member(shop, 'demo');
     invitee = await member(shop, 'member2');
     for (let i = 0; i < 3; i++) await makeOrder(shop, invitee.id, { status: 4, number: 20 });
-    await shop.db.run('UPDATE members SET doc = ? WHERE id = ?', JSON.stringify({ bank_info: { account: '6222000011112222', name: '陈晓', bank: '工商银行' } }), demo.id);
+    await shop.db.run(
+      'UPDATE members SET doc = ? WHERE id = ?',
+      JSON.stringify({ bank_info: { account: '6222000011112222', name: '陈晓', bank: '工商银行' } }),
+      demo.id,
+    );
   });
   afterEach(() => shop.close());
 
@@ -152,8 +161,20 @@ describe('withdrawal', () => {
     const pool = two.reduce((n, r) => n + Math.round(r.money * 100), 0);
     // the member2's own earnings list is empty; their request for demo's earnings is refused
     expect((await send(invitee.token, [two[0]._id])).code).not.toBe(0);
-    expect((await send(demo.token, two.map((r) => r._id), { pool: pool / 100 + 5 })).code).not.toBe(0);
-    const ok = await send(demo.token, two.map((r) => r._id), { pool: pool / 100, money: pool / 100 });
+    expect(
+      (
+        await send(
+          demo.token,
+          two.map((r) => r._id),
+          { pool: pool / 100 + 5 },
+        )
+      ).code,
+    ).not.toBe(0);
+    const ok = await send(
+      demo.token,
+      two.map((r) => r._id),
+      { pool: pool / 100, money: pool / 100 },
+    );
     expect(ok.code, ok.msg).toBe(0);
     expect(Math.round(ok.data.service_fee * 100)).toBe(Math.floor(pool / 100));
     expect(Math.round(ok.data.real_money * 100)).toBe(pool - Math.floor(pool / 100));
@@ -166,13 +187,13 @@ describe('withdrawal', () => {
   it('should free the earnings when the operator refuses and mark them withdrawn when approved', async () => {
     const ids = (await earnings()).map((r) => r._id);
     expect((await send(demo.token, ids)).code).toBe(0);
-    const [w] = (await (await import('../../../server/domains/wallet/service.js')).listWithdrawals(shop.db, 0));
+    const [w] = await (await import('../../../server/domains/wallet/service.js')).listWithdrawals(shop.db, 0);
     expect(await runWalletCommand('withdraw-refuse', [w.id], {}, shop.db, io)).toBe(1);
     expect(await runWalletCommand('withdraw-refuse', [w.id], { reason: '账户信息有误' }, shop.db, io)).toBe(0);
     expect(await runWalletCommand('withdraw-approve', [w.id], {}, shop.db, io)).toBe(1);
     expect((await earnings()).length).toBe(3);
     expect((await send(demo.token, ids)).code).toBe(0);
-    const [w2] = (await (await import('../../../server/domains/wallet/service.js')).listWithdrawals(shop.db, 0));
+    const [w2] = await (await import('../../../server/domains/wallet/service.js')).listWithdrawals(shop.db, 0);
     expect(await runWalletCommand('withdraw-approve', [w2.id], {}, shop.db, io)).toBe(0);
     const done = (await biz(shop, 'client/account/kh/getList', { pageNumber: 1, pageSize: 20 }, demo.token)).page.list as any[];
     expect(done.map((r) => r.status_text)).toEqual(['已提现', '已提现', '已提现']);
@@ -180,7 +201,7 @@ describe('withdrawal', () => {
 
   it('should refuse an amount below the lowest and a member without a payout account', async () => {
     const [one] = await earnings();
-    await shop.db.run("UPDATE earnings SET amount_fen = 999 WHERE id = ?", one._id);
+    await shop.db.run('UPDATE earnings SET amount_fen = 999 WHERE id = ?', one._id);
     expect((await send(demo.token, [one._id])).msg).toContain('最低提现金额');
     await shop.db.run("UPDATE members SET doc = '{}' WHERE id = ?", demo.id);
     expect((await biz(shop, 'client/bank/kh/getBalance', {}, demo.token)).msg).toBe('请先填写银行卡信息');
