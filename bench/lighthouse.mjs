@@ -196,7 +196,17 @@ async function main() {
     const rows = [];
     for (const [tag, url] of pages) {
       const results = [];
-      for (let i = 0; i < runs; i++) results.push(await runLighthouse(bin, url, tag, i));
+      for (let i = 0; i < runs; i++) {
+        // Lighthouse now and then loses the trace of a load (NO_NAVSTART): that run is taken again
+        for (let attempt = 0; ; attempt++) {
+          try {
+            results.push(await runLighthouse(bin, url, tag, i));
+            break;
+          } catch (e) {
+            if (attempt >= 2) throw e;
+          }
+        }
+      }
       const m = (k) => median(results.map((r) => r[k]));
       rows.push({
         tag,
