@@ -257,6 +257,10 @@ async function seedDemo({ db, notes, settings }: SeedContext) {
 
   // earnings, points and subsidies that the completed orders give, as the live settlement does
   await benefits.settle(db, demo);
+  // the accounts step printed the opening balance; the top-up and earnings above have moved it
+  const balanceFen = Number(await db.value('SELECT balance_fen FROM members WHERE id = ?', demo));
+  const line = notes.findIndex((l) => l.startsWith('演示账号 demo /'));
+  if (line >= 0) notes[line] = notes[line].replace(/余额 [\d.]+ 元/, `余额 ${(balanceFen / 100).toFixed(2)} 元`);
   notes.push(
     '钱包与权益：demo 的邀请人 mentor / mentor1234，被邀请人 linlin、dawei / member1234（各有已完成订单）；直推佣金 10%、间推 3%，提现手续费 1%、最低 10 元',
   );
