@@ -2,6 +2,7 @@
 // rich markup minus anything that runs (scripts, handlers, javascript: links, frames, forms);
 // texts typed by members become HTML with every character shown as typed.
 import sanitizeHtml from 'sanitize-html';
+import { escapeHtml } from '../../http/html.js';
 
 const RICH = {
   allowedTags: [
@@ -84,14 +85,9 @@ export function sanitizeRich(html: string): string {
   return sanitizeHtml(String(html ?? ''), RICH);
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
 /** A member's plain text as HTML that shows exactly the typed characters, lines kept. */
 export function textToHtml(text: string): string {
-  return String(text ?? '')
-    .replace(/\r\n?/g, '\n')
-    .replace(/[&<>"']/g, (c) => ESC[c])
-    .replace(/\n/g, '<br>');
+  return escapeHtml(String(text ?? '').replace(/\r\n?/g, '\n')).replace(/\n/g, '<br>');
 }
 
 /** The visible text of stored HTML, for the back office and search previews. */

@@ -6,6 +6,7 @@ import { defineRoutes, route, type RouteContext } from '../../http/routes.js';
 import { paged, refuse } from '../../http/envelope.js';
 import { SessionCode } from '../../../contract/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
+import { sandboxConfirm, sandboxDone } from '../../providers/sandbox-page.js';
 import * as svc from './service.js';
 
 const pageFields = {
@@ -142,20 +143,6 @@ export default defineRoutes('pzm-business', {
   })),
 });
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(title: string, body: string) {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)}</title><style>
-body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
-.card{margin:40px 16px;background:#fff;border-radius:12px;padding:28px 20px;text-align:center;box-shadow:0 2px 10px rgba(0,0,0,.05)}
-.brand{color:#24c373;font-weight:600;margin-bottom:18px}.amount{font-size:36px;font-weight:700;margin:10px 0}
-.muted{color:#999;font-size:14px;margin:6px 0}button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:17px;margin-top:14px}
-.ok{background:#24c373;color:#fff}.no{background:#eee;color:#666}</style></head><body><div class="card">${body}</div></body></html>`;
-}
-
-const done = (text: string, tip: string) => page(text, `<div class="brand">沙箱支付</div><h2>${esc(text)}</h2><p class="muted">${esc(tip)}</p>`);
-
 export const http: HttpExtension = (app, { db, providers }) => {
   app.register(async (scope: FastifyInstance) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, next) => next(null, {}));
@@ -165,21 +152,19 @@ export const http: HttpExtension = (app, { db, providers }) => {
       const { id } = req.params as { id: string };
       const sig = (req.query as { sig?: string }).sig;
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-      if (!checked(id, sig)) return reply.code(403).send(done('支付链接无效', '请返回应用重新发起充值'));
+      if (!checked(id, sig)) return reply.code(403).send(sandboxDone('支付链接无效', '请返回应用重新发起充值'));
       const r = await svc.rechargeView(db, id);
-      if (!r) return reply.code(404).send(done('充值单不存在', '请返回应用重新发起充值'));
-      if (r.status === 1) return reply.send(done('支付成功', '请返回应用查询支付结果'));
-      if (r.status !== 0) return reply.send(done('充值已取消', '请返回应用重新发起充值'));
-      const q = `?sig=${encodeURIComponent(String(sig))}`;
-      const path = `/sandbox-recharge/${encodeURIComponent(id)}`;
+      if (!r) return reply.code(404).send(sandboxDone('充值单不存在', '请返回应用重新发起充值'));
+      if (r.status === 1) return reply.send(sandboxDone('支付成功', '请返回应用查询支付结果'));
+      if (r.status !== 0) return reply.send(sandboxDone('充值已取消', '请返回应用重新发起充值'));
       return reply.send(
-        page(
-          '确认支付',
-          `<div class="brand">沙箱支付 · ${esc(r.channel)}</div><p class="muted">余额充值 ${esc(r.orderNumber)}</p>
-<div class="amount">￥${r.amount.toFixed(2)}</div><p class="muted">演示环境，不会产生真实扣款</p>
-<form method="post" action="${path}/confirm${q}"><button class="ok" type="submit">确认支付</button></form>
-<form method="post" action="${path}/cancel${q}"><button class="no" type="submit">取消</button></form>`,
-        ),
+        sandboxConfirm({
+          channel: r.channel,
+          caption: `余额充值 ${r.orderNumber}`,
+          amountYuan: r.amount,
+          path: `/sandbox-recharge/${encodeURIComponent(id)}`,
+          sig: String(sig),
+        }),
       );
     });
 
@@ -187,10 +172,10 @@ export const http: HttpExtension = (app, { db, providers }) => {
       scope.post(`/sandbox-recharge/:id/${action}`, async (req, reply) => {
         const { id } = req.params as { id: string };
         reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-        if (!checked(id, (req.query as { sig?: string }).sig)) return reply.code(403).send(done('支付链接无效', '请返回应用重新发起充值'));
+        if (!checked(id, (req.query as { sig?: string }).sig)) return reply.code(403).send(sandboxDone('支付链接无效', '请返回应用重新发起充值'));
         const outcome = await svc.finishRecharge(db, id, action === 'confirm');
         const text = { paid: '支付成功', 'already-paid': '已支付', cancelled: '已取消支付', closed: '充值单已失效', unknown: '充值单不存在' }[outcome];
-        return reply.send(done(text, outcome === 'paid' || outcome === 'already-paid' ? '请返回应用查询支付结果' : '可返回应用重新发起充值'));
+        return reply.send(sandboxDone(text, outcome === 'paid' || outcome === 'already-paid' ? '请返回应用查询支付结果' : '可返回应用重新发起充值'));
       });
     }
 
