@@ -8,7 +8,7 @@
 // left half paid, and every payment the client was told succeeded is paid in the database (and
 // none it was told failed). Runs on SQLite with one process, then on PostgreSQL with 1, 2 and 4
 // processes (BENCH_ONLY=sqlite or =postgres for one engine). Loopback only, bounded in time:
-// BENCH_SECONDS (default 8) per measurement.
+// BENCH_SECONDS (default 8) per measurement; BENCH_BASELINE=0 leaves the SQLite baseline out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
@@ -243,7 +243,7 @@ const only = process.env.BENCH_ONLY ?? '';
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-orders-db-'));
 const cluster = only === 'sqlite' ? null : await startCluster();
 try {
-  if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, [10, 50], true));
+  if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, [10, 50], process.env.BENCH_BASELINE !== '0'));
   for (const n of cluster ? [1, 2, 4] : []) {
     const name = `orders_${n}`;
     const root = new PostgresDb(cluster!.base + 'postgres', { poolSize: 1 });
