@@ -73,7 +73,9 @@ async function loop(name: string, buyers: Buyer[], concurrency: number, one: (b:
   );
   if (firstError) console.log(`    first refusal: ${firstError}`);
   const load = { name, concurrency, perSec: latencies.length / SECONDS, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), refused };
-  console.log(`  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${refused} refused`);
+  console.log(
+    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${refused} refused`,
+  );
   return load;
 }
 
@@ -132,9 +134,15 @@ interface Check {
 /** Reads the bench members' orders, ledger, balances and stock; each check counts what is wrong. */
 async function moneyChecks(db: Db, skuStart: Map<string, number>, seen: Seen): Promise<Check[]> {
   const bench = "SELECT id FROM members WHERE username LIKE 'ob%'";
-  const orders = await db.all<{ id: string; order_number: string; status: number; paid_at: number | null; pay_type: string; pay_price_fen: number; doc: string }>(
-    `SELECT id, order_number, status, paid_at, pay_type, pay_price_fen, doc FROM orders WHERE member_id IN (${bench})`,
-  );
+  const orders = await db.all<{
+    id: string;
+    order_number: string;
+    status: number;
+    paid_at: number | null;
+    pay_type: string;
+    pay_price_fen: number;
+    doc: string;
+  }>(`SELECT id, order_number, status, paid_at, pay_type, pay_price_fen, doc FROM orders WHERE member_id IN (${bench})`);
   const ledger = await db.all<{ order_id: string | null; member_id: string; kind: string; n: number; amount: number }>(
     `SELECT order_id, member_id, kind, COUNT(*) AS n, SUM(amount_fen) AS amount FROM ledger WHERE member_id IN (${bench}) GROUP BY order_id, member_id, kind`,
   );
@@ -229,7 +237,9 @@ async function measure(setup: string, location: string, workers: number, concurr
       .filter((l) => l.includes('route failed'));
     if (failures.length) console.log(`    server: ${failures.length} failed routes, first: ${failures[0].slice(0, 400)}`);
     const checks = await moneyChecks(db, skuStart, seen);
-    console.log(`  ${RACE_BUYERS} members after the last ${RACE_STOCK} units: ${raceSold} sold; one order paid ${DOUBLE_PAY}× at once: ${doublePaid} succeeded`);
+    console.log(
+      `  ${RACE_BUYERS} members after the last ${RACE_STOCK} units: ${raceSold} sold; one order paid ${DOUBLE_PAY}× at once: ${doublePaid} succeeded`,
+    );
     for (const c of checks) console.log(`  ${c.bad ? 'FAIL' : 'ok  '} ${c.what}: ${c.bad}`);
     return { setup, loads, raceSold, doublePaid, checks };
   } finally {
@@ -260,13 +270,16 @@ console.log(`\n${cpus().length} CPUs, ${SECONDS} s per measurement; one order = 
 console.log('| setup | load | at once | per s | p50 ms | p99 ms | refused |');
 console.log('|---|---|---|---|---|---|---|');
 for (const r of runs) {
-  for (const l of r.loads) console.log(`| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.refused} |`);
+  for (const l of r.loads)
+    console.log(`| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.refused} |`);
 }
 console.log('\n| setup | last-units race sold | double pay succeeded | money checks |');
 console.log('|---|---|---|---|');
 for (const r of runs) {
   const bad = r.checks.filter((c) => c.bad);
-  console.log(`| ${r.setup} | ${r.raceSold} of ${RACE_STOCK} | ${r.doublePaid} of ${DOUBLE_PAY} | ${bad.length ? bad.map((c) => `${c.what}: ${c.bad}`).join('; ') : `all ${r.checks.length} hold`} |`);
+  console.log(
+    `| ${r.setup} | ${r.raceSold} of ${RACE_STOCK} | ${r.doublePaid} of ${DOUBLE_PAY} | ${bad.length ? bad.map((c) => `${c.what}: ${c.bad}`).join('; ') : `all ${r.checks.length} hold`} |`,
+  );
 }
 const failed = runs.some((r) => r.checks.some((c) => c.bad) || r.raceSold !== RACE_STOCK || r.doublePaid !== 1);
 if (failed) {

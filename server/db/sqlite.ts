@@ -12,10 +12,16 @@
 // Reads outside a transaction, and read-only transactions, go to the reading connection: in WAL
 // mode it sees the last committed state and is never held up by the writer. An in-memory
 // database has no second connection; there reads wait for the writer as writes do.
+//
+// Checkpoints (copying the WAL back into the database file, with its fsyncs) run on a worker
+// thread with a connection of its own, so that no commit waits for one; the writer checkpoints
+// by itself only if the WAL grows far beyond what the worker keeps up with.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Db, Queryable, Row, RunResult, SqlValue, TxOptions } from './engine.js';
 
 type Param = SqlValue;
@@ -23,6 +29,26 @@ type Param = SqlValue;
 const FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 // kept before a test can swap the timers for fake ones
 const later = setImmediate;
+
+/** the checkpointing thread: a passive checkpoint whenever the WAL has frames not yet copied */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or gone: the next turn tries again
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
 
 function bind(params: Param[]): unknown[] {
   // better-sqlite3 takes no booleans
@@ -131,6 +157,7 @@ export class SqliteDb implements Db {
   private pumping = false;
   private readonly groupMax: number;
   private readonly groupMs: number;
+  private checkpointer: Worker | null = null;
 
   constructor(file: string, opts: SqliteOptions = {}) {
     const memory = file === ':memory:' || file === '';
@@ -152,6 +179,24 @@ export class SqliteDb implements Db {
       r.pragma('busy_timeout = 5000');
       r.pragma('query_only = ON');
       this.reader = new Conn(r);
+      this.startCheckpointer(resolve(file));
+    }
+  }
+
+  private startCheckpointer(file: string) {
+    // the writer still checkpoints by itself past ~40 MB of WAL, should the worker fall behind
+    this.raw.pragma('wal_autocheckpoint = 10000');
+    try {
+      const w = new Worker(CHECKPOINTER, {
+        eval: true,
+        workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 50 },
+      });
+      w.unref();
+      // without the worker, the writer checkpoints as SQLite does by default
+      w.on('error', () => this.raw.open && this.raw.pragma('wal_autocheckpoint = 1000'));
+      this.checkpointer = w;
+    } catch {
+      this.raw.pragma('wal_autocheckpoint = 1000');
     }
   }
 
@@ -391,6 +436,16 @@ export class SqliteDb implements Db {
     // what is queued runs first
     if (this.pumping || this.queue.length) await this.enqueue({ kind: 'solo', fn: () => undefined });
     await this.readerTurns.take();
+    if (this.checkpointer) {
+      const w = this.checkpointer;
+      this.checkpointer = null;
+      await new Promise<void>((done) => {
+        w.once('exit', () => done());
+        w.postMessage('close');
+        // a worker that does not end by itself is stopped
+        setTimeout(() => void w.terminate(), 2000).unref();
+      });
+    }
     this.reader?.close();
     this.writer.close();
     this.readerTurns.give();
