@@ -189,11 +189,16 @@ export class SqliteDb implements Db {
     try {
       const w = new Worker(CHECKPOINTER, {
         eval: true,
+        // plain CommonJS: none of the flags this process was started with (loaders, --input-type)
+        execArgv: [],
         workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 50 },
       });
       w.unref();
       // without the worker, the writer checkpoints as SQLite does by default
       w.on('error', () => this.raw.open && this.raw.pragma('wal_autocheckpoint = 1000'));
+      w.on('exit', () => {
+        if (this.checkpointer === w) this.checkpointer = null;
+      });
       this.checkpointer = w;
     } catch {
       this.raw.pragma('wal_autocheckpoint = 1000');
@@ -441,6 +446,8 @@ export class SqliteDb implements Db {
       this.checkpointer = null;
       await new Promise<void>((done) => {
         w.once('exit', () => done());
+        // held until it has closed its connection, so the process does not end while waiting
+        w.ref();
         w.postMessage('close');
         // a worker that does not end by itself is stopped
         setTimeout(() => void w.terminate(), 2000).unref();
