@@ -1,22 +1,113 @@
-// The embedded engine: one better-sqlite3 connection in WAL mode. Statements run synchronously
-// on it; a transaction holds the connection exclusively across its awaits, so statements of other
-// requests wait until it ends instead of slipping into it.
+// The embedded engine: better-sqlite3 in WAL mode, one writing connection and (for a database
+// file) one reading connection. Statements run synchronously on them.
+//
+// Writes: a transaction holds the writing connection exclusively across its awaits, so statements
+// of other requests wait until it ends instead of slipping into it. Transactions that queue up
+// while one runs are committed together (group commit): one BEGIN IMMEDIATE … COMMIT around them,
+// each in a SAVEPOINT of its own, so that one that throws rolls back only its own writes. Nobody
+// is answered before the shared COMMIT has succeeded; a failed COMMIT fails every transaction of
+// the group. A group takes only the transactions already waiting, at most `groupMax` of them and
+// for at most `groupMs`, so a transaction that comes alone is committed at once.
+//
+// Reads outside a transaction, and read-only transactions, go to the reading connection: in WAL
+// mode it sees the last committed state and is never held up by the writer. An in-memory
+// database has no second connection; there reads wait for the writer as writes do.
+//
+// Checkpoints (copying the WAL back into the database file, with its fsyncs) run on a worker
+// thread with a connection of its own, so that no commit waits for one; the writer checkpoints
+// by itself only if the WAL grows far beyond what the worker keeps up with.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Db, Queryable, Row, RunResult, SqlValue, TxOptions } from './engine.js';
 
 type Param = SqlValue;
 
 const FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
+// kept before a test can swap the timers for fake ones
+const later = setImmediate;
+
+/** the checkpointing thread: a passive checkpoint whenever the WAL has frames not yet copied */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or gone: the next turn tries again
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
 
 function bind(params: Param[]): unknown[] {
   // better-sqlite3 takes no booleans
   return params.map((p) => (p === true ? 1 : p === false ? 0 : p));
 }
 
+export interface SqliteOptions {
+  /** most transactions committed together (1: every transaction commits on its own) */
+  groupMax?: number;
+  /** a group takes no further transaction once it has run this long (ms) */
+  groupMs?: number;
+}
+
+/** One connection and its prepared statements. */
+class Conn {
+  private readonly cache = new Map<string, Database.Statement>();
+  constructor(readonly raw: Database.Database) {}
+
+  /**
+   * The cached prepared statement for this SQL text. A trailing FOR UPDATE (the row lock a
+   * PostgreSQL transaction takes before a read decides a write) is dropped: a writing SQLite
+   * transaction holds the whole database from BEGIN IMMEDIATE on.
+   */
+  stmt(sql: string, pluck = false): Database.Statement {
+    const key = pluck ? '\u0000' + sql : sql;
+    let s = this.cache.get(key);
+    if (!s) {
+      s = this.raw.prepare(sql.replace(FOR_UPDATE, ''));
+      if (pluck) s.pluck(true);
+      if (this.cache.size > 2000) this.cache.clear();
+      this.cache.set(key, s);
+    }
+    return s;
+  }
+
+  close() {
+    this.cache.clear();
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+type Mode = 'one' | 'all' | 'value' | 'run';
+
+function execute(conn: Conn, mode: Mode, sql: string, params: Param[]): any {
+  const args = bind(params);
+  switch (mode) {
+    case 'one':
+      return conn.stmt(sql).get(...args);
+    case 'all':
+      return conn.stmt(sql).all(...args);
+    case 'value':
+      return conn.stmt(sql, true).get(...args);
+    case 'run':
+      return { changes: conn.stmt(sql).run(...args).changes };
+  }
+}
+
 interface TxState {
+  conn: Conn;
   /** numbers the savepoints of one transaction */
   seq: { n: number };
   /** resolves when the nested transaction running at this level ends */
@@ -25,24 +116,93 @@ interface TxState {
   done: boolean;
 }
 
+/** What waits for the writing connection: a transaction (grouped) or a statement run alone. */
+type Job =
+  | { kind: 'tx'; fn: (t: Queryable) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  | { kind: 'solo'; fn: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+
+/** A first-come, first-served lock. */
+class Turns {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+  get busy() {
+    return this.held;
+  }
+  async take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((r) => this.waiting.push(r));
+  }
+  give() {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
   readonly location: string;
-  /** the connection itself, for the engine's own tools (backup, copy-db); not for areas */
+  /** the writing connection itself, for the engine's own tools (backup, copy-db); not for areas */
   readonly raw: Database.Database;
-  private readonly cache = new Map<string, Database.Statement>();
+  private readonly writer: Conn;
+  /** the reading connection; null for an in-memory database */
+  private readonly reader: Conn | null;
+  private readonly readerTurns = new Turns();
   private readonly als = new AsyncLocalStorage<TxState>();
-  /** resolves when the transaction holding the connection ends */
-  private holder: Promise<void> | null = null;
+  private readonly queue: Job[] = [];
+  /** true while the writing connection runs (or is about to run) the queue */
+  private pumping = false;
+  private readonly groupMax: number;
+  private readonly groupMs: number;
+  private checkpointer: Worker | null = null;
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  constructor(file: string, opts: SqliteOptions = {}) {
+    const memory = file === ':memory:' || file === '';
+    if (!memory) mkdirSync(dirname(file), { recursive: true });
     this.location = file;
+    this.groupMax = Math.max(1, opts.groupMax ?? 64);
+    this.groupMs = Math.max(0, opts.groupMs ?? 20);
     this.raw = new Database(file);
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma('busy_timeout = 5000');
+    // WAL with NORMAL: a commit survives the server process dying at any point; only an
+    // operating-system crash or a power cut can undo the last commits (never corrupt the file)
     this.raw.pragma('synchronous = NORMAL');
+    this.writer = new Conn(this.raw);
+    if (memory) this.reader = null;
+    else {
+      const r = new Database(file, { fileMustExist: true });
+      r.pragma('busy_timeout = 5000');
+      r.pragma('query_only = ON');
+      this.reader = new Conn(r);
+      this.startCheckpointer(resolve(file));
+    }
+  }
+
+  private startCheckpointer(file: string) {
+    // the writer still checkpoints by itself past ~40 MB of WAL, should the worker fall behind
+    this.raw.pragma('wal_autocheckpoint = 10000');
+    try {
+      const w = new Worker(CHECKPOINTER, {
+        eval: true,
+        // plain CommonJS: none of the flags this process was started with (loaders, --input-type)
+        execArgv: [],
+        workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 50 },
+      });
+      w.unref();
+      // without the worker, the writer checkpoints as SQLite does by default
+      w.on('error', () => this.raw.open && this.raw.pragma('wal_autocheckpoint = 1000'));
+      w.on('exit', () => {
+        if (this.checkpointer === w) this.checkpointer = null;
+      });
+      this.checkpointer = w;
+    } catch {
+      this.raw.pragma('wal_autocheckpoint = 1000');
+    }
   }
 
   /** the innermost open level of the transaction this call runs in, if any */
@@ -56,51 +216,169 @@ export class SqliteDb implements Db {
     return !!this.openLevel();
   }
 
-  /**
-   * The cached prepared statement for this SQL text. A trailing FOR UPDATE (the row lock a
-   * PostgreSQL transaction takes before a read decides a write) is dropped: a writing SQLite
-   * transaction holds the whole database from BEGIN IMMEDIATE on.
-   */
+  /** The cached prepared statement of the writing connection (for the engine's tools). */
   stmt(sql: string): Database.Statement {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.raw.prepare(sql.replace(FOR_UPDATE, ''));
-      if (this.cache.size > 2000) this.cache.clear();
-      this.cache.set(sql, s);
-    }
-    return s;
+    return this.writer.stmt(sql);
   }
 
-  /** Waits until no other request's transaction holds the connection. */
-  private async free(): Promise<void> {
-    if (this.inTx) return;
-    while (this.holder) await this.holder;
+  private async query(mode: Mode, sql: string, params: Param[]): Promise<any> {
+    const level = this.openLevel();
+    if (level) return execute(level.conn, mode, sql, params);
+    if (this.reader && mode !== 'run') {
+      let s: Database.Statement | null = null;
+      try {
+        s = this.reader.stmt(sql, mode === 'value');
+      } catch {
+        // what the reader cannot prepare, the writer answers (or fails with the real error)
+      }
+      // a statement that writes (… RETURNING) goes to the writer
+      if (s?.readonly) {
+        if (!this.readerTurns.busy) return execute(this.reader, mode, sql, params);
+        // a read-only transaction holds the reading connection: its snapshot may be older than
+        // what this request has already written
+        await this.readerTurns.take();
+        try {
+          return execute(this.reader, mode, sql, params);
+        } finally {
+          this.readerTurns.give();
+        }
+      }
+    }
+    return this.solo(() => execute(this.writer, mode, sql, params));
   }
 
   async one<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    if (this.holder && !this.inTx) await this.free();
-    return this.stmt(sql).get(...bind(params)) as T | undefined;
+    return this.query('one', sql, params);
   }
 
   async all<T = Row>(sql: string, ...params: Param[]): Promise<T[]> {
-    if (this.holder && !this.inTx) await this.free();
-    return this.stmt(sql).all(...bind(params)) as T[];
+    return this.query('all', sql, params);
   }
 
   async value<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    if (this.holder && !this.inTx) await this.free();
-    const key = '\u0000' + sql;
-    let s = this.cache.get(key);
-    if (!s) {
-      s = this.raw.prepare(sql.replace(FOR_UPDATE, '')).pluck(true);
-      this.cache.set(key, s);
-    }
-    return s.get(...bind(params)) as T | undefined;
+    return this.query('value', sql, params);
   }
 
   async run(sql: string, ...params: Param[]): Promise<RunResult> {
-    if (this.holder && !this.inTx) await this.free();
-    return { changes: this.stmt(sql).run(...bind(params)).changes };
+    return this.query('run', sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    const level = this.openLevel();
+    if (level) return void level.conn.raw.exec(sql);
+    await this.solo(() => this.raw.exec(sql));
+  }
+
+  /** Runs fn on the writing connection outside any transaction, once it is free. */
+  private solo<T>(fn: () => T): Promise<T> {
+    if (!this.pumping && !this.queue.length) {
+      try {
+        return Promise.resolve(fn());
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    return this.enqueue({ kind: 'solo', fn }) as Promise<T>;
+  }
+
+  private enqueue(job: Omit<Job, 'resolve' | 'reject'>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...job, resolve, reject } as Job);
+      if (!this.pumping) {
+        this.pumping = true;
+        // the transactions of requests that arrive in this turn of the event loop join the group
+        later(() => void this.pump());
+      }
+    });
+  }
+
+  private async pump(): Promise<void> {
+    try {
+      while (this.queue.length) {
+        const head = this.queue[0];
+        if (head.kind === 'solo') {
+          this.queue.shift();
+          try {
+            head.resolve(await head.fn());
+          } catch (err) {
+            head.reject(err);
+          }
+        } else await this.group();
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /** Runs the waiting transactions at the head of the queue in one BEGIN IMMEDIATE … COMMIT. */
+  private async group(): Promise<void> {
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+    } catch (err) {
+      // another process holds the database past the busy timeout: this transaction fails, the
+      // next ones try again
+      this.queue.shift()!.reject(err);
+      return;
+    }
+    const started = performance.now();
+    const seq = { n: 0 };
+    const members: { job: Job; out: unknown }[] = [];
+    let broken: unknown = null;
+    while (this.queue[0]?.kind === 'tx' && members.length < this.groupMax && (seq.n === 0 || performance.now() - started < this.groupMs)) {
+      const job = this.queue.shift() as Extract<Job, { kind: 'tx' }>;
+      const name = `g${++seq.n}`;
+      const state: TxState = { conn: this.writer, seq, turn: Promise.resolve(), parent: null, done: false };
+      let failed = false;
+      let error: unknown;
+      let out: unknown;
+      try {
+        this.raw.exec(`SAVEPOINT ${name}`);
+        try {
+          out = await this.als.run(state, () => job.fn(this));
+        } finally {
+          state.done = true;
+        }
+        this.raw.exec(`RELEASE ${name}`);
+      } catch (err) {
+        failed = true;
+        error = err;
+      }
+      if (!failed) {
+        members.push({ job, out });
+        continue;
+      }
+      // only this transaction's writes are undone; if SQLite has already ended the whole
+      // transaction (an I/O error, a full disk), the group's earlier members are lost too
+      if (this.raw.inTransaction) {
+        try {
+          this.raw.exec(`ROLLBACK TO ${name}`);
+          this.raw.exec(`RELEASE ${name}`);
+        } catch (err) {
+          broken = err;
+        }
+      } else broken = error;
+      job.reject(error);
+      if (broken) break;
+    }
+    if (!broken) {
+      try {
+        this.raw.exec('COMMIT');
+      } catch (err) {
+        broken = err;
+      }
+    }
+    if (broken) {
+      if (this.raw.inTransaction) {
+        try {
+          this.raw.exec('ROLLBACK');
+        } catch {
+          // the connection ended the transaction itself
+        }
+      }
+      for (const m of members) m.job.reject(broken);
+      return;
+    }
+    for (const m of members) m.job.resolve(m.out);
   }
 
   async tx<T>(fn: (t: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
@@ -113,16 +391,17 @@ export class SqliteDb implements Db {
       outer.turn = new Promise<void>((r) => (done = r));
       await turn;
       const name = `sp${++outer.seq.n}`;
-      const inner: TxState = { seq: outer.seq, turn: Promise.resolve(), parent: outer, done: false };
+      const inner: TxState = { conn: outer.conn, seq: outer.seq, turn: Promise.resolve(), parent: outer, done: false };
+      const raw = outer.conn.raw;
       try {
-        this.raw.exec(`SAVEPOINT ${name}`);
+        raw.exec(`SAVEPOINT ${name}`);
         try {
           const out = await this.als.run(inner, () => fn(this));
-          this.raw.exec(`RELEASE ${name}`);
+          raw.exec(`RELEASE ${name}`);
           return out;
         } catch (err) {
-          this.raw.exec(`ROLLBACK TO ${name}`);
-          this.raw.exec(`RELEASE ${name}`);
+          raw.exec(`ROLLBACK TO ${name}`);
+          raw.exec(`RELEASE ${name}`);
           throw err;
         }
       } finally {
@@ -130,35 +409,52 @@ export class SqliteDb implements Db {
         done();
       }
     }
-    while (this.holder) await this.holder;
-    let release!: () => void;
-    this.holder = new Promise<void>((r) => (release = r));
-    const state: TxState = { seq: { n: 0 }, turn: Promise.resolve(), parent: null, done: false };
+    if (opts.readOnly) {
+      if (this.reader) return this.readTx(this.reader, fn);
+      return (await this.enqueue({ kind: 'solo', fn: () => this.readTx(this.writer, fn) })) as T;
+    }
+    return (await this.enqueue({ kind: 'tx', fn })) as T;
+  }
+
+  /** A transaction that only reads: one snapshot from BEGIN to COMMIT. */
+  private async readTx<T>(conn: Conn, fn: (t: Queryable) => Promise<T>): Promise<T> {
+    const reading = conn === this.reader;
+    if (reading) await this.readerTurns.take();
+    const state: TxState = { conn, seq: { n: 0 }, turn: Promise.resolve(), parent: null, done: false };
     try {
-      this.raw.exec(opts.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+      conn.raw.exec('BEGIN');
       try {
         const out = await this.als.run(state, () => fn(this));
-        this.raw.exec('COMMIT');
+        conn.raw.exec('COMMIT');
         return out;
       } catch (err) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        if (conn.raw.inTransaction) conn.raw.exec('ROLLBACK');
         throw err;
       }
     } finally {
       state.done = true;
-      this.holder = null;
-      release();
+      if (reading) this.readerTurns.give();
     }
   }
 
-  async exec(sql: string): Promise<void> {
-    if (this.holder && !this.inTx) await this.free();
-    this.raw.exec(sql);
-  }
-
   async close(): Promise<void> {
-    while (this.holder) await this.holder;
-    this.cache.clear();
-    if (this.raw.open) this.raw.close();
+    // what is queued runs first
+    if (this.pumping || this.queue.length) await this.enqueue({ kind: 'solo', fn: () => undefined });
+    await this.readerTurns.take();
+    if (this.checkpointer) {
+      const w = this.checkpointer;
+      this.checkpointer = null;
+      await new Promise<void>((done) => {
+        w.once('exit', () => done());
+        // held until it has closed its connection, so the process does not end while waiting
+        w.ref();
+        w.postMessage('close');
+        // a worker that does not end by itself is stopped
+        setTimeout(() => void w.terminate(), 2000).unref();
+      });
+    }
+    this.reader?.close();
+    this.writer.close();
+    this.readerTurns.give();
   }
 }

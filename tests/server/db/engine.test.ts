@@ -3,17 +3,28 @@ import { SqliteDb } from '../../../server/db/sqlite.js';
 import { PostgresDb, toPgSql } from '../../../server/db/postgres.js';
 import { likePattern, TxConflictError, type Db } from '../../../server/db/engine.js';
 import { freshPgUrl, testEngine } from '../../pg/fresh.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let db: Db;
-beforeAll(async () => {
-  db = testEngine === 'postgres' ? new PostgresDb(await freshPgUrl({ empty: true })) : new SqliteDb(':memory:');
-  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, s TEXT)');
-});
-afterAll(() => db.close());
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe(`${testEngine} data API`, () => {
+// SQLite in memory has one connection; a database file also has a reading one
+const places = testEngine === 'postgres' ? ['postgres'] : ['memory', 'file'];
+
+describe.each(places)(`${testEngine} data API (%s)`, (place) => {
+  let dir = '';
+  beforeAll(async () => {
+    if (place === 'file') dir = mkdtempSync(join(tmpdir(), 'tessavo-engine-'));
+    db = place === 'postgres' ? new PostgresDb(await freshPgUrl({ empty: true })) : new SqliteDb(place === 'file' ? join(dir, 'shop.db') : ':memory:');
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, s TEXT)');
+  });
+  afterAll(async () => {
+    await db.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
   it('should read rows, single values and changes', async () => {
     await db.run('INSERT INTO t (id, n, s) VALUES (?, ?, ?), (?, ?, ?)', 1, 10, 'a', 2, 20, 'b');
     expect(await db.one('SELECT n FROM t WHERE id = ?', 2)).toEqual({ n: 20 });
@@ -137,6 +148,13 @@ describe('PostgreSQL statement text', () => {
 });
 
 describe.runIf(testEngine === 'postgres')('PostgreSQL conflicts', () => {
+  beforeAll(async () => {
+    db = new PostgresDb(await freshPgUrl({ empty: true }));
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, s TEXT)');
+    await db.run('INSERT INTO t (id, n) VALUES (1, 0), (2, 0)');
+  });
+  afterAll(() => db.close());
+
   it('should run a whole transaction again after a deadlock, and give up with TxConflictError', async () => {
     await db.run('UPDATE t SET n = 0 WHERE id IN (1, 2)');
     const pgdb = db as PostgresDb;

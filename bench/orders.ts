@@ -1,0 +1,288 @@
+// Balance checkouts per second, and the money checks after them. Virtual members loop over the
+// two routes of a balance checkout (create the order, pay it from the wallet with the pay
+// password) at 10 and at 50 at once; the baseline in the same run is order creation alone. Then
+// two races: many members after the last units of one SKU, and one order paid by several requests
+// at once. Afterwards the database is read and checked: each order paid once with one ledger row
+// per payment record, every balance equal to its ledger, stock never below zero and stock plus
+// units in live orders equal to what the SKU started with, sales equal to the paid units, no order
+// left half paid, and every payment the client was told succeeded is paid in the database (and
+// none it was told failed). Runs on SQLite with one process, then on PostgreSQL with 1, 2 and 4
+// processes (BENCH_ONLY=sqlite or =postgres for one engine). Loopback only, bounded in time:
+// BENCH_SECONDS (default 8) per measurement; BENCH_BASELINE=0 leaves the SQLite baseline out.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir, cpus } from 'node:os';
+import { join } from 'node:path';
+import { startCluster } from '../tests/pg/cluster.js';
+import { openDb } from '../server/db/index.js';
+import type { Db } from '../server/db/engine.js';
+import { PostgresDb } from '../server/db/postgres.js';
+import { OrderStatus as S } from '../contract/order.js';
+import {
+  createOrder,
+  payOrder,
+  percentile,
+  prepareBuyers,
+  startShop,
+  stopShop,
+  PRICE_FEN,
+  START_BALANCE_FEN,
+  START_STOCK,
+  type Buyer,
+  type Shop,
+} from './lib/shop.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const RACE_STOCK = 40;
+const RACE_BUYERS = 50;
+const DOUBLE_PAY = 8;
+
+interface Load {
+  name: string;
+  concurrency: number;
+  perSec: number;
+  p50: number;
+  p99: number;
+  refused: number;
+}
+
+interface Seen {
+  /** order numbers the client was told were paid */
+  paid: Set<string>;
+  /** order numbers made whose payment was refused */
+  unpaid: Set<string>;
+}
+
+/** `concurrency` members each running `one()` back to back for SECONDS. */
+async function loop(name: string, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>): Promise<Load> {
+  const until = Date.now() + SECONDS * 1000;
+  const latencies: number[] = [];
+  let refused = 0;
+  let firstError = '';
+  await Promise.all(
+    Array.from({ length: concurrency }, async (_, i) => {
+      const b = buyers[i];
+      while (Date.now() < until) {
+        const t0 = performance.now();
+        const err = await one(b);
+        if (err) {
+          refused++;
+          firstError ||= err;
+        } else latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  if (firstError) console.log(`    first refusal: ${firstError}`);
+  const load = { name, concurrency, perSec: latencies.length / SECONDS, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), refused };
+  console.log(
+    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${refused} refused`,
+  );
+  return load;
+}
+
+function checkout(base: string, seen: Seen) {
+  return async (b: Buyer) => {
+    const order = await createOrder(base, b);
+    if (order.code !== 0) return `addBuyNow: ${order.msg}`;
+    const pay = await payOrder(base, b, order.data);
+    if (pay.code !== 0) {
+      seen.unpaid.add(order.data.order_number);
+      return `paybalance: ${pay.msg}`;
+    }
+    seen.paid.add(order.data.order_number);
+    return '';
+  };
+}
+
+function createOnly(base: string) {
+  return async (b: Buyer) => {
+    const order = await createOrder(base, b);
+    return order.code === 0 ? '' : `addBuyNow: ${order.msg}`;
+  };
+}
+
+/** Many members after the last units of one SKU at once, each paying what it got. */
+async function stockRace(db: Db, base: string, buyers: Buyer[], seen: Seen) {
+  await db.run('UPDATE skus SET stock = ? WHERE id = ?', RACE_STOCK, buyers[0].sku);
+  const outcomes = await Promise.all(
+    buyers.slice(0, RACE_BUYERS).map(async (b) => {
+      const order = await createOrder(base, b, 1, buyers[0].sku, buyers[0].product);
+      if (order.code !== 0) return false;
+      const pay = await payOrder(base, b, order.data);
+      (pay.code === 0 ? seen.paid : seen.unpaid).add(order.data.order_number);
+      return pay.code === 0;
+    }),
+  );
+  return outcomes.filter(Boolean).length;
+}
+
+/** One order paid by several requests at once: exactly one may succeed. */
+async function doublePay(base: string, b: Buyer, seen: Seen) {
+  const order = await createOrder(base, b);
+  if (order.code !== 0) throw new Error(`addBuyNow: ${order.msg}`);
+  const answers = await Promise.all(Array.from({ length: DOUBLE_PAY }, () => payOrder(base, b, order.data)));
+  const ok = answers.filter((a) => a.code === 0).length;
+  if (ok) seen.paid.add(order.data.order_number);
+  else seen.unpaid.add(order.data.order_number);
+  return ok;
+}
+
+interface Check {
+  what: string;
+  bad: number;
+}
+
+/** Reads the bench members' orders, ledger, balances and stock; each check counts what is wrong. */
+async function moneyChecks(db: Db, skuStart: Map<string, number>, seen: Seen): Promise<Check[]> {
+  const bench = "SELECT id FROM members WHERE username LIKE 'ob%'";
+  const orders = await db.all<{
+    id: string;
+    order_number: string;
+    status: number;
+    paid_at: number | null;
+    pay_type: string;
+    pay_price_fen: number;
+    doc: string;
+  }>(`SELECT id, order_number, status, paid_at, pay_type, pay_price_fen, doc FROM orders WHERE member_id IN (${bench})`);
+  const ledger = await db.all<{ order_id: string | null; member_id: string; kind: string; n: number; amount: number }>(
+    `SELECT order_id, member_id, kind, COUNT(*) AS n, SUM(amount_fen) AS amount FROM ledger WHERE member_id IN (${bench}) GROUP BY order_id, member_id, kind`,
+  );
+  const rows = new Map<string, { money: number; consume: number; payment: number; amount: number }>();
+  for (const l of ledger) {
+    if (!l.order_id) continue;
+    const r = rows.get(l.order_id) ?? { money: 0, consume: 0, payment: 0, amount: 0 };
+    if (l.kind === 'money' || l.kind === 'consume' || l.kind === 'payment') r[l.kind] += l.n;
+    if (l.kind === 'money') r.amount += l.amount;
+    rows.set(l.order_id, r);
+  }
+  let twice = 0;
+  let halfDone = 0;
+  let wrongAmount = 0;
+  const paidNumbers = new Set<string>();
+  const live = new Map<string, number>();
+  const sold = new Map<string, number>();
+  for (const o of orders) {
+    const r = rows.get(o.id) ?? { money: 0, consume: 0, payment: 0, amount: 0 };
+    const lines = (JSON.parse(o.doc).products ?? []) as { sku: { _id: string }; product_id: string; number: number }[];
+    if (o.status === S.PAID) {
+      paidNumbers.add(o.order_number);
+      if (r.money > 1 || r.consume > 1 || r.payment > 1) twice++;
+      else if (r.money !== 1 || r.consume !== 1 || r.payment !== 1 || !o.paid_at || o.pay_type !== 'balance') halfDone++;
+      if (r.amount !== -o.pay_price_fen) wrongAmount++;
+      for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.number);
+    } else if (r.money || r.consume || r.payment || o.paid_at) halfDone++;
+    // cancelled orders gave their stock back
+    if (o.status !== S.CANCELLED) for (const l of lines) live.set(l.sku._id, (live.get(l.sku._id) ?? 0) + l.number);
+  }
+
+  const members = await db.all<{ id: string; balance_fen: number }>(`SELECT id, balance_fen FROM members WHERE username LIKE 'ob%'`);
+  const moved = new Map<string, number>();
+  for (const l of ledger) if (l.kind === 'money') moved.set(l.member_id, (moved.get(l.member_id) ?? 0) + l.amount);
+  const offLedger = members.filter((m) => m.balance_fen !== START_BALANCE_FEN + (moved.get(m.id) ?? 0)).length;
+
+  const skus = await db.all<{ id: string; product_id: string; stock: number; sales: number }>(
+    "SELECT s.id, s.product_id, s.stock, p.sales FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id LIKE 'ob-sku-%'",
+  );
+  const negative = skus.filter((s) => s.stock < 0).length;
+  const stockOff = skus.filter((s) => s.stock + (live.get(s.id) ?? 0) !== skuStart.get(s.id)).length;
+  const salesOff = skus.filter((s) => s.sales !== (sold.get(s.product_id) ?? 0)).length;
+  const falseSuccess = [...seen.paid].filter((n) => !paidNumbers.has(n)).length;
+  const falseFailure = [...seen.unpaid].filter((n) => paidNumbers.has(n)).length;
+  return [
+    { what: `orders checked (${orders.length}, ${paidNumbers.size} paid): paid more than once`, bad: twice },
+    { what: 'paid orders whose debit differs from their price', bad: wrongAmount },
+    { what: 'orders half done (paid without its three ledger rows, or unpaid with any)', bad: halfDone },
+    { what: `members (${members.length}) whose balance differs from their ledger`, bad: offLedger },
+    { what: `SKUs (${skus.length}) with negative stock`, bad: negative },
+    { what: 'SKUs whose stock + units in live orders differ from the start', bad: stockOff },
+    { what: 'products whose sales differ from their paid units', bad: salesOff },
+    { what: `payments answered as done (${seen.paid.size}) but not paid`, bad: falseSuccess },
+    { what: `payments answered as refused (${seen.unpaid.size}) but paid`, bad: falseFailure },
+  ];
+}
+
+interface Run {
+  setup: string;
+  loads: Load[];
+  raceSold: number;
+  doublePaid: number;
+  checks: Check[];
+}
+
+async function measure(setup: string, location: string, workers: number, concurrencies: number[], baseline: boolean): Promise<Run> {
+  console.log(`\n== ${setup}`);
+  const shop: Shop = await startShop({
+    SHOP_DB: location,
+    SHOP_WORKERS: String(workers),
+    SHOP_DB_POOL: String(Math.max(4, Math.ceil(60 / workers))),
+    // the baseline leaves its orders unpaid: the cap on units held unpaid would refuse it after 20
+    SHOP_UNPAID_UNITS_PER_SKU: '100000',
+  });
+  const db = await openDb(location);
+  try {
+    const max = Math.max(...concurrencies, RACE_BUYERS);
+    const buyers = await prepareBuyers(db, 'ob', max);
+    // the baseline's own members, so their unpaid orders do not weigh on the checkouts
+    const creators = baseline ? await prepareBuyers(db, 'oc', max) : [];
+    const seen: Seen = { paid: new Set(), unpaid: new Set() };
+    const loads: Load[] = [];
+    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', buyers, c, checkout(shop.url, seen)));
+    if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', creators, c, createOnly(shop.url)));
+    const skuStart = new Map(buyers.map((b) => [b.sku, START_STOCK]));
+    skuStart.set(buyers[0].sku, RACE_STOCK + (START_STOCK - (await db.value<number>('SELECT stock FROM skus WHERE id = ?', buyers[0].sku))!));
+    const raceSold = await stockRace(db, shop.url, buyers, seen);
+    const doublePaid = await doublePay(shop.url, buyers[1], seen);
+    const failures = shop
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('route failed'));
+    if (failures.length) console.log(`    server: ${failures.length} failed routes, first: ${failures[0].slice(0, 400)}`);
+    const checks = await moneyChecks(db, skuStart, seen);
+    console.log(
+      `  ${RACE_BUYERS} members after the last ${RACE_STOCK} units: ${raceSold} sold; one order paid ${DOUBLE_PAY}× at once: ${doublePaid} succeeded`,
+    );
+    for (const c of checks) console.log(`  ${c.bad ? 'FAIL' : 'ok  '} ${c.what}: ${c.bad}`);
+    return { setup, loads, raceSold, doublePaid, checks };
+  } finally {
+    await db.close();
+    await stopShop(shop.proc);
+  }
+}
+
+const runs: Run[] = [];
+const only = process.env.BENCH_ONLY ?? '';
+const dir = mkdtempSync(join(tmpdir(), 'tessavo-orders-db-'));
+const cluster = only === 'sqlite' ? null : await startCluster();
+try {
+  if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, [10, 50], process.env.BENCH_BASELINE !== '0'));
+  for (const n of cluster ? [1, 2, 4] : []) {
+    const name = `orders_${n}`;
+    const root = new PostgresDb(cluster!.base + 'postgres', { poolSize: 1 });
+    await root.exec(`CREATE DATABASE ${name}`);
+    await root.close();
+    runs.push(await measure(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, cluster!.base + name, n, [10, 50], n === 1));
+  }
+} finally {
+  cluster?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+console.log(`\n${cpus().length} CPUs, ${SECONDS} s per measurement; one order = 1 unit at ${(PRICE_FEN / 100).toFixed(2)} yuan\n`);
+console.log('| setup | load | at once | per s | p50 ms | p99 ms | refused |');
+console.log('|---|---|---|---|---|---|---|');
+for (const r of runs) {
+  for (const l of r.loads)
+    console.log(`| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.refused} |`);
+}
+console.log('\n| setup | last-units race sold | double pay succeeded | money checks |');
+console.log('|---|---|---|---|');
+for (const r of runs) {
+  const bad = r.checks.filter((c) => c.bad);
+  console.log(
+    `| ${r.setup} | ${r.raceSold} of ${RACE_STOCK} | ${r.doublePaid} of ${DOUBLE_PAY} | ${bad.length ? bad.map((c) => `${c.what}: ${c.bad}`).join('; ') : `all ${r.checks.length} hold`} |`,
+  );
+}
+const failed = runs.some((r) => r.checks.some((c) => c.bad) || r.raceSold !== RACE_STOCK || r.doublePaid !== 1);
+if (failed) {
+  console.log('\nMONEY CHECKS FAILED');
+  process.exitCode = 1;
+}

@@ -1,0 +1,134 @@
+// The SQLite engine on a database file: transactions that wait for the writer commit together,
+// each undone alone when it throws; reads and read-only transactions use their own connection.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SqliteDb, type SqliteOptions } from '../../../server/db/sqlite.js';
+import { testEngine } from '../../pg/fresh.js';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.runIf(testEngine === 'sqlite')('SQLite group commit', () => {
+  let dir: string;
+  let db: SqliteDb;
+  let commits: () => number;
+
+  async function open(opts: SqliteOptions = {}) {
+    db = new SqliteDb(join(dir, 'shop.db'), opts);
+    await db.exec(`
+      CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, s TEXT,
+        parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
+      INSERT INTO t (id, n) VALUES (1, 0), (2, 0);
+    `);
+    const exec = vi.spyOn(db.raw, 'exec');
+    commits = () => exec.mock.calls.filter(([sql]) => sql === 'COMMIT').length;
+  }
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tessavo-group-'));
+  });
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ids = async () => (await db.all<{ id: number }>('SELECT id FROM t WHERE id > 2 ORDER BY id')).map((r) => r.id);
+
+  it('should commit waiting transactions together and undo only the one that throws', async () => {
+    await open();
+    const results = await Promise.allSettled(
+      [3, 4, 5, 6, 7].map((id) =>
+        db.tx(async (t) => {
+          await t.run('INSERT INTO t (id, n) VALUES (?, 0)', id);
+          await t.run('UPDATE t SET n = n + 1 WHERE id = 1');
+          if (id === 5) throw new Error('refused');
+          return id;
+        }),
+      ),
+    );
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([3, 4, 'refused', 6, 7]);
+    expect(commits()).toBe(1);
+    expect(await ids()).toEqual([3, 4, 6, 7]);
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(4);
+    // a transaction alone is committed on its own
+    expect(await db.tx(async (t) => (await t.run('UPDATE t SET n = 0 WHERE id = 1')).changes)).toBe(1);
+    expect(commits()).toBe(2);
+  });
+
+  it('should fail every transaction of a group whose COMMIT fails, and keep none of their writes', async () => {
+    await open();
+    const results = await Promise.allSettled([
+      db.tx((t) => t.run('INSERT INTO t (id, n) VALUES (3, 0)')),
+      // a deferred foreign key is checked only at COMMIT
+      db.tx((t) => t.run('INSERT INTO t (id, n, parent_id) VALUES (4, 0, 99)')),
+      db.tx((t) => t.run('INSERT INTO t (id, n) VALUES (5, 0)')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
+    expect(await ids()).toEqual([]);
+    expect(db.raw.inTransaction).toBe(false);
+    // the writer works on afterwards
+    await db.tx((t) => t.run('INSERT INTO t (id, n) VALUES (6, 0)'));
+    expect(await ids()).toEqual([6]);
+  });
+
+  it('should keep savepoints and the join through the database handle inside a grouped transaction', async () => {
+    await open();
+    const member = (id: number) =>
+      db.tx(async (t) => {
+        expect(db.inTx).toBe(true);
+        // through the handle, not t: joins this transaction
+        await db.run('INSERT INTO t (id, n) VALUES (?, 0)', id);
+        await t
+          .tx(async (inner) => {
+            await inner.run('UPDATE t SET s = ? WHERE id = ?', 'undone', id);
+            await sleep(5);
+            throw new Error('inner fails');
+          })
+          .catch(() => undefined);
+        await t.tx((inner) => inner.run('UPDATE t SET n = ? WHERE id = ?', id * 10, id));
+      });
+    await Promise.all([member(3), member(4), member(5)]);
+    expect(commits()).toBe(1);
+    expect(await db.all('SELECT id, n, s FROM t WHERE id > 2 ORDER BY id')).toEqual([
+      { id: 3, n: 30, s: null },
+      { id: 4, n: 40, s: null },
+      { id: 5, n: 50, s: null },
+    ]);
+    expect(db.inTx).toBe(false);
+  });
+
+  it('should answer reads and read-only transactions while a writer holds the database, from the committed state', async () => {
+    await open();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const writer = db.tx(async (t) => {
+      await t.run('UPDATE t SET n = 100 WHERE id = 1');
+      await held;
+    });
+    await sleep(5);
+    // both answer before the writer ends, and neither sees its uncommitted write
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(0);
+    expect(
+      await db.tx(
+        async (t) => {
+          expect(t.inTx).toBe(true);
+          return t.all('SELECT n FROM t ORDER BY id');
+        },
+        { readOnly: true },
+      ),
+    ).toEqual([{ n: 0 }, { n: 0 }]);
+    release();
+    await writer;
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(100);
+  });
+
+  it('should bound a group by its size', async () => {
+    await open({ groupMax: 2 });
+    await Promise.all([3, 4, 5, 6, 7].map((id) => db.tx((t) => t.run('INSERT INTO t (id, n) VALUES (?, 0)', id))));
+    expect(commits()).toBe(3);
+    expect(await ids()).toEqual([3, 4, 5, 6, 7]);
+  });
+});
