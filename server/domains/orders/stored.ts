@@ -12,6 +12,7 @@
 import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { yuan } from '../../http/envelope.js';
+import { rememberDoc } from './repo.js';
 import { orderStatusText, type OrderLine, type OrderRecord, type PriceData } from '../../../contract/order.js';
 
 export interface OrderRow {
@@ -118,5 +119,5 @@ export async function insertOrder(
     row.created_at,
     row.updated_at,
   );
-  return row;
+  return rememberDoc(row, o.doc as Record<string, any>);
 }
