@@ -1,7 +1,8 @@
 // Measures the catalogue routes on 100 000 products (lists, keyword search, product detail) and a
 // signed-in member's cart list against a bare Fastify JSON route, in the same run: p50/p99
 // latency and requests per second under concurrent load (autocannon).
-// Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS)
+// Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS,
+// BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route)
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +32,8 @@ interface Case {
   body: object;
   /** vary the page per request, so that most answers are not kept pages */
   randomPages?: number;
-  /** fields changed per request (a random keyword, …), merged over body */
-  vary?: () => object;
+  /** fields changed per request (a random keyword, …), merged over body; `conn` lives as long as one connection */
+  vary?: (conn: Record<string, number>) => object;
   headers?: Record<string, string>;
   /** connections for this case (a single one shows the time of one request alone) */
   connections?: number;
@@ -40,6 +41,30 @@ interface Case {
 
 const digits = (n: number) => String(Math.floor(Math.random() * 10 ** n)).padStart(n, '0');
 const LIST = '/pzm-business/client/product/pub/getList';
+
+// Keywords by length: digits (product numbers, a few hundred to a few thousand hits each) and
+// Chinese words of the titles (from every product down to a few thousand).
+const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
+const KEYWORDS: [string, () => string][] = [
+  ['1 Chinese char', () => pick(['测', '商', '号', '卖', '点', '码', '服', '药'])],
+  ['1 digit', () => digits(1)],
+  ['2 Chinese chars', () => pick(['商品', '测试', '卖点', '数码', '服饰', '药品', '食品', '家居'])],
+  ['2 digits', () => digits(2)],
+  ['3 digits', () => digits(3)],
+  ['4 digits', () => digits(4)],
+];
+function keywordCases(): Case[] {
+  return KEYWORDS.flatMap(([name, keyword]) =>
+    [50, 1].map((n) => ({
+      name: `keyword, ${name}${n === 1 ? ', 1 connection' : ''}`,
+      port: ready.shop,
+      path: LIST,
+      body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: keyword() },
+      vary: () => ({ keyword: keyword(), pageNumber: 1 + Math.floor(Math.random() * 50), sort_type: 1 + Math.floor(Math.random() * 5) }),
+      connections: n,
+    })),
+  );
+}
 
 const cases: Case[] = [
   { name: 'bare Fastify JSON route', port: ready.bare, path: '/bare', body: {} },
@@ -74,36 +99,40 @@ const cases: Case[] = [
     path: '/pzm-business/client/product/pub/getList',
     body: { pageNumber: 2, pageSize: 10, sort_type: 2, is_new: 1 },
   },
-  // random keywords and pages, so that almost every answer is looked up rather than kept
+  // random keywords, pages and orders, so that almost every answer is looked up rather than kept
+  ...keywordCases(),
+  // an infinite scroll deep in the list: each connection reads page after page from a random
+  // start between 500 and 1500 (the next page of one already read goes by keyset)
   {
-    name: 'keyword, 2 chars (random, page 1-20)',
+    name: 'deep pages, read in turn (from 500-1500)',
     port: ready.shop,
     path: LIST,
-    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' },
-    vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }),
+    body: { pageNumber: 500, pageSize: 10, sort_type: 1 },
+    vary: (conn) => {
+      conn.page = conn.page ? conn.page + 1 : 500 + Math.floor(Math.random() * 1000);
+      return { pageNumber: conn.page };
+    },
   },
   {
-    name: 'keyword, 4 chars (random)',
+    name: 'deep pages, random (500-1500)',
     port: ready.shop,
     path: LIST,
-    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' },
-    vary: () => ({ keyword: digits(4) }),
+    body: { pageNumber: 500, pageSize: 10, sort_type: 1 },
+    vary: () => ({ pageNumber: 500 + Math.floor(Math.random() * 1000) }),
   },
   {
-    name: 'keyword, 2 chars, 1 connection',
+    name: 'home feed page 1, br',
     port: ready.shop,
     path: LIST,
-    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '12' },
-    vary: () => ({ keyword: digits(2), pageNumber: 1 + Math.floor(Math.random() * 20) }),
-    connections: 1,
+    body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 },
+    headers: { 'accept-encoding': 'br, gzip' },
   },
   {
-    name: 'keyword, 4 chars, 1 connection',
+    name: 'product detail (one product), br',
     port: ready.shop,
-    path: LIST,
-    body: { pageNumber: 1, pageSize: 10, sort_type: 1, keyword: '1234' },
-    vary: () => ({ keyword: digits(4) }),
-    connections: 1,
+    path: '/pzm-business/client/product/pub/getDetail',
+    body: { id: 'p' + '42'.padStart(23, '0'), prefix: 'Product' },
+    headers: { 'accept-encoding': 'br, gzip' },
   },
   {
     name: 'product detail (random of 1000)',
@@ -131,7 +160,7 @@ async function run(c: Case) {
   // check the answer once before loading it
   const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers };
   const probe = await fetch(`http://127.0.0.1:${c.port}${c.path}`, { method: 'POST', headers, body: JSON.stringify(c.body) });
-  const json = (await probe.json()) as { code: number; page?: { list: unknown[]; totalRow: number }; List?: unknown[]; token?: string };
+  const json = JSON.parse(await probe.text()) as { code: number; page?: { list: unknown[]; totalRow: number }; List?: unknown[]; token?: string };
   // a renewed session token replaces the one the load sends
   if (json.token && c.headers?.token) headers.token = json.token;
   if (json.code !== 0) throw new Error(`${c.name}: code ${json.code}`);
@@ -141,7 +170,16 @@ async function run(c: Case) {
     headers,
     body: JSON.stringify(c.body),
     ...(c.vary
-      ? { requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: JSON.stringify({ ...c.body, ...c.vary!() }) }) }] }
+      ? {
+          requests: [
+            {
+              setupRequest: (req: Record<string, unknown>, context: Record<string, number>) => ({
+                ...req,
+                body: JSON.stringify({ ...c.body, ...c.vary!(context) }),
+              }),
+            },
+          ],
+        }
       : c.randomPages
         ? {
             requests: [
@@ -168,8 +206,12 @@ async function run(c: Case) {
 }
 
 // The bare route runs first and last; the machine's load drifts, so the two are averaged.
+const only = (process.env.BENCH_CASES ?? '')
+  .split(',')
+  .map((w) => w.trim())
+  .filter(Boolean);
 const results = [];
-for (const c of cases) results.push(await run(c));
+for (const c of cases) if (c === cases[0] || !only.length || only.some((w) => c.name.includes(w))) results.push(await run(c));
 const bareAgain = await run(cases[0]);
 child.kill('SIGTERM');
 results.push({ ...bareAgain, name: 'bare Fastify JSON route (again)' });

@@ -57,15 +57,18 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   if (!token) return fail(SessionCode.MISSING);
   if (token.length > 200) return fail(SessionCode.UNKNOWN);
   const tokenHash = hashToken(token);
-  const row = (await db.one('SELECT member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?', tokenHash)) as
-    { member_id: string; expires_at: number; revoked_at: number | null } | undefined;
+  // the session and its member in one statement: every signed-in request runs it
+  const row = (await db.one(
+    'SELECT s.expires_at AS session_expires_at, s.revoked_at AS session_revoked_at, m.* FROM sessions s LEFT JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
+    tokenHash,
+  )) as (MemberRow & { session_expires_at: number; session_revoked_at: number | null }) | undefined;
   if (!row) return fail(SessionCode.UNKNOWN);
-  if (row.revoked_at) return fail(SessionCode.REVOKED);
-  if (row.expires_at <= Date.now()) return fail(SessionCode.EXPIRED);
-  const member = (await db.one('SELECT * FROM members WHERE id = ?', row.member_id)) as MemberRow | undefined;
-  if (!member) return fail(SessionCode.NO_MEMBER);
+  const { session_expires_at: expiresAt, session_revoked_at: revokedAt, ...member } = row;
+  if (revokedAt) return fail(SessionCode.REVOKED);
+  if (expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
+  if (member.id == null) return fail(SessionCode.NO_MEMBER);
   if (member.status !== 0) return fail(SessionCode.CLOSED);
-  return { ok: true, session: { tokenHash, member, expiresAt: row.expires_at } };
+  return { ok: true, session: { tokenHash, member: member as MemberRow, expiresAt } };
 }
 
 /**

@@ -73,8 +73,11 @@ export async function addToCart(db: Sql, memberId: string, productId: string, sk
 }
 
 export async function listCart(db: Sql, memberId: string, pageNumber: number, pageSize: number) {
-  const rows = (await repo.listRows(db, memberId, pageSize, (pageNumber - 1) * pageSize)).map(toCartItem);
-  return { rows, total: await repo.countRows(db, memberId) };
+  const offset = (pageNumber - 1) * pageSize;
+  const rows = (await repo.listRows(db, memberId, pageSize, offset)).map(toCartItem);
+  // a page that is not full ends the cart: its rows tell the total without counting
+  const total = rows.length < pageSize && (rows.length > 0 || offset === 0) ? offset + rows.length : await repo.countRows(db, memberId);
+  return { rows, total };
 }
 
 async function requireOwned(db: Sql, memberId: string, ids: string[]) {

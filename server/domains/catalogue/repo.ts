@@ -102,6 +102,19 @@ function countCache(db: Sql, version: number): Map<string, number> {
   return c.counts;
 }
 
+async function countOf(db: Sql, version: number, where: string, params: SqlValue[]): Promise<number> {
+  const cache = countCache(db, version);
+  const countSql = `SELECT COUNT(*) FROM products p WHERE ${where}`;
+  const key = countSql + '\u0000' + JSON.stringify(params);
+  let total = cache.get(key);
+  if (total === undefined) {
+    total = (await db.value(countSql, ...params)) as number;
+    if (cache.size >= 2000) cache.clear();
+    cache.set(key, total);
+  }
+  return total;
+}
+
 /** Moves whenever products or SKUs change (kept by triggers). */
 export async function catalogueVersion(db: Sql): Promise<number> {
   return (await db.value<number>('SELECT version FROM catalogue_state WHERE id = 1')) ?? 0;
@@ -117,7 +130,20 @@ export function trigramServes(keyword: string): boolean {
   return [...keyword].length >= 3;
 }
 
-function whereOf(f: ListFilter, engine: Sql['engine']): { where: string; params: SqlValue[] } {
+/** Keywords of one or two characters are looked up in product_grams instead. */
+export function gramsServe(keyword: string): boolean {
+  const n = [...keyword].length;
+  return n >= 1 && n <= 2;
+}
+
+/**
+ * How a short keyword joins the list: 'in' reads the keyword's grams and sorts what they name
+ * (few matches); 'exists' walks the list order and checks each row's grams, stopping once the
+ * page is full (matches so common that a page is found within a few rows).
+ */
+type GramPlan = 'in' | 'exists';
+
+function whereOf(f: ListFilter, engine: Sql['engine'], gramPlan: GramPlan = 'in', withKeyword = true): { where: string; params: SqlValue[] } {
   const parts = ['p.status = 1', 'p.is_del = 0'];
   const params: SqlValue[] = [];
   if (f.isHot) parts.push('p.is_hot = 1');
@@ -130,18 +156,31 @@ function whereOf(f: ListFilter, engine: Sql['engine']): { where: string; params:
     parts.push('p.cate_name = ?');
     params.push(f.cateName);
   }
-  if (f.keyword) {
+  if (f.keyword && withKeyword) {
     // On SQLite the trigram index (products_fts) first narrows the rows to those holding the
     // keyword's trigrams in one column, case-blind; the LIKE below then decides, so the answer is
-    // the LIKE answer. PostgreSQL's trigram indexes serve the LIKE itself.
-    if (engine === 'sqlite' && trigramServes(f.keyword)) {
+    // the LIKE answer. PostgreSQL's trigram indexes serve the LIKE itself. Keywords of one or two
+    // characters go through product_grams: on SQLite a gram is exactly what the LIKE matches
+    // (lower() and LIKE fold the same ASCII letters), so the LIKE is left out; PostgreSQL's
+    // lower() follows the locale, so there the grams only narrow and the ILIKE decides.
+    const short = gramsServe(f.keyword);
+    if (short) {
+      parts.push(
+        gramPlan === 'in'
+          ? 'p.rowid IN (SELECT g.pid FROM product_grams g WHERE g.gram = lower(?))'
+          : 'EXISTS (SELECT 1 FROM product_grams g WHERE g.gram = lower(?) AND g.pid = p.rowid)',
+      );
+      params.push(f.keyword);
+    } else if (engine === 'sqlite' && trigramServes(f.keyword)) {
       // -- sqlite-only: the full-text table is keyed by the product's rowid
       parts.push('p.rowid IN (SELECT rowid FROM products_fts WHERE products_fts MATCH ?)');
       params.push(ftsPhrase(f.keyword));
     }
-    parts.push("(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')");
-    const pattern = likePattern(f.keyword);
-    params.push(pattern, pattern, pattern);
+    if (!short || engine !== 'sqlite') {
+      parts.push("(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')");
+      const pattern = likePattern(f.keyword);
+      params.push(pattern, pattern, pattern);
+    }
   }
   if (f.certif) {
     parts.push('p.certif = ?');
@@ -150,24 +189,69 @@ function whereOf(f: ListFilter, engine: Sql['engine']): { where: string; params:
   return { where: parts.join(' AND '), params };
 }
 
-export async function listProducts(db: Sql, f: ListFilter): Promise<{ rows: ProductDbRow[]; total: number }> {
-  const { where, params } = whereOf(f, db.engine);
-  const order = ORDER_BY[f.sortType] ?? ORDER_BY[1];
-  const rows = (await db.all(
-    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ...params,
-    f.limit,
-    f.offset,
-  )) as ProductDbRow[];
-  const cache = countCache(db, await catalogueVersion(db));
-  const countSql = `SELECT COUNT(*) FROM products p WHERE ${where}`;
-  const key = countSql + '\u0000' + JSON.stringify(params);
-  let total = cache.get(key);
-  if (total === undefined) {
-    total = (await db.value(countSql, ...params)) as number;
-    if (cache.size >= 2000) cache.clear();
-    cache.set(key, total);
+/** The list row's place in its order: the sort columns of the list and the row number. */
+export interface ListRow extends ProductDbRow {
+  good_rate: number;
+  rid: number;
+}
+
+const LIST_COLUMNS = `${PRODUCT_COLUMNS}, p.good_rate, p.rowid AS rid`;
+
+// Rows after a known row of the same order (keyset paging): one range per sort type, written so
+// that the leading columns bound the index walk (a row value where they run the same way), then
+// the row number breaks the tie. Each matches ORDER_BY above, direction by column.
+const AFTER: Record<number, { sql: string; values: (r: ListRow) => SqlValue[] }> = {
+  1: {
+    sql: '(p.sort, p.created_at) <= (?, ?) AND ((p.sort, p.created_at) < (?, ?) OR p.rowid > ?)',
+    values: (r) => [r.sort, r.created_at, r.sort, r.created_at, r.rid],
+  },
+  2: { sql: 'p.sales <= ? AND (p.sales < ? OR p.rowid > ?)', values: (r) => [r.sales, r.sales, r.rid] },
+  3: { sql: 'p.price_fen <= ? AND (p.price_fen < ? OR p.rowid < ?)', values: (r) => [r.price_fen, r.price_fen, r.rid] },
+  4: { sql: 'p.price_fen >= ? AND (p.price_fen > ? OR p.rowid > ?)', values: (r) => [r.price_fen, r.price_fen, r.rid] },
+  5: {
+    sql: '(p.good_rate, p.comment_count) <= (?, ?) AND ((p.good_rate, p.comment_count) < (?, ?) OR p.rowid > ?)',
+    values: (r) => [r.good_rate, r.comment_count, r.good_rate, r.comment_count, r.rid],
+  },
+};
+
+/** What a keyset page starts after: the sort values of the last row of the page before. */
+export type ListCursor = SqlValue[];
+
+export function cursorOf(sortType: number, row: ListRow): ListCursor {
+  return (AFTER[sortType] ?? AFTER[1]).values(row);
+}
+
+/**
+ * A page of the list and the filter's total. With `after` (the cursor of the previous page's
+ * last row) the page is read by keyset, without skipping `offset` rows; the rows are the same.
+ */
+export async function listProducts(db: Sql, f: ListFilter, after?: ListCursor): Promise<{ rows: ListRow[]; total: number }> {
+  const version = await catalogueVersion(db);
+  const counted = whereOf(f, db.engine);
+  const total = await countOf(db, version, counted.where, counted.params);
+  if (!total || (!after && f.offset >= total)) return { rows: [], total };
+  let plan: GramPlan = 'in';
+  if (f.keyword && gramsServe(f.keyword)) {
+    // walking the order pays when the rows it must pass before the page ends are fewer than the
+    // matches: about (offset + limit) × all / matches
+    const base = whereOf(f, db.engine, 'in', false);
+    const all = await countOf(db, version, base.where, base.params);
+    if ((f.offset + f.limit) * all <= total * total) plan = 'exists';
   }
+  const { where, params } = plan === 'in' ? counted : whereOf(f, db.engine, plan);
+  const sortType = ORDER_BY[f.sortType] ? f.sortType : 1;
+  const order = ORDER_BY[sortType];
+  const keyset = after ? AFTER[sortType] : undefined;
+  // the order and the page are found on row numbers only; the full rows are read for the page
+  const rows = (await db.all(
+    `SELECT ${LIST_COLUMNS} FROM products p WHERE p.rowid IN (
+       SELECT p.rowid FROM products p WHERE ${where}${keyset ? ` AND ${keyset.sql}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?
+     ) ORDER BY ${order}`,
+    ...params,
+    ...(keyset ? after! : []),
+    f.limit,
+    keyset ? 0 : f.offset,
+  )) as ListRow[];
   return { rows, total };
 }
 

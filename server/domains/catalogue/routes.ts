@@ -5,6 +5,7 @@ import { defineRoutes, route } from '../../http/routes.js';
 import { clientAddress } from '../../http/limits.js';
 import { paged } from '../../http/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
+import { sendsEncoded } from '../../http/encoded.js';
 import * as svc from './service.js';
 
 const page = {
@@ -28,11 +29,7 @@ export default defineRoutes('pzm-business', {
       keyword: text(50),
       certif: text(50),
     }),
-    async (b, ctx) => {
-      const { list, total } = await svc.listProducts(ctx.db, b);
-      svc.listText(list);
-      return paged(list, total);
-    },
+    async (b, ctx) => ({ page: await svc.listPage(ctx.db, b) }),
   ),
 
   'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
@@ -98,33 +95,11 @@ export default defineRoutes('pzm-business', {
   'client/rating/pub/getcount': route(z.object({ product_id: id }), async (b, ctx) => ({ data: await svc.ratingCounts(ctx.db, b.product_id) })),
 });
 
-const LIST_PATH = '/pzm-business/client/product/pub/getList';
-
-/**
- * Writes the list answer with the kept page's encoded JSON spliced in; anything else as usual.
- * Fastify sends a Buffer from a serializer as it is (its types only name strings).
- */
-function listSerializer(payload: unknown): string | Buffer {
-  const env = payload as { page?: { list?: unknown; totalRow?: number } } & Record<string, unknown>;
-  const list = env?.page?.list;
-  if (!svc.isKeptList(list) || Object.keys(env.page!).length !== 2) return JSON.stringify(payload);
-  const { page, ...rest } = env;
-  const head = JSON.stringify(rest);
-  return Buffer.concat([
-    Buffer.from(`${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"page":{"list":`),
-    svc.listText(list),
-    Buffer.from(`,"totalRow":${Number(page!.totalRow)}}}`),
-  ]);
-}
-
-// The feed and list screens call the list route far more than any other; its answers reuse the
-// encoded JSON of kept pages instead of serializing twenty rows on every call.
+// The feed and list screens call the list route far more than any other, and the detail comes
+// next: their answers are kept as encoded JSON (see server/http/encoded.ts) instead of
+// serializing twenty rows on every call.
 export const http: HttpExtension = (app, { db }) => {
   // views counted in memory reach the database before it closes
   app.addHook('onClose', async () => svc.flushViews(db));
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'POST' && req.url === LIST_PATH)
-      reply.serializer(listSerializer as (payload: unknown) => string).type('application/json; charset=utf-8');
-    done();
-  });
+  sendsEncoded(app, ['/pzm-business/client/product/pub/getList', '/pzm-business/client/product/pub/getDetail']);
 };

@@ -10,6 +10,7 @@ import * as repo from './repo.js';
 import type { ListFilter, RatingDbRow } from './repo.js';
 import { productRecord, productRow } from './records.js';
 import { Lru } from './lru.js';
+import { EncodedJson } from '../../http/encoded.js';
 
 export interface ListQuery {
   pageNumber: number;
@@ -25,14 +26,30 @@ export interface ListQuery {
 
 // Answered pages are kept while the catalogue version stands (any change to a product but its
 // view count, or to a SKU, moves it) and for a few seconds at most, so that view counts catch up.
-// They are keyed by the request's filter and page; the least recently asked goes when it is full.
+// A kept page is its encoded JSON (with br/gzip copies once asked for), keyed by the request's
+// filter and page; the least recently asked go when the pages hold more than PAGE_CACHE_BYTES.
 const PAGE_TTL_MS = 5000;
-const PAGE_CACHE_MAX = 2000;
-const pageCaches = new WeakMap<Db, Lru<{ version: number; at: number; list: ProductRow[]; total: number }>>();
+const PAGE_CACHE_MAX = 20_000;
+const PAGE_CACHE_BYTES = 64 * 1024 * 1024;
+interface KeptPage {
+  version: number;
+  at: number;
+  page: EncodedJson;
+}
+const pageCaches = new WeakMap<Db, Lru<KeptPage>>();
+// what a kept page will hold once sent in every encoding: its text, the envelope around it and
+// the br and gzip copies of that (each well under a quarter of the text for these lists)
+const keptBytes = (e: KeptPage) => Math.ceil(e.page.text.length * 2.5) + 200;
 
-export async function listProducts(db: Db, q: ListQuery): Promise<{ list: ProductRow[]; total: number }> {
+// Where each answered page ended, per filter, page size and page: the next page of the same list
+// is then read by keyset instead of skipping all rows before it. Valid while the version stands
+// (every sort column moves the version, look_num sorts nothing).
+const CURSORS_MAX = 50_000;
+const cursorCaches = new WeakMap<Db, Lru<{ version: number; cursor: repo.ListCursor }>>();
+
+function listFilter(q: ListQuery): ListFilter {
   const cate = (q.cate_name ?? '').trim();
-  const filter: ListFilter = {
+  return {
     sortType: q.sort_type,
     isHot: q.is_hot === 1,
     isNew: q.is_new === 1,
@@ -44,40 +61,40 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ list: Produc
     offset: (q.pageNumber - 1) * q.pageSize,
     limit: q.pageSize,
   };
-  let cache = pageCaches.get(db);
-  if (!cache) pageCaches.set(db, (cache = new Lru(PAGE_CACHE_MAX)));
-  const key = JSON.stringify(filter);
-  const version = await repo.catalogueVersion(db);
-  const now = Date.now();
-  const hit = cache.get(key);
-  if (hit && hit.version === version && now - hit.at < PAGE_TTL_MS) return hit;
+}
 
-  const { rows, total } = await repo.listProducts(db, filter);
+/** The rows of a list page and the filter's total (read from the database each time). */
+export async function listProducts(db: Db, q: ListQuery, opts: { keyset?: boolean } = {}): Promise<{ list: ProductRow[]; total: number }> {
+  const filter = listFilter(q);
+  const useKeyset = opts.keyset !== false;
+  let cursors = cursorCaches.get(db);
+  if (!cursors) cursorCaches.set(db, (cursors = new Lru(CURSORS_MAX)));
+  const version = await repo.catalogueVersion(db);
+  const at = (offset: number) => JSON.stringify({ ...filter, offset });
+  const before = useKeyset && filter.offset > 0 ? cursors.get(at(filter.offset - filter.limit)) : undefined;
+  const after = before && before.version === version ? before.cursor : undefined;
+  const { rows, total } = await repo.listProducts(db, filter, after);
+  if (rows.length === filter.limit) cursors.set(at(filter.offset), { version, cursor: repo.cursorOf(filter.sortType, rows[rows.length - 1]) });
   const skus = await repo.skusOf(
     db,
     rows.map((r) => r.id),
   );
-  const entry = { version, at: now, list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
+  return { list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
+}
+
+/** A list page as the list route answers it ({list, totalRow}), encoded once and kept. */
+export async function listPage(db: Db, q: ListQuery): Promise<EncodedJson> {
+  let cache = pageCaches.get(db);
+  if (!cache) pageCaches.set(db, (cache = new Lru<KeptPage>(PAGE_CACHE_MAX, PAGE_CACHE_BYTES, keptBytes)));
+  const key = JSON.stringify(listFilter(q));
+  const version = await repo.catalogueVersion(db);
+  const now = Date.now();
+  const hit = cache.get(key);
+  if (hit && hit.version === version && now - hit.at < PAGE_TTL_MS) return hit.page;
+  const { list, total } = await listProducts(db, q);
+  const entry = { version, at: now, page: EncodedJson.of({ list, totalRow: total }) };
   cache.set(key, entry);
-  return entry;
-}
-
-// Turning a page of rows into JSON costs more than finding them, so a kept page is turned into
-// UTF-8 bytes once and reused by the list route's serializer (see routes.ts).
-const listTexts = new WeakMap<object, Buffer>();
-
-/** The encoded JSON of a list handed out by listProducts (made once per kept page). */
-export function listText(list: ProductRow[]): Buffer {
-  let text = listTexts.get(list);
-  if (text === undefined) {
-    text = Buffer.from(JSON.stringify(list));
-    listTexts.set(list, text);
-  }
-  return text;
-}
-
-export function isKeptList(list: unknown): list is ProductRow[] {
-  return Array.isArray(list) && listTexts.has(list);
+  return entry.page;
 }
 
 // ---- product detail ----
@@ -153,12 +170,12 @@ export async function flushViews(db: Sql): Promise<void> {
 
 // Related products are kept per product while the catalogue version stands (the row lives in
 // the database, so a change made by any process shows) and for a short time at most, so that
-// their view counts and sales catch up.
+// their view counts and sales catch up. They are kept as their encoded JSON.
 const RELATED_TTL_MS = 10_000;
 const RELATED_MAX = 5000;
-const relatedCaches = new WeakMap<Sql, Lru<{ version: number; at: number; list: ProductRow[] }>>();
+const relatedCaches = new WeakMap<Sql, Lru<{ version: number; at: number; list: EncodedJson }>>();
 
-async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Promise<ProductRow[]> {
+async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Promise<EncodedJson> {
   let cache = relatedCaches.get(db);
   if (!cache) relatedCaches.set(db, (cache = new Lru(RELATED_MAX)));
   const now = Date.now();
@@ -169,21 +186,28 @@ async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Prom
     db,
     related.map((r) => r.id),
   );
-  const list = related.map((r) => productRow(r, skus.get(r.id) ?? []));
+  const list = EncodedJson.of(related.map((r) => productRow(r, skus.get(r.id) ?? [])));
   cache.set(row.id, { version, at: now, list });
   return list;
 }
 
-// The product's own record is kept the same way; its view count is the stored one at reading
-// plus the views this process counted since, so other processes' views show within the TTL.
+// The product's own record is kept the same way, encoded without its two changing fields: the
+// view count (the stored one at reading plus the views this process counted since, so other
+// processes' views show within the TTL) and whether the asking member saved it, which are put in
+// front of the kept text per request.
 const DETAIL_TTL_MS = 5000;
-const detailCaches = new WeakMap<
-  Sql,
-  Lru<{ version: number; at: number; row: repo.ProductDbRow; record: ReturnType<typeof productRecord>; viewsSince: number }>
->();
+interface KeptDetail {
+  version: number;
+  at: number;
+  row: repo.ProductDbRow;
+  /** the record's JSON without look_num and fav, from the first key on: `"_id":…}` */
+  rest: Buffer;
+  viewsSince: number;
+}
+const detailCaches = new WeakMap<Sql, Lru<KeptDetail>>();
 
 /** The detail of a product with its related products; reads only (the view is counted in memory). */
-export async function productDetail(db: Sql, id: string, memberId: string | null) {
+export async function productDetail(db: Sql, id: string, memberId: string | null): Promise<{ data: EncodedJson; List: EncodedJson }> {
   const version = await repo.catalogueVersion(db);
   let cache = detailCaches.get(db);
   if (!cache) detailCaches.set(db, (cache = new Lru(RELATED_MAX)));
@@ -195,12 +219,14 @@ export async function productDetail(db: Sql, id: string, memberId: string | null
     if (row.is_del) refuse('该商品已删除');
     // views not written yet are in the stored count's future: counted from here on
     const unwritten = pendingViews(db, id);
-    entry = { version, at: now, row, record: productRecord(row, (await repo.skusOf(db, [id])).get(id) ?? []), viewsSince: unwritten };
+    const { look_num: _views, ...record } = productRecord(row, (await repo.skusOf(db, [id])).get(id) ?? []);
+    entry = { version, at: now, row, rest: Buffer.from(JSON.stringify(record).slice(1)), viewsSince: unwritten };
     cache.set(id, entry);
   }
   countView(db, id);
   entry.viewsSince += 1;
-  const data = { ...entry.record, look_num: entry.row.look_num + entry.viewsSince, fav: memberId ? await repo.isFavorite(db, memberId, id) : false };
+  const fav = memberId ? await repo.isFavorite(db, memberId, id) : false;
+  const data = new EncodedJson(Buffer.concat([Buffer.from(`{"look_num":${entry.row.look_num + entry.viewsSince},"fav":${fav},`), entry.rest]));
   return { data, List: await relatedOf(db, entry.row, version) };
 }
 

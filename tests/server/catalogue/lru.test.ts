@@ -20,3 +20,19 @@ describe('Lru', () => {
     for (const [k, v] of Object.entries(expected)) expect(lru.get(k), k).toBe(v);
   });
 });
+
+describe('Lru bounded by bytes', () => {
+  it('should drop the least recently used values once their bytes pass the bound, and keep none larger than it', () => {
+    const lru = new Lru<string>(100, 10, (v) => v.length);
+    lru.set('a', 'xxxx');
+    lru.set('b', 'xxxx');
+    lru.get('a');
+    lru.set('c', 'xxxx');
+    expect([lru.get('a'), lru.get('b'), lru.get('c')]).toEqual(['xxxx', undefined, 'xxxx']);
+    expect(lru.bytes).toBe(8);
+    lru.set('a', 'x');
+    expect(lru.bytes).toBe(5);
+    lru.set('big', 'x'.repeat(11));
+    expect([lru.get('big'), lru.size, lru.bytes]).toEqual([undefined, 2, 5]);
+  });
+});

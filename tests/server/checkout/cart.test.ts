@@ -11,6 +11,34 @@ afterEach(async () => shop.close());
 const sku = (id: string) => ({ _id: id, sku_name: 'x', price: 1, stock: 1 });
 
 describe('cart savedata and count', () => {
+  it('should give every page of the cart with the total, full and short pages alike', async () => {
+    const m = await addMember(shop);
+    for (let i = 0; i < 5; i++) {
+      const p = await addProduct(shop, { skus: [{ price: 100, stock: 10 }] });
+      await biz(shop, 'client/cart/kh/savedata', { product_id: p.id, sku: sku(p.skus[0]) }, m.token);
+    }
+    const pages = [];
+    for (const [pageNumber, pageSize] of [
+      [1, 2],
+      [2, 2],
+      [3, 2],
+      [4, 2],
+      [1, 5],
+      [1, 10],
+    ]) {
+      const r = await biz(shop, 'client/cart/kh/getCartList', { pageNumber, pageSize }, m.token);
+      pages.push([r.page!.list.length, r.page!.totalRow]);
+    }
+    expect(pages).toEqual([
+      [2, 5],
+      [2, 5],
+      [1, 5],
+      [0, 5],
+      [5, 5],
+      [5, 5],
+    ]);
+  });
+
   it('should merge the same SKU into one row when it is added twice', async () => {
     const m = await addMember(shop);
     const p = await addProduct(shop, { skus: [{ price: 1000, stock: 10 }] });

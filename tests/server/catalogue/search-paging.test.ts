@@ -1,0 +1,199 @@
+// Keyword search through the gram and trigram indexes against the plain LIKE scan, keyset paging
+// against OFFSET, and the kept list answers in each encoding — on the engine of the test project.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { makeShop, type TestShop } from '../helpers.js';
+import { addProduct } from './fixtures.js';
+import { likePattern } from '../../../server/db/index.js';
+import { listProducts } from '../../../server/domains/catalogue/service.js';
+
+let shop: TestShop;
+
+beforeAll(async () => {
+  shop = await makeShop({ seed: false });
+});
+afterAll(() => shop.close());
+
+// sort types 1 and 4 of the list (mixed directions and a plain ascending one)
+const ORDERS: Record<number, string> = { 1: 'sort DESC, created_at DESC, rowid', 4: 'price_fen ASC, rowid' };
+
+/** What a LIKE over title, selling point and keywords lists, in the list's order. */
+async function byLike(keyword: string, sortType: number): Promise<string[]> {
+  const pattern = likePattern(keyword);
+  const rows = await shop.db.all<{ id: string }>(
+    `SELECT id FROM products WHERE status = 1 AND is_del = 0 AND (title LIKE ? ESCAPE '\\' OR title2 LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\') ORDER BY ${ORDERS[sortType]}`,
+    pattern,
+    pattern,
+    pattern,
+  );
+  return rows.map((r) => r.id);
+}
+
+/** Every row the list route gives for a keyword, page after page. */
+async function byRoute(keyword: string, sortType: number): Promise<{ ids: string[]; total: number }> {
+  const ids: string[] = [];
+  let total = 0;
+  for (let page = 1; page < 40; page++) {
+    const r = await shop.call('pzm-business', 'client/product/pub/getList', { keyword, sort_type: sortType, pageNumber: page, pageSize: 3 });
+    expect(r.code).toBe(0);
+    total = r.page!.totalRow;
+    ids.push(...r.page!.list.map((x: any) => x._id));
+    if (r.page!.list.length < 3) break;
+  }
+  return { ids, total };
+}
+
+describe('keyword search', () => {
+  const titles: [string, string, string][] = [
+    ['测试商品 12 号', '卖点 | 第二卖点', '手机,数码'],
+    ['测试商品 123 号', '', '测试'],
+    ['Apple iPhone 15', 'A17 芯片', 'apple,手机'],
+    ['APPLE 充电器', '快充 20W', ''],
+    ['100%纯棉T恤', '亲肤 50%_off', '服饰'],
+    ['A_B 型号', 'C:\\path\\file', ''],
+    ['Éclair 甜点', 'éclair', '食品'],
+    ['🍎苹果', '红富士', '水果,食品'],
+    ['号', '单字', ''],
+    ['12', '', ''],
+  ];
+  const keywords = [
+    // one character
+    '测',
+    '号',
+    '1',
+    'a',
+    'A',
+    'é',
+    'É',
+    '%',
+    '_',
+    '\\',
+    '🍎',
+    'z',
+    // two
+    '测试',
+    '12',
+    'ap',
+    'AP',
+    '0%',
+    '%_',
+    'A_',
+    ':\\',
+    '🍎苹',
+    '号 ',
+    'zz',
+    // three
+    '123',
+    'app',
+    '%纯棉',
+    'a_b',
+    // four and more
+    'Apple',
+    'iphone 15',
+    '50%_off',
+    'c:\\path',
+    '测试商品 12',
+    'éclair',
+  ];
+
+  beforeAll(async () => {
+    for (const [i, [title, title2, kw]] of titles.entries()) {
+      const id = await addProduct(shop, { title, title2, keywords: kw, prices: [1000 + ((i * 37) % 5) * 100] });
+      await shop.db.run('UPDATE products SET sort = ? WHERE id = ?', i % 3, id);
+    }
+    // matching products off sale or deleted are never listed
+    await addProduct(shop, { title: '测试商品 12 号（下架）', status: 0 });
+    await addProduct(shop, { title: 'Apple 已删除', is_del: 1 });
+  });
+
+  it.each(keywords)('should list for %j exactly the rows of the LIKE scan, in order, with its total', async (keyword) => {
+    for (const sortType of [1, 4]) {
+      const want = await byLike(keyword.trim(), sortType);
+      const got = await byRoute(keyword, sortType);
+      expect(got.ids, `sort ${sortType}`).toEqual(want);
+      expect(got.total).toBe(want.length);
+      // every keyword of the table but the z's finds something
+      expect(want.length > 0).toBe(!keyword.startsWith('z'));
+    }
+  });
+
+  it('should follow renamed and removed products', async () => {
+    const id = await addProduct(shop, { title: '旧名字', title2: '', keywords: '' });
+    expect((await byRoute('旧名', 1)).ids).toContain(id);
+    await shop.db.run("UPDATE products SET title = '新名字', keywords = 'Qx' WHERE id = ?", id);
+    expect((await byRoute('旧名', 1)).ids).not.toContain(id);
+    expect((await byRoute('新名', 1)).ids).toContain(id);
+    expect((await byRoute('q', 1)).ids).toContain(id);
+    await shop.db.run('DELETE FROM skus WHERE product_id = ?', id);
+    await shop.db.run('DELETE FROM products WHERE id = ?', id);
+    expect((await byRoute('新', 1)).ids).not.toContain(id);
+    expect(await shop.db.value('SELECT COUNT(*) FROM product_grams g WHERE g.pid NOT IN (SELECT rowid FROM products)')).toBe(0);
+  });
+});
+
+describe('keyset paging', () => {
+  it('should give every page, read one after the other, as OFFSET gives it, in each sort order', async () => {
+    // many ties in every sort column, so that pages end inside runs of equal keys
+    for (let i = 0; i < 45; i++) {
+      const id = await addProduct(shop, { title: `翻页商品 ${i}`, first: '翻页类', prices: [100 * (i % 4) + 100] });
+      await shop.db.run(
+        'UPDATE products SET sort = ?, created_at = ?, sales = ?, good_rate = ?, comment_count = ? WHERE id = ?',
+        i % 3,
+        1_000_000 + (i % 5),
+        i % 4,
+        (i % 2) * 500,
+        i % 3,
+        id,
+      );
+    }
+    for (const sort_type of [1, 2, 3, 4, 5]) {
+      for (const pageSize of [4, 7]) {
+        const q = { sort_type, pageSize, first_cate_name: '翻页类' };
+        const seen: string[] = [];
+        for (let pageNumber = 1; pageNumber <= Math.ceil(45 / pageSize) + 1; pageNumber++) {
+          const walked = await listProducts(shop.db, { ...q, pageNumber });
+          const offset = await listProducts(shop.db, { ...q, pageNumber }, { keyset: false });
+          expect(
+            walked.list.map((r) => r._id),
+            `sort ${sort_type}, size ${pageSize}, page ${pageNumber}`,
+          ).toEqual(offset.list.map((r) => r._id));
+          expect(walked.total).toBe(45);
+          seen.push(...walked.list.map((r) => r._id));
+        }
+        expect(new Set(seen).size).toBe(45);
+      }
+    }
+  });
+});
+
+describe('kept answers', () => {
+  const post = (url: string, payload: object, encoding?: string) =>
+    shop.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) } });
+  const decode = (r: { rawPayload: Buffer; headers: Record<string, unknown> }) => {
+    const enc = r.headers['content-encoding'];
+    const raw = enc === 'br' ? brotliDecompressSync(r.rawPayload) : enc === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload;
+    return JSON.parse(raw.toString('utf8'));
+  };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('should answer the list and the detail in %j as %s, with the same JSON', async (accept, encoding) => {
+    const listBody = { pageNumber: 1, pageSize: 20, sort_type: 1 };
+    const plain = decode(await post('/pzm-business/client/product/pub/getList', listBody));
+    // asked twice: the second answer is the kept one
+    for (let i = 0; i < 2; i++) {
+      const r = await post('/pzm-business/client/product/pub/getList', listBody, accept || undefined);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(decode(r)).toEqual(plain);
+    }
+    const id = plain.page.list[0]._id;
+    const d = await post('/pzm-business/client/product/pub/getDetail', { id }, accept || undefined);
+    expect(d.headers['content-encoding']).toBe(encoding);
+    const detail = decode(d);
+    expect(detail).toMatchObject({ code: 0, msg: 'ok', data: { _id: id, fav: false } });
+    expect(Object.keys(detail.data)).toEqual(expect.arrayContaining(['look_num', 'sku_list', 'title']));
+  });
+});
