@@ -95,7 +95,7 @@ async function measure(setup: string, location: string, workers: number): Promis
 
 const rows: Row[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-db-'));
-const cluster = await startCluster();
+const cluster = await startCluster({ durable: true });
 try {
   const only = process.env.BENCH_ONLY ?? '';
   // BENCH_ONLY=sqlite or BENCH_ONLY=postgres measures one engine
