@@ -1,7 +1,7 @@
 // The home feed after twenty pages, against a shop whose hot catalogue is large enough for that:
 // the DOM keeps only the cards near the viewport while every page was asked for and reached.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPath, phone, shot, startShop, topPage, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 
@@ -68,6 +68,43 @@ describe('home feed after twenty pages', () => {
     const first = cards.first();
     await expect.poll(async () => (await first.boundingBox())?.y ?? -1).toBeGreaterThan(0);
     expect(await cards.count()).toBeLessThanOrEqual(40);
+    await context.close();
+  });
+
+  it('should show the same cards at the same place when the shopper comes back from a product deep in the feed', async () => {
+    const { page, context } = await phone(shop.url);
+    const pagesAsked = new Set<number>();
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/client/product/pub/getList')) pagesAsked.add(JSON.parse(r.postData() || '{}').pageNumber);
+    });
+    await openPath(page, '/pages/tabbar/home');
+    const cards = topPage(page).locator('[data-test=product-card]');
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
+    const scroller = topPage(page).locator('.page-scroller');
+    for (let i = 0; i < 40 && !pagesAsked.has(8); i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(400);
+    // somewhere in the middle of the windowed feed, not at its end
+    await scroller.evaluate((el) => el.scrollTo(0, Math.round(el.scrollHeight * 0.55)));
+    await page.waitForTimeout(400);
+    const shown = async () =>
+      cards.evaluateAll((els) =>
+        els
+          .map((el) => ({ title: el.querySelector('.mpl__title')?.textContent ?? '', y: Math.round(el.getBoundingClientRect().top) }))
+          .filter((c) => c.y > 80 && c.y < 500),
+      );
+    const before = await shown();
+    expect(before.length).toBeGreaterThan(0);
+    const target = before[0];
+    await cards.filter({ hasText: target.title }).first().click();
+    await waitForRoute(page, '/pages_shopping/product/detail');
+    await page.goBack();
+    await waitForRoute(page, '/pages/tabbar/home');
+    await page.waitForTimeout(400);
+    expect(await shown()).toEqual(before);
+    await shot(page, 'catalogue-home-feed-back');
     await context.close();
   });
 });
