@@ -25,6 +25,9 @@ export default defineConfig({
   envPrefix: 'TESSAVO_',
   publicDir: 'public',
   css: { postcss: { plugins: [rpxUnits as any] } },
+  // every component is written with <script setup>: the build leaves out Vue's options API (the
+  // test run keeps it for its stubs)
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     // Vant components and their styles are imported per component, never the whole bundle.

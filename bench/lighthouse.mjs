@@ -185,7 +185,8 @@ async function main() {
         body: '{"pageIndex":1,"pageSize":1}',
       })
     ).json();
-    const pid = list.rows?.[0]?._id ?? list.data?.[0]?._id ?? '';
+    const pid = list.page?.list?.[0]?._id ?? list.rows?.[0]?._id ?? list.data?.[0]?._id ?? '';
+    if (!pid) throw new Error('no product to open on the detail page');
     const pages = [
       ['bare', `http://127.0.0.1:${barePort}/`],
       ['home', base + '#/pages/tabbar/home'],

@@ -6,9 +6,15 @@
 // per payment record, every balance equal to its ledger, stock never below zero and stock plus
 // units in live orders equal to what the SKU started with, sales equal to the paid units, no order
 // left half paid, and every payment the client was told succeeded is paid in the database (and
-// none it was told failed). Runs on SQLite with one process, then on PostgreSQL with 1, 2 and 4
-// processes (BENCH_ONLY=sqlite or =postgres for one engine). Loopback only, bounded in time:
-// BENCH_SECONDS (default 8) per measurement; BENCH_BASELINE=0 leaves the SQLite baseline out.
+// none it was told failed). Runs on SQLite with one process (WAL, synchronous=NORMAL, as the shop
+// runs), then on PostgreSQL with 1, 2 and 4 processes on a throwaway cluster that flushes every
+// commit to disk (BENCH_PG_DURABLE=0: one that flushes nothing; BENCH_ONLY=sqlite or =postgres
+// for one engine). Besides the rate and the latency
+// of a whole checkout, it prints the p99 of one request alone and the shop processes' CPU time per
+// checkout (from /proc), which varies less than the rate on a busy machine. Loopback only, bounded
+// in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
+// many members buy at once; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
+// runs the server under --cpu-prof.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +33,8 @@ import {
   PRICE_FEN,
   START_BALANCE_FEN,
   START_STOCK,
+  cpuMs,
+  requestTimes,
   type Buyer,
   type Shop,
 } from './lib/shop.js';
@@ -35,6 +43,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const RACE_STOCK = 40;
 const RACE_BUYERS = 50;
 const DOUBLE_PAY = 8;
+// BENCH_AT=10 (or 10,50 …) sets how many members buy at once
+const AT = (process.env.BENCH_AT ?? '10,50').split(',').map(Number);
 
 interface Load {
   name: string;
@@ -42,6 +52,10 @@ interface Load {
   perSec: number;
   p50: number;
   p99: number;
+  /** each request alone (the checkout is two) */
+  requestP99: number;
+  /** server CPU time per completed round (ms) */
+  cpuMs: number;
   refused: number;
 }
 
@@ -53,7 +67,16 @@ interface Seen {
 }
 
 /** `concurrency` members each running `one()` back to back for SECONDS. */
-async function loop(name: string, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>): Promise<Load> {
+async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>): Promise<Load> {
+  // a short warm-up, so that the first measurement does not pay for the server's start
+  const warm = Date.now() + 1000;
+  await Promise.all(
+    buyers.slice(0, concurrency).map(async (b) => {
+      while (Date.now() < warm) await one(b);
+    }),
+  );
+  requestTimes.length = 0;
+  const cpu0 = cpuMs(shop.proc.pid!);
   const until = Date.now() + SECONDS * 1000;
   const latencies: number[] = [];
   let refused = 0;
@@ -72,9 +95,19 @@ async function loop(name: string, buyers: Buyer[], concurrency: number, one: (b:
     }),
   );
   if (firstError) console.log(`    first refusal: ${firstError}`);
-  const load = { name, concurrency, perSec: latencies.length / SECONDS, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), refused };
+  const cpu = latencies.length ? (cpuMs(shop.proc.pid!) - cpu0) / latencies.length : 0;
+  const load = {
+    name,
+    concurrency,
+    perSec: latencies.length / SECONDS,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    requestP99: percentile(requestTimes, 0.99),
+    cpuMs: cpu,
+    refused,
+  };
   console.log(
-    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${refused} refused`,
+    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${refused} refused`,
   );
   return load;
 }
@@ -225,8 +258,8 @@ async function measure(setup: string, location: string, workers: number, concurr
     const creators = baseline ? await prepareBuyers(db, 'oc', max) : [];
     const seen: Seen = { paid: new Set(), unpaid: new Set() };
     const loads: Load[] = [];
-    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', buyers, c, checkout(shop.url, seen)));
-    if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', creators, c, createOnly(shop.url)));
+    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, checkout(shop.url, seen)));
+    if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', shop, creators, c, createOnly(shop.url)));
     const skuStart = new Map(buyers.map((b) => [b.sku, START_STOCK]));
     skuStart.set(buyers[0].sku, RACE_STOCK + (START_STOCK - (await db.value<number>('SELECT stock FROM skus WHERE id = ?', buyers[0].sku))!));
     const raceSold = await stockRace(db, shop.url, buyers, seen);
@@ -251,15 +284,15 @@ async function measure(setup: string, location: string, workers: number, concurr
 const runs: Run[] = [];
 const only = process.env.BENCH_ONLY ?? '';
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-orders-db-'));
-const cluster = only === 'sqlite' ? null : await startCluster();
+const cluster = only === 'sqlite' ? null : await startCluster({ durable: process.env.BENCH_PG_DURABLE !== '0' });
 try {
-  if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, [10, 50], process.env.BENCH_BASELINE !== '0'));
+  if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, AT, process.env.BENCH_BASELINE !== '0'));
   for (const n of cluster ? [1, 2, 4] : []) {
     const name = `orders_${n}`;
     const root = new PostgresDb(cluster!.base + 'postgres', { poolSize: 1 });
     await root.exec(`CREATE DATABASE ${name}`);
     await root.close();
-    runs.push(await measure(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, cluster!.base + name, n, [10, 50], n === 1));
+    runs.push(await measure(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, cluster!.base + name, n, AT, n === 1));
   }
 } finally {
   cluster?.stop();
@@ -267,11 +300,13 @@ try {
 }
 
 console.log(`\n${cpus().length} CPUs, ${SECONDS} s per measurement; one order = 1 unit at ${(PRICE_FEN / 100).toFixed(2)} yuan\n`);
-console.log('| setup | load | at once | per s | p50 ms | p99 ms | refused |');
-console.log('|---|---|---|---|---|---|---|');
+console.log('| setup | load | at once | per s | p50 ms | p99 ms | one request p99 ms | server CPU ms each | refused |');
+console.log('|---|---|---|---|---|---|---|---|---|');
 for (const r of runs) {
   for (const l of r.loads)
-    console.log(`| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.refused} |`);
+    console.log(
+      `| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.requestP99.toFixed(1)} | ${l.cpuMs.toFixed(2)} | ${l.refused} |`,
+    );
 }
 console.log('\n| setup | last-units race sold | double pay succeeded | money checks |');
 console.log('|---|---|---|---|');

@@ -12,6 +12,7 @@ import App from './App.vue';
 import { homeFirstCalls } from './domains/catalogue/homeRequests';
 import { getStorage } from './platform/storage';
 import { installA11y } from './platform/a11y';
+import { loadUiKit } from './platform/ui';
 
 // the home tab opens first: its adverts and first feed page are asked for before any page code
 // has loaded
@@ -29,6 +30,11 @@ app.config.globalProperties.$publicApi = PublicApi;
 app.config.globalProperties.$settings = settings;
 app.mount('#app');
 installA11y();
+
+// Vant's toasts and dialogs follow once the first screen has settled, so later messages show at once
+const warmUi = () => void loadUiKit().catch(() => undefined);
+const whenIdle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
+addEventListener('load', () => setTimeout(() => whenIdle(warmUi), 2000), { once: true });
 
 if ('serviceWorker' in navigator && location.protocol === 'https:') {
   navigator.serviceWorker.register('./sw.js').catch(() => undefined);

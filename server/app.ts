@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -81,7 +81,8 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     },
   });
 
-  await app.register(fastifyHelmet, {
+  // the security headers' middleware is built once (the Fastify plugin builds it anew per request)
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -112,6 +113,7 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     // HSTS only makes sense on https; added below when the request came over it
     hsts: false,
   });
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
   app.addHook('onSend', async (req, reply) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000; includeSubDomains');
   });

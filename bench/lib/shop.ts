@@ -2,7 +2,7 @@
 // members with balance, pay password, session and address, products with ample stock, and the
 // two calls of a balance checkout. Not a bench itself (bench/run.mjs runs only the files in bench/).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -140,9 +140,38 @@ export interface Answer {
   data?: any;
 }
 
+/** the time of every request (ms) since it was last emptied */
+export const requestTimes: number[] = [];
+
 export async function post(url: string, body: unknown, token: string): Promise<Answer> {
+  const t0 = performance.now();
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await res.json()) as Answer;
+  const answer = (await res.json()) as Answer;
+  requestTimes.push(performance.now() - t0);
+  return answer;
+}
+
+/**
+ * CPU time (ms, user + system) the process and its child processes have used so far, from
+ * /proc; 0 where there is none.
+ */
+export function cpuMs(pid: number): number {
+  const ticks = (p: number) => {
+    try {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return 0;
+    }
+  };
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    children = [];
+  }
+  // clock ticks of 10 ms (USER_HZ is 100 on Linux)
+  return [pid, ...children].reduce((sum, p) => sum + ticks(p), 0) * 10;
 }
 
 export function createOrder(base: string, b: Buyer, number = 1, sku = b.sku, product = b.product) {

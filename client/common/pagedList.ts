@@ -1,7 +1,6 @@
 // The paged-list behaviour every list screen shares: one page at a time through the ClientApi,
 // both answer shapes normalised, the screen's hooks applied, plus search, barcode search and
 // delete. The pager object it returns is also what <paged-list :pager="pager"> draws.
-import { scanCode as deviceScanCode } from '@/platform/device/scanner';
 import type { AnyRouteName, FunctionName } from '@contract/routes';
 import { reactive } from 'vue';
 import type { ResponseEnvelope } from '@contract/envelope';
@@ -91,7 +90,7 @@ function filled(v: unknown): boolean {
 
 // the scanner itself loads its decoder only when a screen scans
 async function scanCode(): Promise<string | null> {
-  return deviceScanCode();
+  return (await import('@/platform/device/scanner')).scanCode();
 }
 
 export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedListPager<T> {

@@ -224,6 +224,9 @@ export class SqliteDb implements Db {
   private async query(mode: Mode, sql: string, params: Param[]): Promise<any> {
     const level = this.openLevel();
     if (level) return execute(level.conn, mode, sql, params);
+    // with no transaction open, the writer reads the committed state with its warm cache (the
+    // reader's is dropped whenever the writer has committed since its last read)
+    if (mode !== 'run' && !this.raw.inTransaction) return execute(this.writer, mode, sql, params);
     if (this.reader && mode !== 'run') {
       let s: Database.Statement | null = null;
       try {

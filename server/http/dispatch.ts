@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import type { Providers } from '../providers/index.js';
 import { envelope, ShopError } from './envelope.js';
+import { PreparedEnvelope } from './encoded.js';
 import { isStorageFull } from '../providers/files.js';
 import { TxConflictError } from '../db/engine.js';
 import { checkSession, renewIfNeeded } from './session.js';
@@ -87,6 +88,11 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
 
     try {
       const answer = (await def.handler(body, ctx)) ?? {};
+      if (answer instanceof PreparedEnvelope) {
+        // a whole envelope the route put together; a renewed token goes into a plain copy
+        const renewed = session ? await renewIfNeeded(deps.db, deps.settings, session) : null;
+        return send(reply, renewed ? { ...answer.toJSON(), ...renewed } : (answer as unknown as Record<string, unknown>));
+      }
       const out = envelope(answer as Record<string, unknown>);
       if (session && out.token === undefined) {
         const renewed = await renewIfNeeded(deps.db, deps.settings, session);

@@ -4,15 +4,15 @@
 // br and gzip copies made on first demand, so that a popular page costs no serializing and no
 // compressing per request.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, crc32, deflateRawSync, gzipSync } from 'node:zlib';
 
 /** Answers smaller than this go out as they are (as the compression of the other answers). */
 export const COMPRESS_MIN_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** The encoding to answer in: br before gzip, as far as the client takes them (q=0 refuses). */
-export function preferredEncoding(header: string | string[] | undefined): Encoding {
+/** The encoding to answer in: the first of `order` that the client takes (q=0 refuses). */
+export function preferredEncoding(header: string | string[] | undefined, order: Encoding[] = ['br', 'gzip']): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   if (!text) return 'identity';
   const q = new Map<string, number>();
@@ -24,9 +24,7 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
     q.set(name.trim(), Number.isFinite(value) ? value : 0);
   }
   const takes = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip')) return 'gzip';
-  return 'identity';
+  return order.find(takes) ?? 'identity';
 }
 
 export class EncodedJson {
@@ -62,8 +60,71 @@ export class EncodedJson {
   }
 }
 
+// gzip member header: magic, deflate, no flags, no time, no extra flags, unknown OS
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/**
+ * A whole success envelope made of a kept start and a short end made per request (a counter, a
+ * flag of the asking member). The start's deflate is kept too: the gzip answer is that deflate,
+ * ended by a sync flush, followed by the end's own deflate and the checksum of both, so that a
+ * request compresses only its few bytes of end. (Brotli streams cannot be joined like this: a
+ * client that takes br but not gzip gets its answer compressed whole, at a fast quality.)
+ */
+export class KeptStart {
+  private gz: { head: Buffer; crc: number } | null = null;
+  constructor(readonly text: Buffer) {}
+
+  get bytes(): number {
+    return this.text.length + (this.gz?.head.length ?? 0);
+  }
+
+  gzipWith(end: Buffer): Buffer {
+    this.gz ??= {
+      head: Buffer.concat([GZIP_HEADER, deflateRawSync(this.text, { level: 9, finishFlush: zlib.Z_SYNC_FLUSH })]),
+      crc: crc32(this.text),
+    };
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc32(end, this.gz.crc) >>> 0, 0);
+    trailer.writeUInt32LE((this.text.length + end.length) >>> 0, 4);
+    return Buffer.concat([this.gz.head, deflateRawSync(end, { level: 1 }), trailer]);
+  }
+}
+
+export class PreparedEnvelope {
+  constructor(
+    readonly start: KeptStart,
+    readonly end: Buffer,
+  ) {}
+
+  text(): Buffer {
+    return Buffer.concat([this.start.text, this.end]);
+  }
+
+  toJSON(): Record<string, unknown> {
+    return JSON.parse(this.text().toString('utf8'));
+  }
+
+  encode(header: string | string[] | undefined): { body: Buffer; encoding: Encoding } {
+    const size = this.start.text.length + this.end.length;
+    if (size < COMPRESS_MIN_BYTES) return { body: this.text(), encoding: 'identity' };
+    // gzip first here: it costs a few bytes of work per request, br the whole answer
+    const encoding = preferredEncoding(header, ['gzip', 'br']);
+    if (encoding === 'gzip') return { body: this.start.gzipWith(this.end), encoding };
+    if (encoding === 'br') {
+      return { body: brotliCompressSync(this.text(), { params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: size } }), encoding: 'br' };
+    }
+    return { body: this.text(), encoding: 'identity' };
+  }
+}
+
 /** Writes an envelope whose values may be EncodedJson; anything else as JSON.stringify would. */
 export function serializeEnvelope(req: FastifyRequest, reply: FastifyReply, payload: unknown): string | Buffer {
+  if (payload instanceof PreparedEnvelope) {
+    const { body, encoding } = payload.encode(req.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return body;
+  }
   if (!payload || typeof payload !== 'object') return JSON.stringify(payload);
   const env = payload as Record<string, unknown>;
   const keys = Object.keys(env).filter((k) => env[k] !== undefined);

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import type { MemberRow, Session } from './session.js';
 import type { Providers } from '../providers/index.js';
+import type { PreparedEnvelope } from './encoded.js';
 
 import type { FunctionName, RouteName } from '../../contract/routes.js';
 
@@ -29,8 +30,11 @@ export interface KhContext extends RouteContext {
   session: Session;
 }
 
-/** A handler returns the envelope's fields (code defaults to 0); throwing ShopError refuses. */
-export type Answer = Record<string, unknown> | void;
+/**
+ * A handler returns the envelope's fields (code defaults to 0), or a whole envelope it put
+ * together; throwing ShopError refuses.
+ */
+export type Answer = Record<string, unknown> | PreparedEnvelope | void;
 
 export interface RouteDef<S extends z.ZodType = z.ZodType> {
   schema?: S;

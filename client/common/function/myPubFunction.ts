@@ -6,7 +6,11 @@ import { useUserStore, useAppStore } from '@/store';
 import { ClientApi } from '@/api/client';
 import { toast } from '@/platform/ui';
 import { getStorage } from '@/platform/storage';
-import { setClipboard, previewImages, getLocation as deviceLocation, readFileAsDataURL, screenHeight as deviceScreenHeight, share } from '@/platform/device';
+import { setClipboard } from '@/platform/device/clipboard';
+import { getLocation as deviceLocation } from '@/platform/device/geolocation';
+import { screenHeight as deviceScreenHeight } from '@/platform/device/runtime';
+import { share } from '@/platform/device/share';
+import { previewImages } from '@/platform/device/imageViewer';
 import { checkStr, formatPrice, formatTime, toEpochMs, zonedParts } from '@/common/format';
 
 type AnyRecord = Record<string, any>;
@@ -433,8 +437,9 @@ async function copy(text: string, message?: string): Promise<boolean> {
   }
 }
 
-function getBase64(file: Blob): Promise<string> {
-  return readFileAsDataURL(file);
+// the picture tools load when first used: start-up never needs them
+async function getBase64(file: Blob): Promise<string> {
+  return (await import('@/platform/device/imagePicker')).readFileAsDataURL(file);
 }
 
 // ---- uploads of an unsaved edit ----

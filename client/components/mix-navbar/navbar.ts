@@ -1,6 +1,6 @@
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { settings } from '@/config/settings';
-import { runtime } from '@/platform/device';
+import { runtime } from '@/platform/device/runtime';
 
 /**
  * Back one page. A page opened straight from a link is alone on the stack; going "back"

@@ -1,6 +1,5 @@
 // Runtime permissions: explain first, then let the browser ask where it has a prompt of its own.
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
+import { confirm } from '../ui';
 import { isBrowser } from './errors';
 
 export type PermissionKind = 'camera' | 'album' | 'location' | 'microphone';
@@ -52,17 +51,7 @@ function askLocation(): Promise<boolean> {
 
 async function explainFirst(explain?: PermissionExplain): Promise<boolean> {
   if (!explain) return true;
-  try {
-    await showConfirmDialog({
-      title: explain.title,
-      message: explain.content,
-      confirmButtonText: '去授权',
-      cancelButtonText: '取消',
-    });
-    return true;
-  } catch {
-    return false;
-  }
+  return confirm({ title: explain.title, content: explain.content, confirmText: '去授权', cancelText: '取消' });
 }
 
 /**

@@ -232,11 +232,12 @@ export async function listProducts(db: Sql, f: ListFilter, after?: ListCursor): 
   if (!total || (!after && f.offset >= total)) return { rows: [], total };
   let plan: GramPlan = 'in';
   if (f.keyword && gramsServe(f.keyword)) {
-    // walking the order pays when the rows it must pass before the page ends are fewer than the
-    // matches: about (offset + limit) × all / matches
+    // walking the order pays when the rows it must pass before the page ends, about
+    // (offset + limit) × all / matches, are fewer than twice the matches (a row passed costs
+    // about half a row read and sorted)
     const base = whereOf(f, db.engine, 'in', false);
     const all = await countOf(db, version, base.where, base.params);
-    if ((f.offset + f.limit) * all <= total * total) plan = 'exists';
+    if ((f.offset + f.limit) * all <= 2 * total * total) plan = 'exists';
   }
   const { where, params } = plan === 'in' ? counted : whereOf(f, db.engine, plan);
   const sortType = ORDER_BY[f.sortType] ? f.sortType : 1;

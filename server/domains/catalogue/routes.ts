@@ -35,8 +35,7 @@ export default defineRoutes('pzm-business', {
   'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
 
   'client/product/pub/getDetail': route(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
-    const { data, List } = await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null);
-    return { data, List };
+    return await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null);
   }),
 
   'client/product/pub/getNewParam': route(z.object({}), async (_b, ctx) => ({ data: await svc.newParam(ctx.db) })),

@@ -10,7 +10,7 @@ import * as repo from './repo.js';
 import type { ListFilter, RatingDbRow } from './repo.js';
 import { productRecord, productRow } from './records.js';
 import { Lru } from './lru.js';
-import { EncodedJson } from '../../http/encoded.js';
+import { EncodedJson, KeptStart, PreparedEnvelope } from '../../http/encoded.js';
 
 export interface ListQuery {
   pageNumber: number;
@@ -191,26 +191,26 @@ async function relatedOf(db: Sql, row: repo.ProductDbRow, version: number): Prom
   return list;
 }
 
-// The product's own record is kept the same way, encoded without its two changing fields: the
-// view count (the stored one at reading plus the views this process counted since, so other
-// processes' views show within the TTL) and whether the asking member saved it, which are put in
-// front of the kept text per request.
+// The product's own record is kept the same way, as the kept start of its whole answer (see
+// server/http/encoded.ts): the related products and the record up to its two changing fields,
+// which end the answer per request: the view count (the stored one at reading plus the views
+// this process counted since, so other processes' views show within the TTL) and whether the
+// asking member saved the product. Nothing of one member is in the kept part.
 const DETAIL_TTL_MS = 5000;
 interface KeptDetail {
   version: number;
   at: number;
-  row: repo.ProductDbRow;
-  /** the record's JSON without look_num and fav, from the first key on: `"_id":…}` */
-  rest: Buffer;
+  lookNum: number;
+  start: KeptStart;
   viewsSince: number;
 }
 const detailCaches = new WeakMap<Sql, Lru<KeptDetail>>();
 
-/** The detail of a product with its related products; reads only (the view is counted in memory). */
-export async function productDetail(db: Sql, id: string, memberId: string | null): Promise<{ data: EncodedJson; List: EncodedJson }> {
+/** The detail answer of a product with its related products; reads only (the view is counted in memory). */
+export async function productDetail(db: Sql, id: string, memberId: string | null): Promise<PreparedEnvelope> {
   const version = await repo.catalogueVersion(db);
   let cache = detailCaches.get(db);
-  if (!cache) detailCaches.set(db, (cache = new Lru(RELATED_MAX)));
+  if (!cache) detailCaches.set(db, (cache = new Lru(RELATED_MAX, 64 * 1024 * 1024, (e) => e.start.bytes + 200)));
   const now = Date.now();
   let entry = cache.get(id);
   if (!entry || entry.version !== version || now - entry.at >= DETAIL_TTL_MS) {
@@ -220,14 +220,16 @@ export async function productDetail(db: Sql, id: string, memberId: string | null
     // views not written yet are in the stored count's future: counted from here on
     const unwritten = pendingViews(db, id);
     const { look_num: _views, ...record } = productRecord(row, (await repo.skusOf(db, [id])).get(id) ?? []);
-    entry = { version, at: now, row, rest: Buffer.from(JSON.stringify(record).slice(1)), viewsSince: unwritten };
+    const related = await relatedOf(db, row, version);
+    const text = JSON.stringify(record);
+    const start = new KeptStart(Buffer.concat([Buffer.from('{"code":0,"msg":"ok","List":'), related.text, Buffer.from(`,"data":${text.slice(0, -1)}`)]));
+    entry = { version, at: now, lookNum: row.look_num, start, viewsSince: unwritten };
     cache.set(id, entry);
   }
   countView(db, id);
   entry.viewsSince += 1;
   const fav = memberId ? await repo.isFavorite(db, memberId, id) : false;
-  const data = new EncodedJson(Buffer.concat([Buffer.from(`{"look_num":${entry.row.look_num + entry.viewsSince},"fav":${fav},`), entry.rest]));
-  return { data, List: await relatedOf(db, entry.row, version) };
+  return new PreparedEnvelope(entry.start, Buffer.from(`,"look_num":${entry.lookNum + entry.viewsSince},"fav":${fav}}}`));
 }
 
 export async function categoryTree(db: Sql): Promise<CategoryNode[]> {

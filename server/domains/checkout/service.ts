@@ -18,7 +18,7 @@ import * as addresses from '../address/service.js';
 import * as coupons from './coupons.js';
 import { lineFreight, price, readRule, type Price } from './pricing.js';
 import * as repo from './repo.js';
-import { findOrderById, insertOrder, lineToYuan, orderNumberTaken, priceToYuan, type StoredLine } from '../orders/stored.js';
+import { insertOrder, lineToYuan, orderNumberTaken, priceToYuan, type StoredLine } from '../orders/stored.js';
 import { notify } from '../orders/notices.js';
 
 export interface WantedItem {
@@ -183,7 +183,7 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
 
     const t = Date.now();
     const orderNumber = await newOrderNumber(q);
-    await insertOrder(q, {
+    const row = await insertOrder(q, {
       id: orderId,
       orderNumber,
       memberId,
@@ -204,7 +204,7 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
         timeline: [{ time: t, title: '订单已提交', tip: '请尽快完成支付' }],
       },
     });
-    await notify(q, 'submitted', (await findOrderById(q, memberId, orderId))!, {}, t);
+    await notify(q, 'submitted', row, {}, t);
     return { order_id: orderId, order_number: orderNumber, pay_price: yuan(p.pay_price) };
   });
 }

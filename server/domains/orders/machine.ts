@@ -139,18 +139,22 @@ export async function transition(db: Sql, input: TransitionInput): Promise<Order
   timeline.push(input.tip ? { time: at, title: t.title, tip: input.tip } : { time: at, title: t.title });
   const next = { ...doc, ...input.patch, timeline };
   const payType = input.payment?.payType;
+  const text = JSON.stringify(next);
   const ok =
     payType !== undefined
-      ? await repo.moveStatusPaid(db, order.id, t.from, t.to, next, at, payType)
-      : await repo.moveStatus(db, order.id, t.from, t.to, next, at);
+      ? await repo.moveStatusPaid(db, order.id, t.from, t.to, text, at, payType)
+      : await repo.moveStatus(db, order.id, t.from, t.to, text, at);
   if (!ok) refuse(input.staleMessage ?? '订单状态已变化，请刷新后重试');
-  const moved: OrderRow = {
-    ...order,
-    status: t.to,
-    doc: JSON.stringify(next),
-    updated_at: at,
-    ...(payType !== undefined ? { pay_type: payType, paid_at: at } : {}),
-  };
+  const moved: OrderRow = repo.rememberDoc(
+    {
+      ...order,
+      status: t.to,
+      doc: text,
+      updated_at: at,
+      ...(payType !== undefined ? { pay_type: payType, paid_at: at } : {}),
+    },
+    next,
+  );
   for (const e of t.effects) await applyEffect(db, e, moved, input.action, at, input.payment);
   await notify(db, t.notice, moved, input.notice ?? {}, at);
   return moved;

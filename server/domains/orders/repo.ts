@@ -8,8 +8,22 @@ import { newId } from '../../http/ids.js';
 export type { OrderRow } from './stored.js';
 import type { OrderRow } from './stored.js';
 
+// the doc objects that rows built in memory were written from (see rememberDoc)
+const written = new WeakMap<object, { text: string; doc: Record<string, any> }>();
+
 export function orderDoc(row: Pick<OrderRow, 'doc'>): Record<string, any> {
-  return parseDoc(row.doc);
+  const known = written.get(row);
+  return known && known.text === row.doc ? known.doc : parseDoc(row.doc);
+}
+
+/**
+ * Remembers the object a row's doc text was just made from, so that the steps that read the doc
+ * again within the same transaction (effects, notices) do not parse it anew. Only for a row the
+ * caller built itself from `doc`, never for one read from the database.
+ */
+export function rememberDoc<R extends Pick<OrderRow, 'doc'>>(row: R, doc: Record<string, any>): R {
+  written.set(row, { text: row.doc, doc });
+  return row;
 }
 
 /** The member's order by id; another member's order is the same as none. */
@@ -97,7 +111,8 @@ export async function moveStatusPaid(
   id: string,
   from: number,
   to: number,
-  doc: Record<string, unknown>,
+  /** the doc as JSON text */
+  docText: string,
   at: number,
   payType: string,
 ): Promise<boolean> {
@@ -108,7 +123,7 @@ export async function moveStatusPaid(
         to,
         payType,
         at,
-        JSON.stringify(doc),
+        docText,
         at,
         id,
         from,
@@ -123,10 +138,8 @@ export async function replaceDoc(db: Sql, id: string, doc: Record<string, unknow
 }
 
 /** Moves the status only if it is still `from`; false when someone else moved it first. */
-export async function moveStatus(db: Sql, id: string, from: number, to: number, doc: Record<string, unknown>, at: number): Promise<boolean> {
-  return (
-    (await db.run('UPDATE orders SET status = ?, doc = ?, updated_at = ? WHERE id = ? AND status = ?', to, JSON.stringify(doc), at, id, from)).changes === 1
-  );
+export async function moveStatus(db: Sql, id: string, from: number, to: number, docText: string, at: number): Promise<boolean> {
+  return (await db.run('UPDATE orders SET status = ?, doc = ?, updated_at = ? WHERE id = ? AND status = ?', to, docText, at, id, from)).changes === 1;
 }
 
 /** Changes the doc of an order whose status is still `status` (no status change). */

@@ -12,6 +12,7 @@
 import type { Sql } from '../../db/index.js';
 import { parseDoc } from '../../db/index.js';
 import { yuan } from '../../http/envelope.js';
+import { rememberDoc } from './repo.js';
 import { orderStatusText, type OrderLine, type OrderRecord, type PriceData } from '../../../contract/order.js';
 
 export interface OrderRow {
@@ -86,21 +87,37 @@ export const findOrderById = async (db: Sql, memberId: string, id: string) =>
 
 export const orderNumberTaken = async (db: Sql, n: string) => !!(await db.one('SELECT 1 FROM orders WHERE order_number = ?', n));
 
+/** Writes a new unpaid order; answers the row as written, so that the caller need not read it back. */
 export async function insertOrder(
   db: Sql,
   o: { id: string; orderNumber: string; memberId: string; payPriceFen: number; couponId: string | null; doc: unknown },
-) {
+): Promise<OrderRow> {
   const t = Date.now();
+  const row: OrderRow = {
+    id: o.id,
+    order_number: o.orderNumber,
+    member_id: o.memberId,
+    status: 0,
+    pay_type: '',
+    pay_price_fen: o.payPriceFen,
+    coupon_id: o.couponId,
+    is_del: 0,
+    doc: JSON.stringify(o.doc),
+    created_at: t,
+    paid_at: null,
+    updated_at: t,
+  };
   await db.run(
     'INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)',
-    o.id,
-    o.orderNumber,
-    o.memberId,
-    '',
-    o.payPriceFen,
-    o.couponId,
-    JSON.stringify(o.doc),
-    t,
-    t,
+    row.id,
+    row.order_number,
+    row.member_id,
+    row.pay_type,
+    row.pay_price_fen,
+    row.coupon_id,
+    row.doc,
+    row.created_at,
+    row.updated_at,
   );
+  return rememberDoc(row, o.doc as Record<string, any>);
 }

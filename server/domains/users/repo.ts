@@ -309,9 +309,8 @@ export type WalletColumn = 'balance_fen' | 'integral';
  */
 export async function addToWallet(db: Sql, id: string, column: WalletColumn, amount: number, at = Date.now()): Promise<number | undefined> {
   const col = column === 'integral' ? 'integral' : 'balance_fen';
-  const r = await db.run(`UPDATE members SET ${col} = ${col} + ?, updated_at = ? WHERE id = ? AND ${col} + ? >= 0`, amount, at, id, amount);
-  if (r.changes !== 1) return undefined;
-  return db.value<number>(`SELECT ${col} FROM members WHERE id = ?`, id);
+  // the new amount comes back from the guarded UPDATE itself; no row when it would go below zero
+  return db.value<number>(`UPDATE members SET ${col} = ${col} + ?, updated_at = ? WHERE id = ? AND ${col} + ? >= 0 RETURNING ${col}`, amount, at, id, amount);
 }
 
 export const walletOf = async (db: Sql, id: string) =>

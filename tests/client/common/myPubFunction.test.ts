@@ -18,14 +18,12 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: h.navigateTo, getCurrentPa
 vi.mock('@/api/client', () => ({ ClientApi: { callFunction: h.callFunction } }));
 vi.mock('@/platform/ui', () => ({ toast: h.toast }));
 vi.mock('@/platform/storage', () => ({ getStorage: (k: string) => h.storage[k] ?? '' }));
-vi.mock('@/platform/device', () => ({
-  setClipboard: h.setClipboard,
-  previewImages: h.previewImages,
-  share: h.share,
-  getLocation: async () => null,
-  readFileAsDataURL: async () => '',
-  screenHeight: () => 0,
-}));
+vi.mock('@/platform/device/clipboard', () => ({ setClipboard: h.setClipboard }));
+vi.mock('@/platform/device/imageViewer', () => ({ previewImages: h.previewImages }));
+vi.mock('@/platform/device/share', () => ({ share: h.share }));
+vi.mock('@/platform/device/geolocation', () => ({ getLocation: async () => null }));
+vi.mock('@/platform/device/imagePicker', () => ({ readFileAsDataURL: async () => '' }));
+vi.mock('@/platform/device/runtime', () => ({ screenHeight: () => 0 }));
 
 import { myfn, installMyfn } from '@/common/function/myPubFunction';
 import { settings } from '@/config/settings';

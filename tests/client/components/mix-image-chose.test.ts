@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 
 const device = vi.hoisted(() => ({ previewImages: vi.fn(), requestPermission: vi.fn(async (_kind: string) => true) }));
 vi.mock('@/platform/device', () => device);
+vi.mock('@/platform/device/permissions', () => ({ requestPermission: device.requestPermission }));
 const toPreview = vi.hoisted(() => vi.fn());
 vi.mock('@/common/function/myPubFunction', () => ({ myfn: { toPreview } }));
 

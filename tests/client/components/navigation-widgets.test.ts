@@ -14,7 +14,7 @@ vi.mock('@/platform/navigation', () => ({
   reLaunch: nav.reLaunch,
   pageScrollTo: nav.pageScrollTo,
 }));
-vi.mock('@/platform/device', () => ({ runtime: { statusBarHeight: () => 20 } }));
+vi.mock('@/platform/device/runtime', () => ({ runtime: { statusBarHeight: () => 20 } }));
 
 import MixNavbar from '@/components/mix-navbar/index.vue';
 import MixFloatBall from '@/components/mix-float-ball/index.vue';

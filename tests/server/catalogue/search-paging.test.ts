@@ -175,25 +175,33 @@ describe('kept answers', () => {
     return JSON.parse(raw.toString('utf8'));
   };
 
+  // the detail prefers gzip: its kept start is joined with the per-request end without
+  // compressing the whole answer again
   it.each([
-    ['br, gzip', 'br'],
-    ['gzip;q=1, br;q=0', 'gzip'],
-    ['identity', undefined],
-    ['', undefined],
-  ])('should answer the list and the detail in %j as %s, with the same JSON', async (accept, encoding) => {
+    ['br, gzip', 'br', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip', 'gzip'],
+    ['br', 'br', 'br'],
+    ['identity', undefined, undefined],
+    ['', undefined, undefined],
+  ])('should answer the list and the detail in %j as %s and %s, with the same JSON', async (accept, listEncoding, detailEncoding) => {
     const listBody = { pageNumber: 1, pageSize: 20, sort_type: 1 };
     const plain = decode(await post('/pzm-business/client/product/pub/getList', listBody));
     // asked twice: the second answer is the kept one
     for (let i = 0; i < 2; i++) {
       const r = await post('/pzm-business/client/product/pub/getList', listBody, accept || undefined);
-      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers['content-encoding']).toBe(listEncoding);
       expect(decode(r)).toEqual(plain);
     }
     const id = plain.page.list[0]._id;
-    const d = await post('/pzm-business/client/product/pub/getDetail', { id }, accept || undefined);
-    expect(d.headers['content-encoding']).toBe(encoding);
-    const detail = decode(d);
-    expect(detail).toMatchObject({ code: 0, msg: 'ok', data: { _id: id, fav: false } });
-    expect(Object.keys(detail.data)).toEqual(expect.arrayContaining(['look_num', 'sku_list', 'title']));
+    const views: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const d = await post('/pzm-business/client/product/pub/getDetail', { id }, accept || undefined);
+      expect(d.headers['content-encoding']).toBe(detailEncoding);
+      const detail = decode(d);
+      expect(detail).toMatchObject({ code: 0, msg: 'ok', data: { _id: id, fav: false, title: plain.page.list[0].title } });
+      expect(detail.List.length).toBeGreaterThan(0);
+      views.push(detail.data.look_num);
+    }
+    expect(views[1]).toBe(views[0] + 1);
   });
 });

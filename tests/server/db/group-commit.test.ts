@@ -14,7 +14,9 @@ describe.runIf(testEngine === 'sqlite')('SQLite group commit', () => {
   let db: SqliteDb;
   let commits: () => number;
 
-  async function open(opts: SqliteOptions = {}) {
+  // a group that may run as long as it likes: which transactions share a COMMIT depends only on
+  // when they were queued, however slow the machine
+  async function open(opts: SqliteOptions = { groupMs: 60_000 }) {
     db = new SqliteDb(join(dir, 'shop.db'), opts);
     await db.exec(`
       CREATE TABLE parent (id INTEGER PRIMARY KEY);
@@ -126,7 +128,7 @@ describe.runIf(testEngine === 'sqlite')('SQLite group commit', () => {
   });
 
   it('should bound a group by its size', async () => {
-    await open({ groupMax: 2 });
+    await open({ groupMax: 2, groupMs: 60_000 });
     await Promise.all([3, 4, 5, 6, 7].map((id) => db.tx((t) => t.run('INSERT INTO t (id, n) VALUES (?, 0)', id))));
     expect(commits()).toBe(3);
     expect(await ids()).toEqual([3, 4, 5, 6, 7]);
