@@ -32,7 +32,11 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported per component, never the whole bundle.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    preloadPages({ pages: ['pages/tabbar/home.vue'], early: ['boot'] }),
+    preloadPages({
+      pages: ['pages/tabbar/home.vue'],
+      early: ['boot'],
+      opening: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'],
+    }),
     extractFonts(),
     compress(),
   ],

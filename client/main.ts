@@ -9,14 +9,14 @@ import { ClientApi } from './api/client';
 import { PublicApi } from './api/public';
 import { installMyfn } from './common/function/myPubFunction';
 import App from './App.vue';
-import { opensOnHome, sendHomeFirstCalls } from './domains/catalogue/homeRequests';
+import { sendFirstCalls } from './domains/catalogue/firstCalls';
 import { installA11y } from './platform/a11y';
 import { loadUiKit } from './platform/ui';
 import { safeAreaInsets } from './platform/device/runtime';
 
-// the home tab opens first: its adverts and first feed page are asked for before any page code
-// runs (normally client/boot.ts has done so already)
-if (opensOnHome()) sendHomeFirstCalls();
+// the opening page's first data is asked for before any page code runs (normally client/boot.ts
+// has done so already)
+sendFirstCalls();
 
 const store = createShopStore();
 installMyfn();

@@ -1,2 +1,3 @@
 import type { Plugin } from 'vite';
-export default function preloadPagesPlugin(opts?: { pages?: string[]; early?: string[] }): Plugin;
+export const PAGE_FILES_ID: string;
+export default function preloadPagesPlugin(opts?: { pages?: string[]; early?: string[]; opening?: string[] }): Plugin;

@@ -6,6 +6,7 @@ import { normalizePath, isOpenPage, type PageRow } from '@/config/pages';
 import { settings } from '@/config/settings';
 import { resolvePage } from './registry';
 import type { NavOptions, PageHandle, PageInstance } from './types';
+import { parseQuery } from './query';
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
 
@@ -20,23 +21,6 @@ export const mounted = computed<PageInstance[]>(() => {
   for (const p of stack) if (!p.isTab) list.push(p);
   return list;
 });
-
-function parseQuery(qs: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!qs) return out;
-  for (const part of qs.split('&')) {
-    if (!part) continue;
-    const i = part.indexOf('=');
-    const k = i < 0 ? part : part.slice(0, i);
-    const v = i < 0 ? '' : part.slice(i + 1);
-    try {
-      out[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '));
-    } catch {
-      out[k] = v;
-    }
-  }
-  return out;
-}
 
 function splitUrl(url: string): { path: string; qs: string } {
   const [p, ...rest] = url.split('?');

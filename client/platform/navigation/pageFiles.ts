@@ -1,0 +1,26 @@
+// The files of the page a visit opens on, asked for by start-up's early script while the app's
+// own code still loads, instead of once the app has worked out which page to show. The build
+// lists them in the entry page for the pages a visit may open on (scripts/preload-plugin.mjs).
+const PAGE_FILES_ID = 'tessavo-page-files';
+
+export function preloadOpeningPage(hash: string = location.hash, doc: Document = document): void {
+  const el = doc.getElementById(PAGE_FILES_ID);
+  if (!el) return;
+  let files: Record<string, string[]>;
+  try {
+    files = JSON.parse(el.textContent || '{}');
+  } catch {
+    return;
+  }
+  const path = hash.replace(/^#\/?/, '').split('?')[0];
+  for (const file of files[path] ?? []) {
+    const link = doc.createElement('link');
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = './' + file;
+    doc.head.appendChild(link);
+  }
+}
