@@ -6,9 +6,15 @@
 // per payment record, every balance equal to its ledger, stock never below zero and stock plus
 // units in live orders equal to what the SKU started with, sales equal to the paid units, no order
 // left half paid, and every payment the client was told succeeded is paid in the database (and
-// none it was told failed). Runs on SQLite with one process, then on PostgreSQL with 1, 2 and 4
-// processes (BENCH_ONLY=sqlite or =postgres for one engine). Loopback only, bounded in time:
-// BENCH_SECONDS (default 8) per measurement; BENCH_BASELINE=0 leaves the SQLite baseline out.
+// none it was told failed). Runs on SQLite with one process (WAL, synchronous=NORMAL, as the shop
+// runs), then on PostgreSQL with 1, 2 and 4 processes on a throwaway cluster that flushes every
+// commit to disk (BENCH_PG_DURABLE=0: one that flushes nothing; BENCH_ONLY=sqlite or =postgres
+// for one engine). Besides the rate and the latency
+// of a whole checkout, it prints the p99 of one request alone and the shop processes' CPU time per
+// checkout (from /proc), which varies less than the rate on a busy machine. Loopback only, bounded
+// in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
+// many members buy at once; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
+// runs the server under --cpu-prof.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
@@ -278,7 +284,7 @@ async function measure(setup: string, location: string, workers: number, concurr
 const runs: Run[] = [];
 const only = process.env.BENCH_ONLY ?? '';
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-orders-db-'));
-const cluster = only === 'sqlite' ? null : await startCluster();
+const cluster = only === 'sqlite' ? null : await startCluster({ durable: process.env.BENCH_PG_DURABLE !== '0' });
 try {
   if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, AT, process.env.BENCH_BASELINE !== '0'));
   for (const n of cluster ? [1, 2, 4] : []) {

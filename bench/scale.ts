@@ -1,7 +1,8 @@
 // Throughput of the shop on its two engines and several server processes, in one run: the
 // product list page (autocannon) and a checkout followed by a balance payment (virtual members
 // looping over the two routes), on SQLite with 1 process and on PostgreSQL with 1, 2 and 4
-// processes (SHOP_WORKERS). PostgreSQL runs on a throwaway cluster this script starts and removes.
+// processes (SHOP_WORKERS). PostgreSQL runs on a throwaway cluster this script starts and removes,
+// flushing every commit to disk (BENCH_PG_DURABLE=0: flushing nothing).
 // Loopback only, bounded in time: BENCH_SECONDS (default 8) per measurement.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -95,7 +96,7 @@ async function measure(setup: string, location: string, workers: number): Promis
 
 const rows: Row[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-scale-db-'));
-const cluster = await startCluster();
+const cluster = await startCluster({ durable: process.env.BENCH_PG_DURABLE !== '0' });
 try {
   const only = process.env.BENCH_ONLY ?? '';
   // BENCH_ONLY=sqlite or BENCH_ONLY=postgres measures one engine

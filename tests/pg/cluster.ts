@@ -51,7 +51,11 @@ function uidOf(user: string): { uid: number; gid: number } | null {
   return { uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()) };
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `durable`: commits are flushed to disk as a production server would (benches); the test run's
+ * cluster skips every flush.
+ */
+export async function startCluster(o: { durable?: boolean } = {}): Promise<Cluster> {
   const bin = findPgBin();
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-pg-'));
   const data = join(dir, 'data');
@@ -79,9 +83,7 @@ export async function startCluster(): Promise<Cluster> {
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(o.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=400',
     '-c shared_buffers=64MB',
   ].join(' ');

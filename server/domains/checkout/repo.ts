@@ -12,10 +12,15 @@ export async function firstPickupPlace(db: Sql): Promise<PickupPlace | null> {
 
 // ---- what a member holds in unpaid orders ----
 
-/** Units of each SKU in the member's unpaid orders. */
-export async function unpaidUnitsBySku(db: Sql, memberId: string): Promise<Map<string, number>> {
+/**
+ * Units of each SKU in the member's unpaid orders; with `only`, of those SKUs (an order whose
+ * text names none of them is not parsed at all).
+ */
+export async function unpaidUnitsBySku(db: Sql, memberId: string, only?: readonly string[]): Promise<Map<string, number>> {
   const held = new Map<string, number>();
   for (const { doc } of await db.all<{ doc: string }>('SELECT doc FROM orders WHERE member_id = ? AND status = 0', memberId)) {
+    // the doc is JSON text: an id it holds appears in it as JSON writes the id
+    if (only && !only.some((sku) => doc.includes(JSON.stringify(sku).slice(1, -1)))) continue;
     const lines = parseDoc<{ products?: { sku?: { _id?: unknown }; number?: unknown }[] }>(doc).products;
     for (const l of Array.isArray(lines) ? lines : []) {
       const sku = String(l?.sku?._id ?? '');

@@ -6,9 +6,9 @@ import { refuse } from '../../http/envelope.js';
 import { unpaidUnitsBySku } from './repo.js';
 
 export async function checkUnpaidCap(db: Sql, memberId: string, items: { skuId: string; num: number }[], cap: number): Promise<void> {
-  const held = await unpaidUnitsBySku(db, memberId);
   const wanted = new Map<string, number>();
   for (const i of items) wanted.set(i.skuId, (wanted.get(i.skuId) ?? 0) + i.num);
+  const held = await unpaidUnitsBySku(db, memberId, [...wanted.keys()]);
   for (const [sku, num] of wanted) {
     const already = held.get(sku) ?? 0;
     if (already + num > cap) {

@@ -75,11 +75,11 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
       demo.token,
     );
   /** A SKU anyone may buy four of at once. */
-  async function pickSku() {
+  async function pickSku(except = '') {
     const rows = await shop.db.all<{ id: string; product_id: string }>(
       'SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.status = 1 AND p.type = 0 AND s.disabled = 0 AND s.stock >= 50 ORDER BY s.price_fen, s.id LIMIT 30',
     );
-    for (const r of rows) {
+    for (const r of rows.filter((r) => r.id !== except)) {
       sku = r;
       if ((await confirm(4)).code === 0) return;
     }
@@ -116,6 +116,11 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
     expect(first.code, first.msg).toBe(0);
     expect((await buyNow(2)).msg).toBe('您的未支付订单中已有该商品2件，每人最多保留3件未支付，请先支付或取消订单');
     expect((await buyNow(4)).msg).toMatch(/每人最多保留3件未支付/);
+    // the units held of another SKU do not count against this one
+    const held = sku;
+    await pickSku(held.id);
+    expect((await buyNow(3)).code).toBe(0);
+    sku = held;
     const paid = await shop.call(
       B,
       'client/order/kh/paybalance',
