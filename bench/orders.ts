@@ -15,7 +15,7 @@
 // in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
 // many members buy at once; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
 // runs the server under --cpu-prof.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
 import { startCluster } from '../tests/pg/cluster.js';
@@ -287,7 +287,9 @@ const dir = mkdtempSync(join(tmpdir(), 'tessavo-orders-db-'));
 const cluster = only === 'sqlite' ? null : await startCluster({ durable: process.env.BENCH_PG_DURABLE !== '0' });
 try {
   if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, AT, process.env.BENCH_BASELINE !== '0'));
-  for (const n of cluster ? [1, 2, 4] : []) {
+  // BENCH_PG_PROCS=4 (or 1,2,4 …) sets the numbers of server processes on PostgreSQL
+  const procs = (process.env.BENCH_PG_PROCS ?? '1,2,4').split(',').map(Number);
+  for (const n of cluster ? procs : []) {
     const name = `orders_${n}`;
     const root = new PostgresDb(cluster!.base + 'postgres', { poolSize: 1 });
     await root.exec(`CREATE DATABASE ${name}`);
@@ -295,6 +297,14 @@ try {
     runs.push(await measure(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, cluster!.base + name, n, AT, n === 1));
   }
 } finally {
+  if (cluster) {
+    // what PostgreSQL itself saw: transactions it had to end as deadlock victims or cancel
+    const log = existsSync(join(cluster.dir, 'log')) ? readFileSync(join(cluster.dir, 'log'), 'utf8') : '';
+    const count = (what: string) => log.split(what).length - 1;
+    console.log(
+      `\nPostgreSQL log: ${count('deadlock detected')} deadlocks, ${count('could not serialize')} serialization failures, ${count('canceling statement')} cancelled statements`,
+    );
+  }
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }
