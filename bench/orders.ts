@@ -66,13 +66,17 @@ interface Seen {
   unpaid: Set<string>;
 }
 
-/** `concurrency` members each running `one()` back to back for SECONDS. */
+/**
+ * `concurrency` virtual clients each running `one()` back to back for SECONDS; client i takes
+ * the members i, i + concurrency, i + 2 × concurrency … in turn, so no two clients share one.
+ */
 async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>): Promise<Load> {
   // a short warm-up, so that the first measurement does not pay for the server's start
   const warm = Date.now() + 1000;
+  let turn = 0;
   await Promise.all(
-    buyers.slice(0, concurrency).map(async (b) => {
-      while (Date.now() < warm) await one(b);
+    Array.from({ length: concurrency }, async (_, i) => {
+      while (Date.now() < warm) await one(buyers[(i + turn++ * concurrency) % buyers.length]);
     }),
   );
   requestTimes.length = 0;
@@ -83,8 +87,8 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
   let firstError = '';
   await Promise.all(
     Array.from({ length: concurrency }, async (_, i) => {
-      const b = buyers[i];
-      while (Date.now() < until) {
+      for (let n = 0; Date.now() < until; n++) {
+        const b = buyers[(i + n * concurrency) % buyers.length];
         const t0 = performance.now();
         const err = await one(b);
         if (err) {
@@ -247,15 +251,15 @@ async function measure(setup: string, location: string, workers: number, concurr
     SHOP_DB: location,
     SHOP_WORKERS: String(workers),
     SHOP_DB_POOL: String(Math.max(4, Math.ceil(60 / workers))),
-    // the baseline leaves its orders unpaid: the cap on units held unpaid would refuse it after 20
-    SHOP_UNPAID_UNITS_PER_SKU: '100000',
   });
   const db = await openDb(location);
   try {
     const max = Math.max(...concurrencies, RACE_BUYERS);
     const buyers = await prepareBuyers(db, 'ob', max);
-    // the baseline's own members, so their unpaid orders do not weigh on the checkouts
-    const creators = baseline ? await prepareBuyers(db, 'oc', max) : [];
+    // the baseline's own members, so their unpaid orders do not weigh on the checkouts; 40 for
+    // each client, so that none holds more unpaid orders than a member would (the cap on units
+    // held unpaid stays as the shop sets it)
+    const creators = baseline ? await prepareBuyers(db, 'oc', 40 * max) : [];
     const seen: Seen = { paid: new Set(), unpaid: new Set() };
     const loads: Load[] = [];
     for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, checkout(shop.url, seen)));
