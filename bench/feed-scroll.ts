@@ -1,5 +1,6 @@
 // The home feed scrolled through 50 pages: every DOM node of the document (elements, text and
-// comments) after each tenth page, and frame times while scrolling fast with the CPU slowed 4×.
+// comments) after each tenth page, and frame times while scrolling fast with the CPU slowed 4×
+// (see below for the two ways of scrolling).
 //   node --import tsx bench/feed-scroll.ts
 // Needs a client build (npm run build) and Chromium (CHROMIUM_PATH or on PATH).
 import { closeBrowser, openPath, phone, startShop, topPage } from '../e2e/harness.js';
@@ -60,34 +61,55 @@ try {
     most = Math.max(most, n);
     console.log(`${String(target).padStart(5)}  ${n}`);
   }
-  // frames while flinging up and down through the long feed, CPU slowed 4×
+  // Frame times while scrolling the long feed with the CPU slowed 4×: the gaps between
+  // requestAnimationFrame callbacks (one per frame the page draws, in steps of the 16.7 ms vsync)
+  // while a script moves the scroll area in every frame. Two ways of moving it:
+  //  - flick: hard flings one after the other, each starting at 8 000 px/s (the fastest fling a
+  //    phone passes on) and slowing down as a fling does (by e^(-t/0.4 s), about five screens
+  //    each), the distance of each frame following the time it took;
+  //  - screen a frame: 600 px in every frame whatever the frame took (36 000 px/s at 60 frames
+  //    a second), so that every frame brings almost a whole screen of cards never drawn before.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // (a plain script: the bench's own compiler would add helpers the page does not have)
-  const frames = (await page.evaluate(`new Promise((resolve) => {
-    const el = [...document.querySelectorAll('.page-frame')].find((f) => f.style.display !== 'none').querySelector('.page-scroller');
-    const deltas = [];
-    let last = performance.now();
-    let dir = -1;
-    const end = last + 4000;
-    function step(t) {
-      deltas.push(t - last);
-      last = t;
-      if (el.scrollTop <= 0) dir = 1;
-      else if (el.scrollTop + el.clientHeight >= el.scrollHeight - 10) dir = -1;
-      el.scrollTop += dir * 600;
-      if (t < end) requestAnimationFrame(step);
-      else resolve(deltas.slice(2));
-    }
-    requestAnimationFrame(step);
-  })`)) as number[];
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const sorted = [...frames].sort((a, b) => a - b);
-  const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const frameTimes = async (mode: 'flick' | 'screen') => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // (a plain script: the bench's own compiler would add helpers the page does not have)
+    const frames = (await page.evaluate(`new Promise((resolve) => {
+      const el = [...document.querySelectorAll('.page-frame')].find((f) => f.style.display !== 'none').querySelector('.page-scroller');
+      const deltas = [];
+      let last = performance.now();
+      const begin = last;
+      const end = last + 4000;
+      let dir = -1;
+      let flingAt = last;
+      function step(t) {
+        const dt = t - last;
+        deltas.push(dt);
+        last = t;
+        if (el.scrollTop <= 0) dir = 1;
+        else if (el.scrollTop + el.clientHeight >= el.scrollHeight - 10) dir = -1;
+        let move = 600;
+        if (${JSON.stringify(mode)} === 'flick') {
+          if (t - flingAt > 1200) flingAt = t;
+          move = (8000 * Math.exp(-(t - flingAt) / 400) * dt) / 1000;
+        }
+        el.scrollTop += dir * move;
+        if (t < end) requestAnimationFrame(step);
+        else resolve(deltas.slice(2));
+      }
+      requestAnimationFrame(step);
+    })`)) as number[];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const sorted = [...frames].sort((a, b) => a - b);
+    const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
+    const over = frames.filter((f) => f > 20).length;
+    return `${frames.length} frames, p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, worst ${p(1)} ms, ${Math.round((100 * over) / frames.length)} % over 20 ms`;
+  };
   console.log(`\nmost DOM nodes at any depth: ${most}`);
-  console.log(
-    `fast scroll, CPU 4× slower: ${frames.length} frames, p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms`,
-  );
+  // each twice: the figures move from run to run on a busy machine
+  for (let run = 1; run <= 2; run++) {
+    console.log(`flicking, CPU 4× slower:         ${await frameTimes('flick')}`);
+    console.log(`a screen a frame, CPU 4× slower: ${await frameTimes('screen')}`);
+  }
 } finally {
   await closeBrowser();
   await shop.stop();

@@ -74,3 +74,45 @@ export function estimateOf(heights: (number | undefined)[], fallback: number): n
   }
   return n ? sum / n : fallback;
 }
+
+/** The spacers around lines `start`..`end` (one past the last). */
+export function windowOf(heights: (number | undefined)[], count: number, estimate: number, start: number, end: number): LineWindow {
+  let top = 0;
+  let bottom = 0;
+  for (let i = 0; i < start; i++) top += heights[i] ?? estimate;
+  for (let i = end; i < count; i++) bottom += heights[i] ?? estimate;
+  return { start, end, top, bottom };
+}
+
+/**
+ * What to draw in this frame on the way from the drawn window `cur` to the wanted one `next`, where
+ * `need` holds the lines actually in view. Lines in view are drawn at once, the margin around them
+ * one line a frame; lines leaving the window are dropped one frame later, so that one frame seldom
+ * builds more than a line of cards or both builds and tears down (`more`: another frame is due).
+ * A jump goes straight to `next`; a window never holds more than `most` lines for long.
+ */
+export function nextStep(
+  cur: LineWindow,
+  next: LineWindow,
+  need: { start: number; end: number },
+  heights: (number | undefined)[],
+  count: number,
+  estimate: number,
+  most: number,
+): { window: LineWindow; more: boolean } {
+  const overlaps = next.start < cur.end && cur.start < next.end;
+  if (!overlaps || !Number.isFinite(cur.end)) return { window: next, more: false };
+  // lines coming in: all of those in view, else one on each side
+  const start = next.start < cur.start ? Math.min(need.start, Math.max(next.start, cur.start - 1)) : next.start;
+  const end = next.end > cur.end ? Math.max(need.end, Math.min(next.end, cur.end + 1)) : next.end;
+  const adds = start < cur.start || end > cur.end;
+  // lines going out wait while others come in, unless the window grew too long
+  let from = start;
+  let to = Math.min(count, end);
+  if (adds && Math.max(end, cur.end) - Math.min(start, cur.start) <= most) {
+    from = Math.min(start, cur.start);
+    to = Math.min(count, Math.max(end, cur.end));
+  }
+  const window = from === next.start && to === next.end ? next : windowOf(heights, count, estimate, from, to);
+  return { window, more: window !== next };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimateOf, lineWindow } from '@/components/mix-product-list/window';
+import { estimateOf, lineWindow, nextStep } from '@/components/mix-product-list/window';
 
 describe('lineWindow', () => {
   const h = (n: number, v = 100) => Array.from({ length: n }, () => v);
@@ -35,5 +35,32 @@ describe('estimateOf', () => {
   it('should average the measured heights and fall back when none is measured', () => {
     expect(estimateOf([100, undefined, 300], 50)).toBe(200);
     expect(estimateOf([undefined], 50)).toBe(50);
+  });
+});
+
+describe('nextStep', () => {
+  // 100 lines of 100px; w(a, b) is the window drawing lines a..b-1 with its spacers
+  const heights = Array.from({ length: 100 }, () => 100);
+  const w = (start: number, end: number) => ({ start, end, top: start * 100, bottom: (100 - end) * 100 });
+
+  it.each([
+    { name: 'a line comes in while one leaves', cur: w(0, 6), next: w(1, 7), need: [2, 4], most: 12, want: w(0, 7), more: true },
+    { name: 'the leaving line goes a frame later', cur: w(0, 7), next: w(1, 7), need: [2, 4], most: 12, want: w(1, 7), more: false },
+    { name: 'the view outruns the margin', cur: w(0, 6), next: w(3, 10), need: [5, 8], most: 12, want: w(0, 8), more: true },
+    { name: 'the window would grow too long', cur: w(0, 6), next: w(3, 10), need: [5, 8], most: 6, want: w(3, 8), more: true },
+    { name: 'the margin above fills one line a frame', cur: w(10, 16), next: w(7, 13), need: [9, 11], most: 12, want: w(9, 16), more: true },
+    { name: 'the view jumps', cur: w(0, 6), next: w(50, 56), need: [51, 54], most: 12, want: w(50, 56), more: false },
+    {
+      name: 'the feed was drawn whole',
+      cur: { start: 0, end: Infinity, top: 0, bottom: 0 },
+      next: w(0, 6),
+      need: [0, 3],
+      most: 12,
+      want: w(0, 6),
+      more: false,
+    },
+  ])('should build at most the lines in view and one more, and drop lines later, when $name', ({ cur, next, need, most, want, more }) => {
+    const step = nextStep(cur, next, { start: need[0], end: need[1] }, heights, 100, 100, most);
+    expect(step).toEqual({ window: want, more });
   });
 });
