@@ -32,7 +32,7 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported per component, never the whole bundle.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    preloadPages({ pages: ['pages/tabbar/home.vue'] }),
+    preloadPages({ pages: ['pages/tabbar/home.vue'], early: ['boot'] }),
     extractFonts(),
     compress(),
   ],
@@ -47,6 +47,10 @@ export default defineConfig({
     emptyOutDir: false,
     chunkSizeWarningLimit: 800,
     manifest: true,
+    rollupOptions: {
+      // the app, and start-up's early requests that the entry page runs ahead of it (client/boot.ts)
+      input: { index: fileURLToPath(new URL('./client/index.html', import.meta.url)), boot: fileURLToPath(new URL('./client/boot.ts', import.meta.url)) },
+    },
   },
   server: {
     proxy: {

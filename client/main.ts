@@ -9,17 +9,14 @@ import { ClientApi } from './api/client';
 import { PublicApi } from './api/public';
 import { installMyfn } from './common/function/myPubFunction';
 import App from './App.vue';
-import { homeFirstCalls } from './domains/catalogue/homeRequests';
-import { getStorage } from './platform/storage';
+import { opensOnHome, sendHomeFirstCalls } from './domains/catalogue/homeRequests';
 import { installA11y } from './platform/a11y';
 import { loadUiKit } from './platform/ui';
+import { safeAreaInsets } from './platform/device/runtime';
 
 // the home tab opens first: its adverts and first feed page are asked for before any page code
-// has loaded
-const entry = location.hash.replace(/^#\/?/, '').split('?')[0];
-if (!entry || entry === 'pages/tabbar/home') {
-  for (const call of homeFirstCalls(!!getStorage(settings.tokenName))) ClientApi.prefetch(call);
-}
+// runs (normally client/boot.ts has done so already)
+if (opensOnHome()) sendHomeFirstCalls();
 
 const store = createShopStore();
 installMyfn();
@@ -28,6 +25,9 @@ app.use(store);
 app.config.globalProperties.$api = ClientApi;
 app.config.globalProperties.$publicApi = PublicApi;
 app.config.globalProperties.$settings = settings;
+// measured while the page is still empty: measuring it later, halfway through drawing the first
+// screen, would make the browser work out every style one time more
+safeAreaInsets();
 app.mount('#app');
 installA11y();
 

@@ -1,2 +1,2 @@
 import type { Plugin } from 'vite';
-export default function preloadPagesPlugin(opts?: { pages?: string[] }): Plugin;
+export default function preloadPagesPlugin(opts?: { pages?: string[]; early?: string[] }): Plugin;

@@ -11,6 +11,7 @@ import {
 import type { AnswerOf, FunctionName, RequestOf, RouteName } from '@contract/routes';
 import { settings } from '@/config/settings';
 import { postJson, prefetchJson } from '@/platform/http';
+import { callHeaders, callUrl } from './callHeaders';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import * as deviceOAuth from '@/platform/device/oauth';
@@ -46,7 +47,7 @@ export interface CloudApi {
   /** Resolves true when the sign-in request was sent, false when WeChat is unavailable or refused. */
   loginByWeixin(opts: Partial<CallOptions>): Promise<boolean>;
   /** Sends a call ahead (start-up); the first identical call soon after takes its answer. */
-  prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void;
+  prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): Promise<unknown>;
 }
 
 /** The same two calls without the contract's types. */
@@ -141,18 +142,11 @@ async function toBlob(file: UploadOptions['file']): Promise<Blob> {
 
 export function createCloudApi(config: CloudApiConfig): CloudApi {
   function headers(): Record<string, string> {
-    const h: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-    if (config.session) {
-      const token = getStorage<string>(settings.tokenName);
-      h.token = isEmpty(token) ? '' : String(token);
-      h.appid = settings.appid;
-    }
-    h.platform = 'app';
-    return h;
+    return callHeaders(config.session);
   }
 
   function urlOf(opts: CallOptions): string {
-    return config.base() + '/' + (opts.name || 'admin') + '/' + opts.url;
+    return callUrl(config.base(), opts.name, opts.url);
   }
 
   function keepToken(res: ResponseEnvelope): void {
@@ -288,8 +282,8 @@ export function createCloudApi(config: CloudApiConfig): CloudApi {
     return true;
   }
 
-  function prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): void {
-    prefetchJson(urlOf(opts as CallOptions), opts.data ?? {}, headers());
+  function prefetch(opts: Pick<CallOptions, 'name' | 'url' | 'data'>): Promise<unknown> {
+    return prefetchJson(urlOf(opts as CallOptions), opts.data ?? {}, headers());
   }
 
   return {

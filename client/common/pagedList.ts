@@ -7,8 +7,9 @@ import type { ResponseEnvelope } from '@contract/envelope';
 import { ClientApi } from '@/api/client';
 import { unchecked, type CloudApi } from '@/api/core';
 import { toast } from '@/platform/ui';
+import { DEFAULT_PAGE_SIZE } from './pageSize';
 
-export const DEFAULT_PAGE_SIZE = 10;
+export { DEFAULT_PAGE_SIZE };
 
 export interface PageRequest {
   pageNumber: number;

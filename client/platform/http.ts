@@ -31,11 +31,12 @@ function canonical(v: unknown): string {
 }
 const earlyKey = (url: string, body: unknown, headers: Record<string, string>) => url + '\n' + canonical(body ?? {}) + '\n' + (headers.token ?? '');
 
-/** Sends a request now whose answer a later identical postJson takes over. */
-export function prefetchJson(url: string, body: unknown, headers: Record<string, string> = {}): void {
+/** Sends a request now whose answer a later identical postJson takes over; resolves with it too. */
+export function prefetchJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
   const answer = send(url, body, headers, REQUEST_TIMEOUT_MS);
   answer.catch(() => undefined);
   early.set(earlyKey(url, body, headers), { at: Date.now(), answer });
+  return answer;
 }
 
 /** Resolves with the parsed JSON answer; rejects with a TransportFailure. */
