@@ -13,7 +13,10 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The server runs in its own process so that the load generator does not share its CPU.
-const child = spawn(process.execPath, [...process.execArgv, join(here, 'catalogue-server.ts')], { stdio: ['pipe', 'pipe', 'inherit'], env: process.env });
+const child = spawn(process.execPath, [...process.execArgv, join(here, 'catalogue-server.ts')], {
+  stdio: ['pipe', 'pipe', 'inherit'],
+  env: { ...process.env, BENCH_CATALOGUE_CHILD: '1' },
+});
 const ready = await new Promise<{ shop: number; bare: number; products: number; buildMs: number; token: string }>((resolve, reject) => {
   let buf = '';
   child.stdout!.on('data', (chunk: Buffer) => {

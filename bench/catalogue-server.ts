@@ -11,6 +11,12 @@ import { openDb } from '../server/db/index.js';
 import { seededRandom } from '../server/db/seed/catalogue-data.js';
 import { issueSession } from '../server/http/session.js';
 
+// started on its own (npm run bench runs every script here) it has nobody to serve
+if (!process.env.BENCH_CATALOGUE_CHILD) {
+  console.log('the server of bench/catalogue-list.ts: run that one');
+  process.exit(0);
+}
+
 const COUNT = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const dir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'));
 const db = await openDb(join(dir, 'bench.db'));

@@ -15,7 +15,7 @@
 // in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
 // many members buy at once; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
 // runs the server under --cpu-prof.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
 import { startCluster } from '../tests/pg/cluster.js';
@@ -66,13 +66,17 @@ interface Seen {
   unpaid: Set<string>;
 }
 
-/** `concurrency` members each running `one()` back to back for SECONDS. */
+/**
+ * `concurrency` virtual clients each running `one()` back to back for SECONDS; client i takes
+ * the members i, i + concurrency, i + 2 × concurrency … in turn, so no two clients share one.
+ */
 async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>): Promise<Load> {
   // a short warm-up, so that the first measurement does not pay for the server's start
   const warm = Date.now() + 1000;
+  let turn = 0;
   await Promise.all(
-    buyers.slice(0, concurrency).map(async (b) => {
-      while (Date.now() < warm) await one(b);
+    Array.from({ length: concurrency }, async (_, i) => {
+      while (Date.now() < warm) await one(buyers[(i + turn++ * concurrency) % buyers.length]);
     }),
   );
   requestTimes.length = 0;
@@ -83,8 +87,8 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
   let firstError = '';
   await Promise.all(
     Array.from({ length: concurrency }, async (_, i) => {
-      const b = buyers[i];
-      while (Date.now() < until) {
+      for (let n = 0; Date.now() < until; n++) {
+        const b = buyers[(i + n * concurrency) % buyers.length];
         const t0 = performance.now();
         const err = await one(b);
         if (err) {
@@ -247,15 +251,15 @@ async function measure(setup: string, location: string, workers: number, concurr
     SHOP_DB: location,
     SHOP_WORKERS: String(workers),
     SHOP_DB_POOL: String(Math.max(4, Math.ceil(60 / workers))),
-    // the baseline leaves its orders unpaid: the cap on units held unpaid would refuse it after 20
-    SHOP_UNPAID_UNITS_PER_SKU: '100000',
   });
   const db = await openDb(location);
   try {
     const max = Math.max(...concurrencies, RACE_BUYERS);
     const buyers = await prepareBuyers(db, 'ob', max);
-    // the baseline's own members, so their unpaid orders do not weigh on the checkouts
-    const creators = baseline ? await prepareBuyers(db, 'oc', max) : [];
+    // the baseline's own members, so their unpaid orders do not weigh on the checkouts; 40 for
+    // each client, so that none holds more unpaid orders than a member would (the cap on units
+    // held unpaid stays as the shop sets it)
+    const creators = baseline ? await prepareBuyers(db, 'oc', 40 * max) : [];
     const seen: Seen = { paid: new Set(), unpaid: new Set() };
     const loads: Load[] = [];
     for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, checkout(shop.url, seen)));
@@ -287,7 +291,9 @@ const dir = mkdtempSync(join(tmpdir(), 'tessavo-orders-db-'));
 const cluster = only === 'sqlite' ? null : await startCluster({ durable: process.env.BENCH_PG_DURABLE !== '0' });
 try {
   if (!only || only === 'sqlite') runs.push(await measure('SQLite, 1 process', join(dir, 'shop.db'), 1, AT, process.env.BENCH_BASELINE !== '0'));
-  for (const n of cluster ? [1, 2, 4] : []) {
+  // BENCH_PG_PROCS=4 (or 1,2,4 …) sets the numbers of server processes on PostgreSQL
+  const procs = (process.env.BENCH_PG_PROCS ?? '1,2,4').split(',').map(Number);
+  for (const n of cluster ? procs : []) {
     const name = `orders_${n}`;
     const root = new PostgresDb(cluster!.base + 'postgres', { poolSize: 1 });
     await root.exec(`CREATE DATABASE ${name}`);
@@ -295,6 +301,14 @@ try {
     runs.push(await measure(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, cluster!.base + name, n, AT, n === 1));
   }
 } finally {
+  if (cluster) {
+    // what PostgreSQL itself saw: transactions it had to end as deadlock victims or cancel
+    const log = existsSync(join(cluster.dir, 'log')) ? readFileSync(join(cluster.dir, 'log'), 'utf8') : '';
+    const count = (what: string) => log.split(what).length - 1;
+    console.log(
+      `\nPostgreSQL log: ${count('deadlock detected')} deadlocks, ${count('could not serialize')} serialization failures, ${count('canceling statement')} cancelled statements`,
+    );
+  }
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

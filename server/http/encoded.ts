@@ -36,12 +36,6 @@ export class EncodedJson {
     return new EncodedJson(Buffer.from(JSON.stringify(value)));
   }
 
-  /** Bytes held, for caches bounded by size. */
-  get bytes(): number {
-    const w = this.whole;
-    return this.text.length + (w ? w.text.length + (w.br?.length ?? 0) + (w.gzip?.length ?? 0) : 0);
-  }
-
   /** The value itself, for the rare envelope that is put together by JSON.stringify. */
   toJSON(): unknown {
     return JSON.parse(this.text.toString('utf8'));
@@ -73,10 +67,6 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 export class KeptStart {
   private gz: { head: Buffer; crc: number } | null = null;
   constructor(readonly text: Buffer) {}
-
-  get bytes(): number {
-    return this.text.length + (this.gz?.head.length ?? 0);
-  }
 
   gzipWith(end: Buffer): Buffer {
     this.gz ??= {

@@ -23,19 +23,21 @@ export interface CartJoinRow {
   s_disabled: number;
 }
 
+/** A row of the cart list: the join without the doc, with the thumbnail taken from it. */
+export type CartListRow = Omit<CartJoinRow, 'p_doc'> & { p_thumb: string };
+
 const SELECT_JOIN = `SELECT c.id, c.member_id, c.product_id, c.sku_id, c.num, c.checked, c.created_at,
   p.title AS p_title, p.status AS p_status, p.is_del AS p_is_del, p.type AS p_type, p.doc AS p_doc,
   s.sku_name AS s_name, s.sku_name_arr AS s_name_arr, s.price_fen AS s_price_fen, s.market_price_fen AS s_market_price_fen,
   s.stock AS s_stock, s.image AS s_image, s.disabled AS s_disabled
   FROM cart_items c JOIN products p ON p.id = c.product_id JOIN skus s ON s.id = c.sku_id`;
 
-export async function listRows(db: Sql, memberId: string, limit: number, offset: number): Promise<CartJoinRow[]> {
-  return (await db.all(
-    `${SELECT_JOIN} WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    memberId,
-    limit,
-    offset,
-  )) as CartJoinRow[];
+// The cart list shows the product's thumbnail only: read it out of the doc in the database
+// rather than carrying the whole doc (pictures, article) to the server for every row.
+const LIST_JOIN = SELECT_JOIN.replace('p.doc AS p_doc', "COALESCE(json_extract(p.doc, '$.thumb'), '') AS p_thumb");
+
+export async function listRows(db: Sql, memberId: string, limit: number, offset: number): Promise<CartListRow[]> {
+  return (await db.all(`${LIST_JOIN} WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`, memberId, limit, offset)) as CartListRow[];
 }
 
 export async function rowsByIds(db: Sql, memberId: string, ids: string[]): Promise<CartJoinRow[]> {

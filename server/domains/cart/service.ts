@@ -7,7 +7,7 @@ import { newId } from '../../http/ids.js';
 import { PRODUCT_PREFIX } from '../../../contract/product.js';
 import type { CartItem } from '../../../contract/cart.js';
 import * as repo from './repo.js';
-import type { CartJoinRow, ProductSkuRow } from './repo.js';
+import type { CartJoinRow, CartListRow, ProductSkuRow } from './repo.js';
 
 /** Why a product/SKU cannot be bought now, or null when it can. */
 export function unbuyableReason(r: { p_status: number; p_is_del: number; s_disabled: number; s_stock: number }): string | null {
@@ -34,7 +34,7 @@ export function thumbOf(doc: string): string {
   return String(parseDoc(doc).thumb ?? '');
 }
 
-export function toCartItem(r: CartJoinRow): CartItem {
+export function toCartItem(r: CartJoinRow | CartListRow): CartItem {
   return {
     _id: r.id,
     product_id: r.product_id,
@@ -42,7 +42,7 @@ export function toCartItem(r: CartJoinRow): CartItem {
     sku_id: r.sku_id,
     title: r.p_title,
     title2: r.s_name,
-    image: r.s_image || thumbOf(r.p_doc),
+    image: r.s_image || ('p_thumb' in r ? String(r.p_thumb) : thumbOf(r.p_doc)),
     price: yuan(r.s_price_fen),
     number: r.num,
     stock: r.s_stock,

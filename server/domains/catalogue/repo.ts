@@ -136,6 +136,11 @@ export function gramsServe(keyword: string): boolean {
   return n >= 1 && n <= 2;
 }
 
+/** ASCII and characters that have no case: lowering leaves them as they are on any engine. */
+export function lowersInPlace(keyword: string): boolean {
+  return [...keyword].every((c) => c.charCodeAt(0) < 128 || (c.toLowerCase() === c && c.toUpperCase() === c));
+}
+
 /**
  * How a short keyword joins the list: 'in' reads the keyword's grams and sorts what they name
  * (few matches); 'exists' walks the list order and checks each row's grams, stopping once the
@@ -160,10 +165,13 @@ function whereOf(f: ListFilter, engine: Sql['engine'], gramPlan: GramPlan = 'in'
     // On SQLite the trigram index (products_fts) first narrows the rows to those holding the
     // keyword's trigrams in one column, case-blind; the LIKE below then decides, so the answer is
     // the LIKE answer. PostgreSQL's trigram indexes serve the LIKE itself. Keywords of one or two
-    // characters go through product_grams: on SQLite a gram is exactly what the LIKE matches
-    // (lower() and LIKE fold the same ASCII letters), so the LIKE is left out; PostgreSQL's
-    // lower() follows the locale, so there the grams only narrow and the ILIKE decides.
+    // characters go through product_grams, where a gram is exactly what the LIKE matches: on
+    // SQLite lower() and LIKE fold the same ASCII letters; PostgreSQL's ILIKE is lower(text)
+    // holding lower(keyword), which is a gram as long as lowering keeps the keyword's length, as
+    // it does for ASCII and for characters without case. Other short keywords there (é, Σ, …)
+    // are narrowed by the grams and decided by the ILIKE.
     const short = gramsServe(f.keyword);
+    const exact = short && (engine === 'sqlite' || lowersInPlace(f.keyword));
     if (short) {
       parts.push(
         gramPlan === 'in'
@@ -176,7 +184,7 @@ function whereOf(f: ListFilter, engine: Sql['engine'], gramPlan: GramPlan = 'in'
       parts.push('p.rowid IN (SELECT rowid FROM products_fts WHERE products_fts MATCH ?)');
       params.push(ftsPhrase(f.keyword));
     }
-    if (!short || engine !== 'sqlite') {
+    if (!exact) {
       parts.push("(p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')");
       const pattern = likePattern(f.keyword);
       params.push(pattern, pattern, pattern);

@@ -205,12 +205,14 @@ interface KeptDetail {
   viewsSince: number;
 }
 const detailCaches = new WeakMap<Sql, Lru<KeptDetail>>();
+// the kept start and, once a client took gzip, its deflate (well under a third of the text)
+const detailBytes = (e: KeptDetail) => Math.ceil(e.start.text.length * 1.35) + 200;
 
 /** The detail answer of a product with its related products; reads only (the view is counted in memory). */
 export async function productDetail(db: Sql, id: string, memberId: string | null): Promise<PreparedEnvelope> {
   const version = await repo.catalogueVersion(db);
   let cache = detailCaches.get(db);
-  if (!cache) detailCaches.set(db, (cache = new Lru(RELATED_MAX, 64 * 1024 * 1024, (e) => e.start.bytes + 200)));
+  if (!cache) detailCaches.set(db, (cache = new Lru(RELATED_MAX, 64 * 1024 * 1024, detailBytes)));
   const now = Date.now();
   let entry = cache.get(id);
   if (!entry || entry.version !== version || now - entry.at >= DETAIL_TTL_MS) {
