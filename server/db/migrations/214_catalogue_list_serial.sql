@@ -1,0 +1,2 @@
+-- Nothing to do on SQLite, which reads every statement in one process; the PostgreSQL twin keeps
+-- product lists from parallel plans.
