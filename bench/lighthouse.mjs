@@ -139,7 +139,10 @@ async function runLighthouse(bin, url, tag, i) {
   const a = lhr.audits;
   const lcp = a['largest-contentful-paint'].numericValue;
   const reqs = a['network-requests']?.details?.items ?? [];
-  const beforeLcp = reqs.filter((q) => (q.networkEndTime ?? q.endTime ?? 0) <= lcp + (reqs[0]?.networkRequestTime ?? 0));
+  // what had arrived when the largest paint (the home tab's first banner) showed in the page load
+  // Lighthouse observed; request times count from the same navigation start
+  const shownAt = a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
+  const beforeLcp = reqs.filter((q) => (q.networkEndTime ?? q.endTime ?? 0) <= shownAt);
   return {
     score: Math.round(lhr.categories.performance.score * 100),
     a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
