@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { KEYWORDS } from './lib/keywords.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -42,20 +43,8 @@ interface Case {
   connections?: number;
 }
 
-const digits = (n: number) => String(Math.floor(Math.random() * 10 ** n)).padStart(n, '0');
 const LIST = '/pzm-business/client/product/pub/getList';
 
-// Keywords by length: digits (product numbers, a few hundred to a few thousand hits each) and
-// Chinese words of the titles (from every product down to a few thousand).
-const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
-const KEYWORDS: [string, () => string][] = [
-  ['1 Chinese char', () => pick(['测', '商', '号', '卖', '点', '码', '服', '药'])],
-  ['1 digit', () => digits(1)],
-  ['2 Chinese chars', () => pick(['商品', '测试', '卖点', '数码', '服饰', '药品', '食品', '家居'])],
-  ['2 digits', () => digits(2)],
-  ['3 digits', () => digits(3)],
-  ['4 digits', () => digits(4)],
-];
 function keywordCases(): Case[] {
   return KEYWORDS.flatMap(([name, keyword]) =>
     [50, 1].map((n) => ({

@@ -10,21 +10,12 @@ import { openDb, likePattern, type Db } from '../server/db/index.js';
 import { PostgresDb } from '../server/db/postgres.js';
 import { listProducts } from '../server/domains/catalogue/service.js';
 import { startCluster } from '../tests/pg/cluster.js';
+import { KEYWORDS } from './lib/keywords.js';
 
 const COUNT = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const QUERIES = Number(process.env.BENCH_QUERIES ?? 200);
 const only = process.env.BENCH_ONLY ?? '';
 
-const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
-const digits = (n: number) => String(Math.floor(Math.random() * 10 ** n)).padStart(n, '0');
-const KEYWORDS: [string, () => string][] = [
-  ['1 Chinese char', () => pick(['测', '商', '号', '卖', '点', '码', '服', '药'])],
-  ['1 digit', () => digits(1)],
-  ['2 Chinese chars', () => pick(['商品', '测试', '卖点', '数码', '服饰', '药品', '食品', '家居'])],
-  ['2 digits', () => digits(2)],
-  ['3 digits', () => digits(3)],
-  ['4 digits', () => digits(4)],
-];
 const tops = ['手机数码', '服饰鞋包', '美妆个护', '食品生鲜', '家居日用', '母婴玩具', '药品', '本地服务'];
 
 async function fill(db: Db) {

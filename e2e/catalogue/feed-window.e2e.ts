@@ -27,6 +27,24 @@ async function growHotCatalogue(total: number) {
   });
 }
 
+/** Opens the home feed on a phone and scrolls to the bottom until `pageNumber` was asked for (at most `tries` times). */
+async function feedScrolledTo(pageNumber: number, tries: number) {
+  const { page, context } = await phone(shop.url);
+  const pagesAsked = new Set<number>();
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/client/product/pub/getList')) pagesAsked.add(JSON.parse(r.postData() || '{}').pageNumber);
+  });
+  await openPath(page, '/pages/tabbar/home');
+  const cards = topPage(page).locator('[data-test=product-card]');
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
+  const scroller = topPage(page).locator('.page-scroller');
+  for (let i = 0; i < tries && !pagesAsked.has(pageNumber); i++) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  return { page, context, pagesAsked, cards, scroller };
+}
+
 beforeAll(async () => {
   shop = await startShop();
   await growHotCatalogue(260);
@@ -38,19 +56,7 @@ afterAll(async () => {
 
 describe('home feed after twenty pages', () => {
   it('should keep a bounded number of cards in the DOM when twenty pages were scrolled through', async () => {
-    const { page, context } = await phone(shop.url);
-    const pagesAsked = new Set<number>();
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/client/product/pub/getList')) pagesAsked.add(JSON.parse(r.postData() || '{}').pageNumber);
-    });
-    await openPath(page, '/pages/tabbar/home');
-    const cards = topPage(page).locator('[data-test=product-card]');
-    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
-    const scroller = topPage(page).locator('.page-scroller');
-    for (let i = 0; i < 80 && !pagesAsked.has(21); i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
-    }
+    const { page, context, pagesAsked, cards, scroller } = await feedScrolledTo(21, 80);
     expect(pagesAsked.has(20)).toBe(true);
     await page.waitForTimeout(500);
     const drawn = await cards.count();
@@ -72,19 +78,7 @@ describe('home feed after twenty pages', () => {
   });
 
   it('should show the same cards at the same place when the shopper comes back from a product deep in the feed', async () => {
-    const { page, context } = await phone(shop.url);
-    const pagesAsked = new Set<number>();
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/client/product/pub/getList')) pagesAsked.add(JSON.parse(r.postData() || '{}').pageNumber);
-    });
-    await openPath(page, '/pages/tabbar/home');
-    const cards = topPage(page).locator('[data-test=product-card]');
-    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
-    const scroller = topPage(page).locator('.page-scroller');
-    for (let i = 0; i < 40 && !pagesAsked.has(8); i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
-    }
+    const { page, context, cards, scroller } = await feedScrolledTo(8, 40);
     await page.waitForTimeout(400);
     // somewhere in the middle of the windowed feed, not at its end
     await scroller.evaluate((el) => el.scrollTo(0, Math.round(el.scrollHeight * 0.55)));

@@ -81,15 +81,18 @@ function common(b: CreateBody) {
   };
 }
 
+/** Cart line ids as a list, or as the comma-separated text older clients send. */
+const cartIds = (ids: string[] | string) =>
+  typeof ids === 'string'
+    ? ids
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : ids;
+
 export default defineRoutes('pzm-business', {
   'client/cart/kh/getCartConfirmData': route(z.object({ ids: z.union([idList, z.string().max(5000)]) }).passthrough(), async (body, ctx) => {
-    const ids =
-      typeof body.ids === 'string'
-        ? body.ids
-            .split(',')
-            .map((s) => s.trim())
-            .filter(Boolean)
-        : body.ids;
+    const ids = cartIds(body.ids);
     return { data: await checkout.confirmData(ctx.db, ctx.member.id, await checkout.cartItems(ctx.db, ctx.member.id, ids), 'cart') };
   }),
 
@@ -126,13 +129,7 @@ export default defineRoutes('pzm-business', {
   'client/cart/kh/addByCart': route(
     z.object({ ...createFields, ids: z.union([idList.min(1), z.string().min(1).max(5000)]) }).passthrough(),
     async (body, ctx) => {
-      const ids =
-        typeof body.ids === 'string'
-          ? body.ids
-              .split(',')
-              .map((s) => s.trim())
-              .filter(Boolean)
-          : body.ids;
+      const ids = cartIds(body.ids);
       const c = common(body);
       return {
         data: await (async () => {

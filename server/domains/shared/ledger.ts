@@ -14,6 +14,8 @@ export interface Movement {
   title: string;
   orderId?: string | null;
   doc?: Record<string, unknown>;
+  /** when it happened (ms); now by default */
+  at?: number;
 }
 
 /**
@@ -22,7 +24,8 @@ export interface Movement {
  */
 export async function moveBalance(db: Sql, m: Movement): Promise<{ balanceAfter: number; ledgerId: string }> {
   if (!Number.isInteger(m.amount)) throw new Error('ledger amounts are whole numbers');
-  const after = await members.addToWallet(db, m.memberId, m.kind === 'integral' ? 'integral' : 'balance_fen', m.amount);
+  const at = m.at ?? Date.now();
+  const after = await members.addToWallet(db, m.memberId, m.kind === 'integral' ? 'integral' : 'balance_fen', m.amount, at);
   if (after === undefined) {
     if (!(await members.memberExists(db, m.memberId))) refuse('会员不存在');
     refuse(m.kind === 'integral' ? '积分不足' : '余额不足');
@@ -38,7 +41,7 @@ export async function moveBalance(db: Sql, m: Movement): Promise<{ balanceAfter:
     m.title,
     m.orderId ?? null,
     JSON.stringify(m.doc ?? {}),
-    Date.now(),
+    at,
   );
   return { balanceAfter: after, ledgerId: id };
 }
@@ -55,6 +58,6 @@ export async function recordOnly(db: Sql, m: Movement & { balanceAfter: number }
     m.title,
     m.orderId ?? null,
     JSON.stringify(m.doc ?? {}),
-    Date.now(),
+    m.at ?? Date.now(),
   );
 }

@@ -1,9 +1,7 @@
 // Wallet SQL: balance movements with their ledger rows, the ledgers as lists, top-ups, earnings
 // and withdrawals. Every function takes the database or a transaction handle.
 import type { Sql } from '../../db/index.js';
-import * as members from '../users/members.js';
-import { refuse } from '../../http/envelope.js';
-import { newId } from '../../http/ids.js';
+import { moveBalance, recordOnly } from '../shared/ledger.js';
 
 /** Ledger kinds that move members.balance_fen: the fund records are exactly these rows. */
 export const FUND_KINDS = ['money', 'recharge', 'subsidy'] as const;
@@ -36,47 +34,10 @@ export interface Move {
  * Moves the balance (or the points for 'integral') by a guarded update and writes its ledger
  * row. Call inside a transaction; refuses when a debit would go below zero.
  */
-export async function move(t: Sql, m: Move): Promise<{ ledgerId: string; balanceAfter: number }> {
-  if (!Number.isInteger(m.amount)) throw new Error('ledger amounts are whole numbers');
-  const column = m.kind === 'integral' ? 'integral' : 'balance_fen';
-  const at = m.at ?? Date.now();
-  const moved = await members.addToWallet(t, m.memberId, column, m.amount, at);
-  if (moved === undefined) {
-    const exists = await t.value('SELECT id FROM members WHERE id = ?', m.memberId);
-    refuse(!exists ? '会员不存在' : m.kind === 'integral' ? '积分不足' : '余额不足');
-  }
-  const after = Number(await t.value(`SELECT ${column} FROM members WHERE id = ?`, m.memberId));
-  const id = newId();
-  await t.run(
-    'INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    id,
-    m.memberId,
-    m.kind,
-    m.amount,
-    after,
-    m.title,
-    m.orderId ?? null,
-    JSON.stringify(m.doc ?? {}),
-    at,
-  );
-  return { ledgerId: id, balanceAfter: after };
-}
+export const move = (t: Sql, m: Move): Promise<{ ledgerId: string; balanceAfter: number }> => moveBalance(t, m);
 
 /** A ledger row that moves nothing (a payment record, an opening entry written with its balance). */
-export async function record(t: Sql, m: Move & { balanceAfter: number }) {
-  await t.run(
-    'INSERT INTO ledger (id, member_id, kind, amount_fen, balance_after_fen, title, order_id, doc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    newId(),
-    m.memberId,
-    m.kind,
-    m.amount,
-    m.balanceAfter,
-    m.title,
-    m.orderId ?? null,
-    JSON.stringify(m.doc ?? {}),
-    m.at ?? Date.now(),
-  );
-}
+export const record = (t: Sql, m: Move & { balanceAfter: number }): Promise<void> => recordOnly(t, m);
 
 export async function fundSum(t: Sql, memberId: string): Promise<number> {
   return Number((await t.value(`SELECT COALESCE(SUM(amount_fen), 0) FROM ledger WHERE member_id = ? AND ${FUND_IN}`, memberId)) ?? 0);
