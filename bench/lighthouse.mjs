@@ -1,7 +1,7 @@
 // Lighthouse over the shop's first screens and a bare Vue + Vant page built and served in the same
 // run, as the baseline. Mobile form factor with Lighthouse's default throttling, median of 3 runs.
 //
-//   node bench/lighthouse.mjs [--runs 3] [--only home,login]
+//   node bench/lighthouse.mjs [--runs 3] [--only home,login] [--no-build]  (--no-build: measure the build in dist/)
 //
 // Lighthouse is pinned to 12.2.3 (it drives Debian's Chromium here; later versions may not) and is
 // installed into .tmp/bench-tools on first use, so that `npm install` stays light. Chromium comes
@@ -157,7 +157,8 @@ async function runLighthouse(bin, url, tag, i) {
 
 async function main() {
   const bin = ensureLighthouse();
-  if (!existsSync('dist/client/index.html')) {
+  // always a fresh build: a build left over from older sources would measure the wrong shop
+  if (!args.includes('--no-build') || !existsSync('dist/client/index.html')) {
     const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (r.status !== 0) process.exit(1);
   }
