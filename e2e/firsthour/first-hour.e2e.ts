@@ -129,6 +129,26 @@ describe('a new shopper signing in', () => {
     await context.close();
   });
 
+  it('should stay signed in when the page is reloaded right after the sign-in toast', async () => {
+    const p = await buyable();
+    await call('pzm-business', 'client/cart/kh/removeallcart', {});
+    await call('pzm-business', 'client/cart/kh/savedata', { prefix: p.prefix, product_id: p.pid, number: 1, sku: p.sku });
+    const { page, context } = await phone(shop.url);
+    await openPath(page, '/pages/tabbar/cart');
+    await topPage(page).getByText('立即登录').click();
+    await signInOnPage(page);
+    // the profile is fetched a second after the toast: reload before that
+    await page.getByText('登陆成功!').waitFor();
+    await page.reload();
+    await openPath(page, '/pages/tabbar/cart');
+    const cart = topPage(page);
+    await poll(() => cart.locator('.cart-row:not(.cart-row--invalid)').count()).toBe(1);
+    expect(await cart.getByText('请先去登录嘛').count()).toBe(0);
+    await openPath(page, '/pages/tabbar/user');
+    await poll(() => topPage(page).innerText()).toContain(String(userInfo.nickname ?? 'demo'));
+    await context.close();
+  });
+
   it('should show the counters, order badges and menu at once after signing in from the user centre', async () => {
     await paidOrder();
     const { page, context } = await phone(shop.url);

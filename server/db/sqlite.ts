@@ -84,6 +84,14 @@ class Conn {
     return s;
   }
 
+  /**
+   * Runs a statement that steers the transaction (BEGIN, SAVEPOINT, RELEASE, COMMIT …) from its
+   * cached prepared form: a checkout runs several of them, and exec would parse each anew.
+   */
+  control(sql: string): void {
+    this.stmt(sql).run();
+  }
+
   close() {
     this.cache.clear();
     if (this.raw.open) this.raw.close();
@@ -158,6 +166,8 @@ export class SqliteDb implements Db {
   private readonly groupMax: number;
   private readonly groupMs: number;
   private checkpointer: Worker | null = null;
+  /** group COMMITs so far (a bench divides the transactions by it) */
+  commits = 0;
 
   constructor(file: string, opts: SqliteOptions = {}) {
     const memory = file === ':memory:' || file === '';
@@ -316,7 +326,7 @@ export class SqliteDb implements Db {
   /** Runs the waiting transactions at the head of the queue in one BEGIN IMMEDIATE … COMMIT. */
   private async group(): Promise<void> {
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
+      this.writer.control('BEGIN IMMEDIATE');
     } catch (err) {
       // another process holds the database past the busy timeout: this transaction fails, the
       // next ones try again
@@ -335,13 +345,13 @@ export class SqliteDb implements Db {
       let error: unknown;
       let out: unknown;
       try {
-        this.raw.exec(`SAVEPOINT ${name}`);
+        this.writer.control(`SAVEPOINT ${name}`);
         try {
           out = await this.als.run(state, () => job.fn(this));
         } finally {
           state.done = true;
         }
-        this.raw.exec(`RELEASE ${name}`);
+        this.writer.control(`RELEASE ${name}`);
       } catch (err) {
         failed = true;
         error = err;
@@ -354,8 +364,8 @@ export class SqliteDb implements Db {
       // transaction (an I/O error, a full disk), the group's earlier members are lost too
       if (this.raw.inTransaction) {
         try {
-          this.raw.exec(`ROLLBACK TO ${name}`);
-          this.raw.exec(`RELEASE ${name}`);
+          this.writer.control(`ROLLBACK TO ${name}`);
+          this.writer.control(`RELEASE ${name}`);
         } catch (err) {
           broken = err;
         }
@@ -365,7 +375,8 @@ export class SqliteDb implements Db {
     }
     if (!broken) {
       try {
-        this.raw.exec('COMMIT');
+        this.writer.control('COMMIT');
+        this.commits++;
       } catch (err) {
         broken = err;
       }
@@ -395,16 +406,16 @@ export class SqliteDb implements Db {
       await turn;
       const name = `sp${++outer.seq.n}`;
       const inner: TxState = { conn: outer.conn, seq: outer.seq, turn: Promise.resolve(), parent: outer, done: false };
-      const raw = outer.conn.raw;
+      const conn = outer.conn;
       try {
-        raw.exec(`SAVEPOINT ${name}`);
+        conn.control(`SAVEPOINT ${name}`);
         try {
           const out = await this.als.run(inner, () => fn(this));
-          raw.exec(`RELEASE ${name}`);
+          conn.control(`RELEASE ${name}`);
           return out;
         } catch (err) {
-          raw.exec(`ROLLBACK TO ${name}`);
-          raw.exec(`RELEASE ${name}`);
+          conn.control(`ROLLBACK TO ${name}`);
+          conn.control(`RELEASE ${name}`);
           throw err;
         }
       } finally {
@@ -425,13 +436,13 @@ export class SqliteDb implements Db {
     if (reading) await this.readerTurns.take();
     const state: TxState = { conn, seq: { n: 0 }, turn: Promise.resolve(), parent: null, done: false };
     try {
-      conn.raw.exec('BEGIN');
+      conn.control('BEGIN');
       try {
         const out = await this.als.run(state, () => fn(this));
-        conn.raw.exec('COMMIT');
+        conn.control('COMMIT');
         return out;
       } catch (err) {
-        if (conn.raw.inTransaction) conn.raw.exec('ROLLBACK');
+        if (conn.raw.inTransaction) conn.control('ROLLBACK');
         throw err;
       }
     } finally {

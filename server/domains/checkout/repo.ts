@@ -14,11 +14,16 @@ export async function firstPickupPlace(db: Sql): Promise<PickupPlace | null> {
 
 /**
  * Units of each SKU in the member's unpaid orders; with `only`, of those SKUs (an order whose
- * text names none of them is not parsed at all).
+ * text names none of them is not parsed at all). `firstAt`: when the oldest of them was made.
  */
-export async function unpaidUnitsBySku(db: Sql, memberId: string, only?: readonly string[]): Promise<Map<string, number>> {
+export async function unpaidUnitsBySku(db: Sql, memberId: string, only?: readonly string[]): Promise<{ held: Map<string, number>; firstAt: number | null }> {
   const held = new Map<string, number>();
-  for (const { doc } of await db.all<{ doc: string }>('SELECT doc FROM orders WHERE member_id = ? AND status = 0', memberId)) {
+  let firstAt: number | null = null;
+  for (const { doc, created_at } of await db.all<{ doc: string; created_at: number }>(
+    'SELECT doc, created_at FROM orders WHERE member_id = ? AND status = 0',
+    memberId,
+  )) {
+    if (firstAt === null || created_at < firstAt) firstAt = created_at;
     // the doc is JSON text: an id it holds appears in it as JSON writes the id
     if (only && !only.some((sku) => doc.includes(JSON.stringify(sku).slice(1, -1)))) continue;
     const lines = parseDoc<{ products?: { sku?: { _id?: unknown }; number?: unknown }[] }>(doc).products;
@@ -27,5 +32,5 @@ export async function unpaidUnitsBySku(db: Sql, memberId: string, only?: readonl
       if (sku) held.set(sku, (held.get(sku) ?? 0) + (Number(l.number) || 0));
     }
   }
-  return held;
+  return { held, firstAt };
 }

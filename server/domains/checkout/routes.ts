@@ -11,15 +11,20 @@ import { checkUnpaidCap } from './unpaid.js';
 import { expireUnpaid } from '../orders/expiry.js';
 
 /**
- * Makes the order under the cap on units held in unpaid orders: orders past their time to pay
- * end first, then the cap is checked and the order made in one transaction.
+ * Makes the order under the cap on units held in unpaid orders, in one transaction with the cap
+ * check. Orders past their time to pay end first, in transactions of their own: when the check
+ * finds one, the expiry runs and the order is tried again.
  */
 async function placeOrder(ctx: KhContext, items: WantedItem[], make: () => ReturnType<typeof checkout.createOrder>) {
-  await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
-  return ctx.db.tx(async (t) => {
-    await checkUnpaidCap(t, ctx.member.id, items, ctx.settings.unpaidUnitsPerSku);
-    return await make();
-  });
+  const { orderPayMs, unpaidUnitsPerSku } = ctx.settings;
+  for (let pass = 0; ; pass++) {
+    const made = await ctx.db.tx(async (t) => {
+      if (!(await checkUnpaidCap(t, ctx.member.id, items, unpaidUnitsPerSku, pass ? null : Date.now() - orderPayMs))) return null;
+      return await make();
+    });
+    if (made) return made;
+    await expireUnpaid(ctx.db, orderPayMs, ctx.member.id);
+  }
 }
 
 const skuRef = z.object({ _id: z.string().min(1).max(64) }).passthrough();

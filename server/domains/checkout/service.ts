@@ -16,9 +16,9 @@ import * as members from '../users/members.js';
 import { quantityCap, unbuyableReason } from '../cart/service.js';
 import * as addresses from '../address/service.js';
 import * as coupons from './coupons.js';
-import { lineFreight, price, readRule, type Price } from './pricing.js';
+import { lineFreight, price, readRule, type Price, type PricingRule } from './pricing.js';
 import * as repo from './repo.js';
-import { insertOrder, lineToYuan, orderNumberTaken, priceToYuan, type StoredLine } from '../orders/stored.js';
+import { insertOrder, lineToYuan, priceToYuan, type StoredLine } from '../orders/stored.js';
 import { notify } from '../orders/notices.js';
 
 export interface WantedItem {
@@ -36,9 +36,9 @@ function needsRealName(doc: Record<string, any>): boolean {
 }
 
 /** Reads the items' products and SKUs, checks they can be bought, and builds the order lines. */
-export async function buildLines(db: Sql, memberId: string, items: WantedItem[], kind: string): Promise<StoredLine[]> {
+export async function buildLines(db: Sql, memberId: string, items: WantedItem[], kind: string, rule?: PricingRule): Promise<StoredLine[]> {
   if (!items.length) refuse('请选择结算商品');
-  const rule = await readRule(db);
+  rule ??= await readRule(db);
   let realName: boolean | undefined;
   const out: StoredLine[] = [];
   for (const it of items) {
@@ -130,13 +130,11 @@ export async function quote(
   );
 }
 
-async function newOrderNumber(db: Sql): Promise<string> {
-  for (;;) {
-    const d = new Date(Date.now() + 8 * 3600 * 1000);
-    const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
-    const n = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!(await orderNumberTaken(db, n))) return n;
-  }
+/** A new order number: the time in the shop's zone and six random digits (the insert retries one already taken). */
+function newOrderNumber(): string {
+  const d = new Date(Date.now() + 8 * 3600 * 1000);
+  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 export interface CreateInput {
@@ -157,7 +155,8 @@ export interface CreateInput {
 
 export async function createOrder(db: Sql, memberId: string, input: CreateInput): Promise<OrderPayData> {
   return await db.tx(async (q): Promise<OrderPayData> => {
-    const lines = await buildLines(q, memberId, input.items, input.type);
+    const rule = await readRule(q);
+    const lines = await buildLines(q, memberId, input.items, input.type, rule);
     if (input.shown.linePriceFen !== undefined && input.shown.linePriceFen !== lines[0].price) refuse('商品价格已变化，请返回重新下单');
 
     let address: AddressRecord | Record<string, never> = {};
@@ -168,7 +167,7 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
     const pickup: PickupPlace | Record<string, never> = (await repo.firstPickupPlace(q)) ?? {};
     const coupon = input.couponId ? await coupons.requireUsable(q, memberId, input.couponId) : null;
     const { goodsFen, freightFen } = totals(lines);
-    const p: Price = price(await readRule(q), { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
+    const p: Price = price(rule, { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
     if (
       (input.shown.deliveryFen !== undefined && input.shown.deliveryFen !== p.goods_delivery) ||
       (input.shown.reductionFen !== undefined && input.shown.reductionFen !== p.full_reduction_money)
@@ -182,10 +181,9 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
     if (input.fromCart) await cart.removeOrdered(q, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
 
     const t = Date.now();
-    const orderNumber = await newOrderNumber(q);
     const row = await insertOrder(q, {
       id: orderId,
-      orderNumber,
+      orderNumber: newOrderNumber,
       memberId,
       payPriceFen: p.pay_price,
       couponId: coupon?.id ?? null,
@@ -205,6 +203,6 @@ export async function createOrder(db: Sql, memberId: string, input: CreateInput)
       },
     });
     await notify(q, 'submitted', row, {}, t);
-    return { order_id: orderId, order_number: orderNumber, pay_price: yuan(p.pay_price) };
+    return { order_id: orderId, order_number: row.order_number, pay_price: yuan(p.pay_price) };
   });
 }

@@ -22,19 +22,22 @@ async function chargePayment(db: Sql, order: OrderRow, payment: Payment) {
   const amount = order.pay_price_fen;
   const title = '订单支付';
   const ref = { order_number: order.order_number, pay_type: payment.payType };
-  const balanceAfter = payment.debit
-    ? (await moveBalance(db, { memberId: order.member_id, amount: -amount, kind: 'money', title, orderId: order.id, doc: ref })).balanceAfter
-    : await members.balanceOf(db, order.member_id);
-  await recordOnly(db, { memberId: order.member_id, amount: -amount, kind: 'consume', title: '商城购物', orderId: order.id, balanceAfter, doc: ref });
-  await recordOnly(db, {
-    memberId: order.member_id,
-    amount: -amount,
-    kind: 'payment',
-    title,
-    orderId: order.id,
-    balanceAfter,
-    doc: { ...ref, total_fee: amount, out_trade_no: order.order_number, transaction_id: payment.transactionId ?? '' },
-  });
+  const records = [
+    { amount: -amount, kind: 'consume' as const, title: '商城购物', orderId: order.id, doc: ref },
+    {
+      amount: -amount,
+      kind: 'payment' as const,
+      title,
+      orderId: order.id,
+      doc: { ...ref, total_fee: amount, out_trade_no: order.order_number, transaction_id: payment.transactionId ?? '' },
+    },
+  ];
+  // the money row and both records in one statement
+  if (payment.debit) await moveBalance(db, { memberId: order.member_id, amount: -amount, kind: 'money', title, orderId: order.id, doc: ref }, records);
+  else {
+    const balanceAfter = await members.balanceOf(db, order.member_id);
+    await recordOnly(db, ...records.map((r) => ({ ...r, memberId: order.member_id, balanceAfter })));
+  }
 }
 
 /** A paid order counts its goods as sold. */
@@ -87,16 +90,19 @@ async function refundMoney(db: Sql, order: OrderRow, action: string, at: number)
     balanceAfter = moved.balanceAfter;
   }
   // the payment's consumption and payment records get their counter-entries, whatever the channel
-  await recordOnly(db, { memberId: order.member_id, amount, kind: 'consume', title: '商城购物退款', orderId: order.id, balanceAfter, doc: ref });
-  await recordOnly(db, {
-    memberId: order.member_id,
-    amount,
-    kind: 'payment',
-    title: '订单退款',
-    orderId: order.id,
-    balanceAfter,
-    doc: { ...ref, total_fee: amount, out_trade_no: order.order_number, transaction_id: String(doc.pay_data?.transaction_id ?? '') },
-  });
+  await recordOnly(
+    db,
+    { memberId: order.member_id, amount, kind: 'consume', title: '商城购物退款', orderId: order.id, balanceAfter, doc: ref },
+    {
+      memberId: order.member_id,
+      amount,
+      kind: 'payment',
+      title: '订单退款',
+      orderId: order.id,
+      balanceAfter,
+      doc: { ...ref, total_fee: amount, out_trade_no: order.order_number, transaction_id: String(doc.pay_data?.transaction_id ?? '') },
+    },
+  );
 }
 
 async function revokePoints(db: Sql, order: OrderRow) {

@@ -85,17 +85,18 @@ export const findOrderByNumber = async (db: Sql, memberId: string, orderNumber: 
 export const findOrderById = async (db: Sql, memberId: string, id: string) =>
   (await db.one('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0', id, memberId)) as OrderRow | undefined;
 
-export const orderNumberTaken = async (db: Sql, n: string) => !!(await db.one('SELECT 1 FROM orders WHERE order_number = ?', n));
-
-/** Writes a new unpaid order; answers the row as written, so that the caller need not read it back. */
+/**
+ * Writes a new unpaid order under a number from `orderNumber`, drawing another while the number
+ * is taken; answers the row as written, so that the caller need not read it back.
+ */
 export async function insertOrder(
   db: Sql,
-  o: { id: string; orderNumber: string; memberId: string; payPriceFen: number; couponId: string | null; doc: unknown },
+  o: { id: string; orderNumber: () => string; memberId: string; payPriceFen: number; couponId: string | null; doc: unknown },
 ): Promise<OrderRow> {
   const t = Date.now();
   const row: OrderRow = {
     id: o.id,
-    order_number: o.orderNumber,
+    order_number: '',
     member_id: o.memberId,
     status: 0,
     pay_type: '',
@@ -107,17 +108,23 @@ export async function insertOrder(
     paid_at: null,
     updated_at: t,
   };
-  await db.run(
-    'INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)',
-    row.id,
-    row.order_number,
-    row.member_id,
-    row.pay_type,
-    row.pay_price_fen,
-    row.coupon_id,
-    row.doc,
-    row.created_at,
-    row.updated_at,
-  );
+  for (let tries = 0; ; tries++) {
+    row.order_number = o.orderNumber();
+    const { changes } = await db.run(
+      'INSERT INTO orders (id, order_number, member_id, status, pay_type, pay_price_fen, coupon_id, doc, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_number) DO NOTHING',
+      row.id,
+      row.order_number,
+      row.member_id,
+      row.pay_type,
+      row.pay_price_fen,
+      row.coupon_id,
+      row.doc,
+      row.created_at,
+      row.updated_at,
+    );
+    if (changes) break;
+    // a million numbers a second: a run of taken ones means the maker is broken
+    if (tries >= 50) throw new Error('no free order number');
+  }
   return rememberDoc(row, o.doc as Record<string, any>);
 }

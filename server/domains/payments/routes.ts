@@ -30,13 +30,12 @@ export default defineRoutes('pzm-business', {
       })
       .passthrough(),
     async (body, ctx) => {
-      // an order past its time to pay is cancelled first, and so refused
-      await expireUnpaid(ctx.db, ctx.settings.orderPayMs, ctx.member.id);
       await pay.payFromBalance(ctx.db, ctx.member.id, {
         orderNumber: body.out_trade_no,
         totalFeeFen: yuanToFen(body.totalFee, '支付金额'),
         payPassword: body.pay_password,
         pinKey: ctx.settings.secret,
+        payMs: ctx.settings.orderPayMs,
       });
       return { msg: '支付成功' };
     },

@@ -5,11 +5,11 @@
 import type { Sql } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
-import * as members from '../users/members.js';
 import { checkPayPassword, PAY_PASSWORD_RULE } from '../users/passwords.js';
 import { findOrderByNumber, type OrderRow } from '../orders/stored.js';
 import { orderById } from '../orders/repo.js';
 import * as orders from '../orders/service.js';
+import { expireUnpaid } from '../orders/expiry.js';
 import * as repo from './repo.js';
 import { orderStatusText } from '../../../contract/order.js';
 
@@ -20,16 +20,27 @@ export async function payableOrder(db: Sql, memberId: string, orderNumber: strin
   return order;
 }
 
-export async function payFromBalance(db: Sql, memberId: string, p: { orderNumber: string; totalFeeFen: number; payPassword: string; pinKey: string }) {
-  const order = await payableOrder(db, memberId, p.orderNumber);
+/**
+ * Pays the order from the member's balance. An order past its time to pay (`payMs`) is cancelled
+ * first, with the member's other such orders, and so refused.
+ */
+export async function payFromBalance(
+  db: Sql,
+  memberId: string,
+  p: { orderNumber: string; totalFeeFen: number; payPassword: string; pinKey: string; payMs?: number },
+) {
+  let order = await payableOrder(db, memberId, p.orderNumber);
+  if (p.payMs !== undefined && order.created_at <= Date.now() - p.payMs) {
+    await expireUnpaid(db, p.payMs, memberId);
+    order = await payableOrder(db, memberId, p.orderNumber);
+  }
   if (p.totalFeeFen !== order.pay_price_fen) refuse('支付金额与订单金额不一致，请刷新后重试');
   if (!PAY_PASSWORD_RULE.test(p.payPassword)) refuse('请输入6位数字支付密码');
   // counted outside the payment's transaction so that a wrong try stays counted
   await checkPayPassword(db, memberId, p.payPassword, p.pinKey);
   await db.tx(async (t) => {
     const fresh = await payableOrder(t, memberId, p.orderNumber);
-    const bal = await members.balanceOf(t, memberId);
-    if (bal < fresh.pay_price_fen) refuse('余额不足');
+    // the debit refuses a balance too low ("余额不足"), undoing the step with it
     const paid = await orders.pay(t, fresh, { payType: 'balance', debit: true });
     await repo.closeOpenAttempts(t, paid.id, paid.paid_at!);
   });

@@ -14,10 +14,11 @@ vi.mock('@/platform/navigation', () => ({
 
 import { createShopStore, useAppStore, useUserStore } from '@/store';
 import { setStorage } from '@/platform/storage';
+import { appEvents } from '@/platform/events';
 import App from '@/App.vue';
 
 let sent: { url: string; body: any }[] = [];
-let reply: unknown = { code: 0, msg: 'ok', data: { share: { title: '店' } } };
+let reply: unknown | ((url: string) => unknown) = { code: 0, msg: 'ok', data: { share: { title: '店' } } };
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ beforeEach(() => {
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       sent.push({ url, body: JSON.parse(String(init.body)) });
-      return new Response(JSON.stringify(reply));
+      return new Response(JSON.stringify(typeof reply === 'function' ? reply(url) : reply));
     }),
   );
 });
@@ -67,5 +68,38 @@ describe('launch', () => {
     await settle();
     const mch = sent.filter((s) => s.url.endsWith('/client/mchInfo/pub/getMchInfo'));
     expect(mch.map((s) => s.body.appcode)).toEqual(['', 'GZ']);
+  });
+
+  it('should finish a sign-in cut short by a reload: a stored token without a profile fetches the profile and refreshes the tabs', async () => {
+    setStorage('uni_id_token', 'tok-1');
+    reply = (url: string) =>
+      url.endsWith('/user/kh/getMyInfo')
+        ? { code: 0, msg: 'ok', userInfo: { _id: 'u1', nickname: '小林' } }
+        : url.endsWith('/getCartCount')
+          ? { code: 0, msg: 'ok', data: 4 }
+          : { code: 0, msg: 'ok', data: {} };
+    const refreshed: string[] = [];
+    const onCart = () => refreshed.push('cart');
+    appEvents.on('refreshCart', onCart);
+    launch();
+    await settle();
+    appEvents.off('refreshCart', onCart);
+    const $user = useUserStore();
+    expect($user.hasLogin).toBe(true);
+    expect($user.userInfo.nickname).toBe('小林');
+    expect($user.cartCount).toBe(4);
+    expect(refreshed).toEqual(['cart']);
+    expect(sent.filter((s) => s.url.endsWith('/user/kh/getMyInfo'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', null, undefined],
+    ['a restored profile', 'tok-1', { $user: { userInfo: { _id: 'u1' } } }],
+  ])('should not ask for the profile at launch with %s', async (_name, token, life) => {
+    if (token) setStorage('uni_id_token', token);
+    if (life) setStorage('lifeData', life);
+    launch();
+    await settle();
+    expect(sent.filter((s) => s.url.endsWith('/user/kh/getMyInfo'))).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 // The SQLite engine on a database file: transactions that wait for the writer commit together,
 // each undone alone when it throws; reads and read-only transactions use their own connection.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +24,8 @@ describe.runIf(testEngine === 'sqlite')('SQLite group commit', () => {
         parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
       INSERT INTO t (id, n) VALUES (1, 0), (2, 0);
     `);
-    const exec = vi.spyOn(db.raw, 'exec');
-    commits = () => exec.mock.calls.filter(([sql]) => sql === 'COMMIT').length;
+    const before = db.commits;
+    commits = () => db.commits - before;
   }
 
   beforeEach(() => {

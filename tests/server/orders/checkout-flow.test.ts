@@ -8,6 +8,8 @@ import { buildShop } from '../../../server/app.js';
 import { openDb } from '../../../server/db/index.js';
 import { runCli } from '../../../server/cli.js';
 import { balance, member, statusOf, stock } from './fixture.js';
+import { insertOrder } from '../../../server/domains/orders/stored.js';
+import { newId } from '../../../server/http/ids.js';
 
 const call = (shop: TestShop, route: string, body: unknown, token: string) => shop.call('pzm-business', route, body, token);
 
@@ -85,6 +87,17 @@ describe('orders from the checkout', () => {
     expect(await balance(shop, demo.id)).toBe(start);
     const money = await shop.db.value("SELECT SUM(amount_fen) FROM ledger WHERE member_id = ? AND order_id = ? AND kind = 'money'", demo.id, o.id);
     expect(money).toBe(0);
+  });
+
+  it('should draw another order number when the one drawn is taken, leaving the order that holds it alone', async () => {
+    const taken = await buyAndMaybePay(shop, demo.token, false);
+    const drawn = [taken.orderNumber, taken.orderNumber, '20990101000000000001'];
+    const row = await shop.db.tx((t) =>
+      insertOrder(t, { id: newId(), orderNumber: () => drawn.shift()!, memberId: demo.id, payPriceFen: 100, couponId: null, doc: { products: [] } }),
+    );
+    expect(row.order_number).toBe('20990101000000000001');
+    expect(await shop.db.value('SELECT order_number FROM orders WHERE id = ?', row.id)).toBe('20990101000000000001');
+    expect(await shop.db.value('SELECT id FROM orders WHERE order_number = ?', taken.orderNumber)).toBe(taken.id);
   });
 });
 

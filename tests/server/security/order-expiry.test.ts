@@ -130,4 +130,21 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
     expect(paid.code, paid.msg).toBe(0);
     expect((await buyNow(2)).code).toBe(0);
   });
+
+  it('should end an unpaid order past its time before counting it, so that its units no longer hold the cap', async () => {
+    await shop.close();
+    shop = await makeShop({ settings: { unpaidUnitsPerSku: 3 } });
+    demo = await member(shop, 'demo');
+    await pickSku();
+    const first = await buyNow(2);
+    expect(first.code, first.msg).toBe(0);
+    await age(first.data.order_id, PAY_MS + 1000);
+    const second = await buyNow(2);
+    expect(second.code, second.msg).toBe(0);
+    expect(await statusOf(shop, first.data.order_id)).toBe(10);
+    expect(await statusOf(shop, second.data.order_id)).toBe(0);
+    expect(await messageTitles(shop, demo.id)).toContain('订单取消通知');
+    // the new order holds its two units: two more pass the cap
+    expect((await buyNow(2)).msg).toBe('您的未支付订单中已有该商品2件，每人最多保留3件未支付，请先支付或取消订单');
+  });
 });
