@@ -13,23 +13,40 @@ import { sendFirstCalls } from './domains/catalogue/firstCalls';
 import { installA11y } from './platform/a11y';
 import { loadUiKit } from './platform/ui';
 import { safeAreaInsets } from './platform/device/runtime';
+import { FRAME_ID } from './platform/firstFrame';
 
 // the opening page's first data is asked for before any page code runs (normally client/boot.ts
 // has done so already)
 sendFirstCalls();
 
-const store = createShopStore();
-installMyfn();
-const app = createApp(App);
-app.use(store);
-app.config.globalProperties.$api = ClientApi;
-app.config.globalProperties.$publicApi = PublicApi;
-app.config.globalProperties.$settings = settings;
-// measured while the page is still empty: measuring it later, halfway through drawing the first
-// screen, would make the browser work out every style one time more
-safeAreaInsets();
-app.mount('#app');
-installA11y();
+function start() {
+  const store = createShopStore();
+  installMyfn();
+  const app = createApp(App);
+  app.use(store);
+  app.config.globalProperties.$api = ClientApi;
+  app.config.globalProperties.$publicApi = PublicApi;
+  app.config.globalProperties.$settings = settings;
+  // measured while the page is still empty: measuring it later, halfway through drawing the first
+  // screen, would make the browser work out every style one time more
+  safeAreaInsets();
+  app.mount('#app');
+  installA11y();
+}
+
+// Where start-up has drawn the opening page's first frame, the browser shows it before the app
+// starts its own work: the frame after next starts once the first one is on screen (a hidden tab
+// runs no frames: there the app starts a moment later anyway).
+if (document.getElementById(FRAME_ID)) {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)));
+  setTimeout(once, 100);
+} else start();
 
 // Vant's toasts and dialogs follow once the first screen has settled, so later messages show at once
 const warmUi = () => void loadUiKit().catch(() => undefined);

@@ -9,6 +9,7 @@ import { prefetchJson } from '@/platform/http';
 import { callHeaders, callUrl } from '@/api/callHeaders';
 import { parseQuery } from '@/platform/navigation/query';
 import { firstBanner, homeFirstCalls } from './homeRequests';
+import { drawFirstFrame, type FramePart } from '@/platform/firstFrame';
 
 export const CATEGORY_TREE = { name: 'pzm-business', url: 'client/product/pub/getTree', data: {} } as const;
 export const PRODUCT_DETAIL = { name: 'pzm-business', url: 'client/product/pub/getDetail' } as const;
@@ -27,12 +28,35 @@ function productPicture(answer: unknown): string | undefined {
   return typeof first === 'string' && first ? first : undefined;
 }
 
+const PRODUCT_ROUTE = 'pages_shopping/product/detail';
+const LOGIN_ROUTE = 'pages_app/login/index';
+
+// The product page's first picture as its first frame. Medicines may show blurred depending on the
+// signed-in member's settings, which only the app knows: those get no frame.
+function productFrame(answer: unknown): FramePart | undefined {
+  const picture = productPicture(answer);
+  const product = (answer as { data?: { first_cate_name?: unknown } }).data;
+  if (!picture || product?.first_cate_name === '药品') return undefined;
+  return { route: PRODUCT_ROUTE, look: 'detail', picture, match: '.usp__item:first-child .lazy-img__img' };
+}
+
+/** The frame drawn at once for a page that needs no data for it (the sign-in page's heading). */
+export function openingFrame(hash: string, signedIn: boolean): FramePart | undefined {
+  const [path, qs = ''] = hash.replace(/^#\/?/, '').split('?');
+  // signed in, the sign-in page sends the visitor on; with an invitation or an authorisation code
+  // it goes elsewhere or shows its own progress
+  if (path !== LOGIN_ROUTE || signedIn || qs) return undefined;
+  return { route: LOGIN_ROUTE, look: 'login', heading: '账号登录', match: '.login-page__heading' };
+}
+
 interface EarlyCall {
   name: string;
   url: string;
   data: unknown;
   /** the page's main picture in the answer */
   picture?: (answer: unknown) => string | undefined;
+  /** the page's first frame, drawn from the answer */
+  frame?: (answer: unknown) => FramePart | undefined;
 }
 
 /** The calls the page at `hash` makes first. */
@@ -42,25 +66,36 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
     return homeFirstCalls(signedIn).map((c) => ({ ...c, picture: c.url.endsWith('getAdvertList') ? firstBanner : undefined }));
   }
   if (path === 'pages/tabbar/category') return [{ ...CATEGORY_TREE, data: {} }];
-  if (path === 'pages_shopping/product/detail') {
+  if (path === PRODUCT_ROUTE) {
     const q = parseQuery(qs);
-    if (q.id) return [{ ...PRODUCT_DETAIL, data: productDetailQuery(q), picture: productPicture }];
+    if (q.id) return [{ ...PRODUCT_DETAIL, data: productDetailQuery(q), picture: productPicture, frame: productFrame }];
   }
   return [];
 }
 
 let sentAhead = false;
 
-/** Sends the first calls of the page the app opens on, once. */
-export function sendFirstCalls(hash: string = location.hash): void {
+/**
+ * Sends the first calls of the page the app opens on, once. With `frames` (start-up's early
+ * script, before the app's code runs) it also draws the page's first frame.
+ */
+export function sendFirstCalls(hash: string = location.hash, opts: { frames?: boolean } = {}): void {
   if (sentAhead) return;
   sentAhead = true;
-  for (const call of firstCallsFor(hash, !!getStorage(settings.tokenName))) {
+  const signedIn = !!getStorage(settings.tokenName);
+  const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
+  if (now) drawFirstFrame(now);
+  for (const call of firstCallsFor(hash, signedIn)) {
     const answer = prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
-    const picture = call.picture;
+    const { picture, frame } = call;
     if (picture)
       answer.then(
-        (a) => preloadImage(picture(a)),
+        (a) => {
+          const part = opts.frames && frame?.(a);
+          // the frame's picture is the preload: the browser fetches it once
+          if (part) drawFirstFrame(part);
+          else preloadImage(picture(a));
+        },
         () => undefined,
       );
   }

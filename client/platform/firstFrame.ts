@@ -1,0 +1,97 @@
+// The opening page's first frame: start-up's early script (client/boot.ts) draws the page's main
+// part (the sign-in heading, the product's first picture) in the page's own look and place as soon
+// as it knows it, before the app's code has run. The frame lies over the app's column; once the
+// page has drawn its own copy of that part in the same place, the frame goes, so the user sees one
+// picture that stays where it is. Where the app shows something else (another page after a
+// redirect, a product that changed), the frame goes at once.
+export const FRAME_ID = 'first-frame';
+/** how long a frame may stay up once the app shows a page, should that page never draw its part */
+export const FRAME_MAX_MS = 3000;
+
+export interface FramePart {
+  /** the page path the frame belongs to, as the page host names it ("pages_app/login/index") */
+  route: string;
+  /** the frame's look (class first-frame--<look> in app.css) */
+  look: string;
+  heading?: string;
+  picture?: string;
+  /** the page's own element that takes the frame over */
+  match: string;
+}
+
+/** rpx as the app column uses it; set on the root so the frame's styles hold before the app runs */
+export function columnRpx(win: Window = window): number {
+  return Math.min(win.innerWidth, 500) / 750;
+}
+
+export function drawFirstFrame(part: FramePart, doc: Document = document): HTMLElement | null {
+  if (!doc.body || doc.getElementById(FRAME_ID)) return null;
+  doc.documentElement.style.setProperty('--rpx', columnRpx(doc.defaultView ?? window) + 'px');
+  const frame = doc.createElement('div');
+  frame.id = FRAME_ID;
+  frame.className = 'first-frame first-frame--' + part.look;
+  // a picture of what the page is about to show: the page itself carries the names and roles
+  frame.setAttribute('aria-hidden', 'true');
+  frame.dataset.route = part.route;
+  frame.dataset.match = part.match;
+  const bar = doc.createElement('div');
+  bar.className = 'first-frame__bar';
+  frame.appendChild(bar);
+  if (part.heading) {
+    const h = doc.createElement('div');
+    h.className = 'first-frame__heading';
+    h.textContent = part.heading;
+    frame.appendChild(h);
+  }
+  if (part.picture) {
+    const img = doc.createElement('img');
+    img.className = 'first-frame__picture';
+    img.alt = '';
+    img.decoding = 'sync';
+    img.setAttribute('fetchpriority', 'high');
+    img.src = part.picture;
+    frame.dataset.picture = part.picture;
+    frame.appendChild(img);
+  }
+  doc.body.appendChild(frame);
+  handOver(frame, doc);
+  return frame;
+}
+
+/**
+ * How far the app is: no page shown yet, the frame's page shown but its part not drawn yet (a
+ * picture: not loaded yet), taken over, or another page or picture shown.
+ */
+export function pageTookOver(frame: HTMLElement, doc: Document = document): 'waiting' | 'drawing' | 'yes' | 'elsewhere' {
+  const shown = [...doc.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none');
+  if (!shown.length) return 'waiting';
+  const own = shown.find((f) => f.dataset.page === frame.dataset.route);
+  if (!own) return 'elsewhere';
+  const el = own.querySelector(frame.dataset.match ?? '');
+  if (!el) return 'drawing';
+  const picture = frame.dataset.picture;
+  if (picture) {
+    if (!(el instanceof HTMLImageElement) || el.getAttribute('src') !== picture) return 'elsewhere';
+    if (!el.complete) return 'drawing';
+  }
+  return 'yes';
+}
+
+/**
+ * Watches the frame, once a frame, until the page takes it over; then removes it in the next frame
+ * (the page's copy is painted by then). Until the app shows a page the frame stays: it is all there
+ * is to see.
+ */
+function handOver(frame: HTMLElement, doc: Document): void {
+  const win = doc.defaultView ?? window;
+  let end = Infinity;
+  const check = () => {
+    if (!frame.isConnected) return;
+    const state = pageTookOver(frame, doc);
+    if (state !== 'waiting') end = Math.min(end, Date.now() + FRAME_MAX_MS);
+    if (state === 'yes') win.requestAnimationFrame(() => frame.remove());
+    else if (state === 'elsewhere' || Date.now() > end) frame.remove();
+    else win.requestAnimationFrame(check);
+  };
+  win.requestAnimationFrame(check);
+}

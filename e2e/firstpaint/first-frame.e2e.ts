@@ -1,0 +1,140 @@
+// The opening page's first frame in Chromium against the real shop: start-up draws the sign-in
+// heading and the product's first picture before the app runs, in the place the page then draws
+// them, and the frame goes once the page has taken over. Pages that turn out different (signed in,
+// a product gone) get no frame.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, phone, shot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+
+let shop: E2EShop;
+let productId = '';
+beforeAll(async () => {
+  shop = await startShop();
+  productId = String((await shop.db.value('SELECT id FROM products WHERE status = 1 AND is_del = 0 ORDER BY id LIMIT 1')) ?? '');
+});
+afterAll(async () => {
+  await closeBrowser();
+  await shop?.stop();
+});
+
+interface Seen {
+  frames: { part: string; rect: number[]; src: string }[];
+  removed: number;
+}
+
+/** Notes every first frame the document draws: its part's place, and when it goes. */
+async function watchFrames(page: Page) {
+  await page.addInitScript(() => {
+    const seen: Seen = { frames: [], removed: 0 };
+    (window as unknown as { __frames: Seen }).__frames = seen;
+    new MutationObserver((ms) => {
+      for (const m of ms) {
+        for (const n of m.addedNodes)
+          if (n instanceof HTMLElement && n.id === 'first-frame') {
+            const part = n.querySelector<HTMLElement>('.first-frame__heading, .first-frame__picture')!;
+            const r = part.getBoundingClientRect();
+            seen.frames.push({ part: part.className, rect: [r.x, r.y, r.width, r.height], src: part.getAttribute('src') ?? part.textContent ?? '' });
+          }
+        for (const n of m.removedNodes) if (n instanceof HTMLElement && n.id === 'first-frame') seen.removed++;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Seen }).__frames);
+const frameGone = (page: Page) => page.waitForFunction(() => !document.getElementById('first-frame'));
+async function rectOf(page: Page, selector: string) {
+  const r = (await topPage(page).locator(selector).first().boundingBox())!;
+  return [r.x, r.y, r.width, r.height];
+}
+const near = (a: number[], b: number[]) => a.forEach((v, i) => expect(Math.abs(v - b[i])).toBeLessThan(0.6));
+
+describe('first frame', () => {
+  it('should draw the sign-in heading where the page draws it, keep it while the app loads, and hand over after a reload and back', async () => {
+    const { context, page } = await phone(shop.url);
+    await watchFrames(page);
+    // the app's code held back: the frame is all there is, and it stays
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/pages_app/login/index', { waitUntil: 'commit' });
+    await page.locator('#first-frame .first-frame__heading').waitFor();
+    await shot(page, 'first-frame-login');
+    release();
+    await waitForRoute(page, '/pages_app/login/index');
+    await frameGone(page);
+    await shot(page, 'first-frame-login-app');
+    let s = await seen(page);
+    expect(s.frames.map((f) => f.src)).toEqual(['账号登录']);
+    near(s.frames[0].rect, await rectOf(page, '.login-page__heading'));
+    await page.unroute(/\/assets\/index-[^/]+\.js$/);
+
+    await page.reload();
+    await waitForRoute(page, '/pages_app/login/index');
+    await frameGone(page);
+    s = await seen(page);
+    expect([s.frames.length, s.removed]).toEqual([1, 1]);
+
+    // on to registration and back: the page is the app's own, no frame
+    await topPage(page).getByText('立即注册').click();
+    await waitForRoute(page, '/pages_app/auth/register');
+    await page.goBack();
+    await waitForRoute(page, '/pages_app/login/index');
+    expect((await seen(page)).frames).toHaveLength(1);
+    // the form is the real one
+    await topPage(page).getByPlaceholder('请输入账号').fill('demo');
+    await topPage(page).getByPlaceholder('请输入密码').fill('demo1234');
+    await expect(topPage(page).getByPlaceholder('请输入密码').inputValue()).resolves.toBe('demo1234');
+    await context.close();
+  });
+
+  it('should draw the product’s first picture where the gallery shows it, and none for a product that is gone', async () => {
+    const { context, page } = await phone(shop.url);
+    await watchFrames(page);
+    await page.goto(`/#/pages_shopping/product/detail?id=${productId}`);
+    await waitForRoute(page, '/pages_shopping/product/detail');
+    await frameGone(page);
+    const s = await seen(page);
+    expect(s.frames).toHaveLength(1);
+    const app = topPage(page).locator('.usp__item').first().locator('img');
+    expect(s.frames[0].src).toBe(await app.getAttribute('src'));
+    near(s.frames[0].rect, await rectOf(page, '.usp__item img'));
+    expect(await app.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await shot(page, 'first-frame-detail-app');
+
+    await page.goto('about:blank');
+    await page.goto('/#/pages_shopping/product/detail?id=no-such-product');
+    await waitForRoute(page, '/pages_shopping/product/detail');
+    await page.waitForLoadState('networkidle');
+    expect((await seen(page)).frames).toHaveLength(0);
+    await context.close();
+  });
+
+  it('should draw nothing on the sign-in page for a signed-in member, who is sent on to the home tab', async () => {
+    const { context, page } = await phone(shop.url);
+    const res = await (
+      await fetch(shop.url + 'pzm-admin/user/pub/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      })
+    ).json();
+    await page.goto('/');
+    await page.evaluate(
+      ([token, userInfo]) => {
+        localStorage.setItem('uni_id_token', JSON.stringify(token));
+        localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo }, $app: {} }));
+      },
+      [res.token, res.userInfo] as const,
+    );
+    await watchFrames(page);
+    await page.goto('about:blank');
+    await page.goto('/#/pages_app/login/index');
+    await waitForRoute(page, '/pages/tabbar/home');
+    expect((await seen(page)).frames).toHaveLength(0);
+    await context.close();
+  });
+});

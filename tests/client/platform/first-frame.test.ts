@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FRAME_ID, drawFirstFrame, pageTookOver, type FramePart } from '@/platform/firstFrame';
+
+const heading: FramePart = { route: 'pages_app/login/index', look: 'login', heading: '账号登录', match: '.login-page__heading' };
+const picture: FramePart = {
+  route: 'pages_shopping/product/detail',
+  look: 'detail',
+  picture: '/static/p1.jpg',
+  match: '.usp__item:first-child .lazy-img__img',
+};
+
+function showPage(route: string, inner: string, hidden = false) {
+  const f = document.createElement('div');
+  f.className = 'page-frame';
+  f.dataset.page = route;
+  if (hidden) f.style.display = 'none';
+  f.innerHTML = inner;
+  document.body.appendChild(f);
+  return f;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  localStorage.clear();
+});
+
+describe('first frame', () => {
+  it('should draw the part once, hidden from assistive technology, with the column’s rpx', () => {
+    const frame = drawFirstFrame(heading)!;
+    expect(drawFirstFrame(heading)).toBeNull();
+    expect(document.querySelectorAll('#' + FRAME_ID)).toHaveLength(1);
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.querySelector('.first-frame__heading')?.textContent).toBe('账号登录');
+    expect(document.documentElement.style.getPropertyValue('--rpx')).toMatch(/px$/);
+  });
+
+  const img = (src: string) => `<div class="usp__item"><img class="lazy-img__img" src="${src}"></div>`;
+  it.each<[string, FramePart, () => void, string]>([
+    ['no page yet', heading, () => undefined, 'waiting'],
+    ['only a hidden page of its own', heading, () => showPage(heading.route, '<div class="login-page__heading"></div>', true), 'waiting'],
+    ['another page (a redirect)', heading, () => showPage('pages/tabbar/home', ''), 'elsewhere'],
+    ['its page without the part yet', heading, () => showPage(heading.route, ''), 'drawing'],
+    ['its page with the heading', heading, () => showPage(heading.route, '<div class="login-page__heading">账号登录</div>'), 'yes'],
+    ['its page showing another picture', picture, () => showPage(picture.route, img('/static/p2.jpg')), 'elsewhere'],
+    ['its page with the picture loaded', picture, () => showPage(picture.route, img('/static/p1.jpg')), 'yes'],
+  ])('should tell how far the app is: %s', (_name, part, arrange, state) => {
+    const frame = drawFirstFrame(part)!;
+    arrange();
+    expect(pageTookOver(frame)).toBe(state);
+  });
+
+  it('should wait for the page’s own picture to load before it goes', () => {
+    const frame = drawFirstFrame(picture)!;
+    const page = showPage(picture.route, img('/static/p1.jpg'));
+    const el = page.querySelector('img')!;
+    const complete = vi.spyOn(el, 'complete', 'get').mockReturnValue(false);
+    expect(pageTookOver(frame)).toBe('drawing');
+    complete.mockReturnValue(true);
+    expect(pageTookOver(frame)).toBe('yes');
+  });
+
+  it.each([
+    ['taken over', (route: string) => showPage(route, '<div class="login-page__heading">账号登录</div>')],
+    ['another page shown', () => showPage('pages/tabbar/home', '')],
+  ])('should go once the app has %s', async (_name, arrange) => {
+    drawFirstFrame(heading);
+    arrange(heading.route);
+    await vi.waitFor(() => expect(document.getElementById(FRAME_ID)).toBeNull());
+  });
+
+  it('should stay while the app has shown nothing', async () => {
+    drawFirstFrame(heading);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.getElementById(FRAME_ID)).not.toBeNull();
+  });
+});
+
+describe('opening frames', () => {
+  it.each([
+    ['#/pages_app/login/index', false, 'login'],
+    ['#/pages_app/login/index', true, undefined],
+    ['#/pages_app/login/index?invite=abc', false, undefined],
+    ['#/pages_app/login/index?code=wx1', false, undefined],
+    ['#/pages/tabbar/home', false, undefined],
+  ])('should draw at once for %s (signed in: %s): %s', async (hash, signedIn, look) => {
+    const { openingFrame } = await import('@/domains/catalogue/firstCalls');
+    expect(openingFrame(hash, signedIn)?.look).toBe(look);
+  });
+
+  const detail = (data: Record<string, unknown>) => async () => new Response(JSON.stringify({ code: 0, msg: 'ok', data }));
+  it.each([
+    ['a product', { images: ['/static/p1.jpg'] }, '/static/p1.jpg'],
+    ['a product that opens on a video', { images: ['/static/p1.jpg'], videos: ['/v.mp4'] }, null],
+    ['a medicine, which may show blurred', { images: ['/static/p1.jpg'], first_cate_name: '药品' }, null],
+  ])('should draw the product page’s first picture for %s', async (_name, data, src) => {
+    vi.resetModules();
+    const fetchMock = vi.fn(detail(data));
+    vi.stubGlobal('fetch', fetchMock);
+    document.head.innerHTML = '';
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    sendFirstCalls('#/pages_shopping/product/detail?id=p1', { frames: true });
+    await fetchMock.mock.results[0].value;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.querySelector('.first-frame__picture')?.getAttribute('src') ?? null).toBe(src);
+    vi.unstubAllGlobals();
+  });
+});
