@@ -1,6 +1,7 @@
 // Draws the demo shop's artwork as small SVG files under client/static/demo/: one illustration
 // per product and colour, detail posters, category and shortcut icons, banners.
-// Run: npx tsx scripts/make-artwork.ts   (deterministic: same files on every run)
+// Run: npx tsx scripts/make-artwork.ts, then node scripts/make-demo-pictures.mjs for the bitmaps the
+// seed points at (deterministic: same files on every run)
 import { mkdirSync, writeFileSync, rmSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -77,6 +77,66 @@ describe('home feed after twenty pages', () => {
     await context.close();
   });
 
+  it('should draw placeholders of the same size while flung and fill them in where they stand once it stops', async () => {
+    const { page, context, cards, scroller } = await feedScrolledTo(8, 40);
+    await page.waitForTimeout(400);
+    // a slow pass upward over part of the feed: every line there gets drawn whole and measured
+    const bottom = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    const whole = new Map<string, number>();
+    for (let y = bottom; y > bottom - 4000; y -= 250) {
+      await scroller.evaluate((el, to) => el.scrollTo(0, to), y);
+      await page.waitForTimeout(120);
+      const seen = await scroller.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('.mpl__line:not(.mpl__line--light)')].map((l) => [l.dataset.line!, l.getBoundingClientRect().height] as const),
+      );
+      for (const [line, h] of seen) whole.set(line, h);
+    }
+    await scroller.evaluate((el, to) => el.scrollTo(0, to), bottom);
+    await page.waitForTimeout(400);
+    // flung back up over the same part: lines come in as placeholders at the heights they had
+    const flung = await scroller.evaluate(
+      (el, known) =>
+        new Promise<{ light: number; wrong: string[]; tops: Record<string, number> }>((done) => {
+          let light = 0;
+          const wrong: string[] = [];
+          let n = 0;
+          const step = () => {
+            for (const l of el.querySelectorAll<HTMLElement>('.mpl__line--light')) {
+              light++;
+              const h = known[l.dataset.line!];
+              if (h !== undefined && Math.abs(l.getBoundingClientRect().height - h) > 0.5) wrong.push(l.dataset.line!);
+            }
+            if (n++ < 12) {
+              el.scrollTop -= 300;
+              requestAnimationFrame(step);
+            } else {
+              const tops: Record<string, number> = {};
+              for (const l of el.querySelectorAll<HTMLElement>('.mpl__line')) tops[l.dataset.line!] = Math.round(l.getBoundingClientRect().top);
+              done({ light, wrong, tops });
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+      Object.fromEntries(whole),
+    );
+    expect(flung.light).toBeGreaterThan(0);
+    expect(flung.wrong).toEqual([]);
+    // once still, every placeholder is filled in, and no line moved for it
+    const lights = topPage(page).locator('.mpl__line--light');
+    await expect.poll(() => lights.count()).toBe(0);
+    const tops = await scroller.evaluate((el) =>
+      Object.fromEntries([...el.querySelectorAll<HTMLElement>('.mpl__line')].map((l) => [l.dataset.line!, Math.round(l.getBoundingClientRect().top)])),
+    );
+    for (const [line, top] of Object.entries(flung.tops)) if (line in tops) expect([line, tops[line]]).toEqual([line, top]);
+    await shot(page, 'catalogue-home-feed-after-fling');
+    // the filled-in cards are cards again: one opens its product from the keyboard
+    const card = cards.nth(2);
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/pages_shopping/product/detail');
+    await context.close();
+  });
+
   it('should show the same cards at the same place when the shopper comes back from a product deep in the feed', async () => {
     const { page, context, cards, scroller } = await feedScrolledTo(8, 40);
     await page.waitForTimeout(400);

@@ -24,7 +24,7 @@ const DICTIONARY: [string, string, Record<string, unknown>][] = [
       first_cate_name: '药品',
       cate_name: '感冒用药',
       fac: '康安药业',
-      thumb: '/static/demo/p/060-a.svg',
+      thumb: '/static/demo/p/060-t.webp',
       images: [],
       goods_detail_mode: 0,
       contentimages: [],

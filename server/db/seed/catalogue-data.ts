@@ -476,8 +476,12 @@ export interface SeedProduct {
 }
 
 const pad = (n: number) => String(n).padStart(3, '0');
-export const productArt = (n: number, part: string) => `${ART_BASE}/p/${pad(n)}-${part}.svg`;
-export const categoryIcon = (i: number) => `${ART_BASE}/cate/${i}.svg`;
+// pictures as small WebP bitmaps (scripts/make-demo-pictures.mjs); the text-heavy detail posters
+// ("d1", "d2") stay vector drawings
+export const productArt = (n: number, part: string) => `${ART_BASE}/p/${pad(n)}-${part}.${part.startsWith('d') ? 'svg' : 'webp'}`;
+/** the list and feed thumbnail: the first picture at the size a card shows it */
+export const productThumb = (n: number) => `${ART_BASE}/p/${pad(n)}-t.webp`;
+export const categoryIcon = (i: number) => `${ART_BASE}/cate/${i}.webp`;
 
 const TAG_POOL = [
   { name: '包邮', type: 'success' },
@@ -552,7 +556,7 @@ export function buildCatalogue() {
         const images = [productArt(n, 'a'), productArt(n, 'b'), ...(sub.colours ? colours.slice(1).map((_, k) => productArt(n, `c${k + 1}`)) : [])];
         const doc: Record<string, unknown> = {
           fac,
-          thumb: productArt(n, 'a'),
+          thumb: productThumb(n),
           images,
           // the first phone has a short clip before its pictures (scripts/make-artwork.ts records it)
           videos: n === 1 ? [`${ART_BASE}/video/${pad(n)}.webm`] : ([] as string[]),
@@ -614,7 +618,7 @@ export function buildCatalogue() {
           lookNum: rnd.int(50, 20000),
           sort: rnd.int(0, 100),
           createdAt: SEED_EPOCH - rnd.int(1, 180) * 24 * 3600 * 1000,
-          thumb: productArt(n, 'a'),
+          thumb: productThumb(n),
           images,
           content: doc.content as string[],
           videos: doc.videos as string[],
@@ -629,11 +633,11 @@ export function buildCatalogue() {
 
 export const ADVERTS = {
   carousel: [
-    { name: '数码焕新季', image: `${ART_BASE}/ad/banner-1.svg`, link: '/pages_shopping/product/list?first_cate_name=手机数码' },
-    { name: '新人专享', image: `${ART_BASE}/ad/banner-2.svg`, link: '/pages_shopping/product/advert' },
-    { name: '当季鲜果', image: `${ART_BASE}/ad/banner-3.svg`, link: '/pages_shopping/product/list?cate_name=水果' },
+    { name: '数码焕新季', image: `${ART_BASE}/ad/banner-1.webp`, link: '/pages_shopping/product/list?first_cate_name=手机数码' },
+    { name: '新人专享', image: `${ART_BASE}/ad/banner-2.webp`, link: '/pages_shopping/product/advert' },
+    { name: '当季鲜果', image: `${ART_BASE}/ad/banner-3.webp`, link: '/pages_shopping/product/list?cate_name=水果' },
   ],
-  middle: [{ name: '会员日', image: `${ART_BASE}/ad/middle-1.svg`, link: '/pages_shopping/product/list?isHot=1' }],
+  middle: [{ name: '会员日', image: `${ART_BASE}/ad/middle-1.webp`, link: '/pages_shopping/product/list?isHot=1' }],
   notice: ['新人注册即送10元红包，下单立减', '全场满99元包邮，偏远地区除外', '客服在线时间：每天 9:00 - 21:00'],
   nav: [
     { name: '手机数码', link: '/pages_shopping/product/list?first_cate_name=手机数码' },
@@ -649,7 +653,7 @@ export const ADVERTS = {
   ],
 };
 
-export const navIcon = (i: number) => `${ART_BASE}/nav/${i}.svg`;
+export const navIcon = (i: number) => `${ART_BASE}/nav/${i}.webp`;
 
 export const HOT_KEYWORDS: [string, number][] = [
   ['手机', 980],
