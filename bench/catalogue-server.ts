@@ -138,7 +138,7 @@ console.log('READY ' + JSON.stringify({ shop: port(shop.app as unknown as typeof
 const stop = async () => {
   await shop.app.close();
   await bare.close();
-  await served.close();
+  await served.close().catch(() => undefined); // the shop may have closed it with its app
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
