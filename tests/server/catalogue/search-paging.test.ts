@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeShop, type TestShop } from '../helpers.js';
 import { addProduct } from './fixtures.js';
+import { addMember } from '../checkout/fixtures.js';
 import { likePattern } from '../../../server/db/index.js';
 import { listProducts } from '../../../server/domains/catalogue/service.js';
 
@@ -203,5 +204,23 @@ describe('kept answers', () => {
       views.push(detail.data.look_num);
     }
     expect(views[1]).toBe(views[0] + 1);
+  });
+
+  // a signed-in caller's kept answers are checked against the catalogue version its session
+  // check read; a signed-out caller's against one read for the request
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('should show a product change in the next list and detail when %s', async (_n, signedIn) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (signedIn) headers.token = (await addMember(shop)).token;
+    const ask = async (url: string, payload: object) => (await shop.app.inject({ method: 'POST', url, payload, headers })).json();
+    const listBody = { pageNumber: 1, pageSize: 5, sort_type: 1 };
+    const first = (await ask('/pzm-business/client/product/pub/getList', listBody)).page.list[0];
+    for (let i = 0; i < 2; i++) await ask('/pzm-business/client/product/pub/getDetail', { id: first._id });
+    const title = `改过的标题${signedIn ? 1 : 0}`;
+    await shop.db.run('UPDATE products SET title = ? WHERE id = ?', title, first._id);
+    expect((await ask('/pzm-business/client/product/pub/getList', listBody)).page.list[0]).toMatchObject({ _id: first._id, title });
+    expect((await ask('/pzm-business/client/product/pub/getDetail', { id: first._id })).data).toMatchObject({ _id: first._id, title });
   });
 });
