@@ -314,16 +314,16 @@ export function cursorOf(sortType: number, row: ListRow): ListCursor {
  */
 export async function listProducts(db: Sql, f: ListFilter, after?: ListCursor): Promise<{ rows: ListRow[]; total: number }> {
   const version = await catalogueVersion(db);
-  const byGrams = gramTotal(f, db.engine);
+  const short = !!f.keyword && gramsServe(f.keyword);
+  const base = whereOf(f, db.engine, 'count', false);
+  const all = short ? await roughCount(db, base.where, base.params) : 0;
+  let byGrams = short ? gramTotal(f, db.engine) : undefined;
+  // the total by grams walks the unlisted products: worth it while they are few beside the listed
+  if (byGrams && (await roughCount(db, 'NOT (p.status = 1 AND p.is_del = 0)', [])) * 5 > all) byGrams = undefined;
   const counted = whereOf(f, db.engine, 'count');
   const total = byGrams ? await countBy(db, version, byGrams.sql, byGrams.params) : await countOf(db, version, counted.where, counted.params);
   if (!total || (!after && f.offset >= total)) return { rows: [], total };
-  let plan: GramPlan = 'in';
-  if (f.keyword && gramsServe(f.keyword)) {
-    const base = whereOf(f, db.engine, 'count', false);
-    const all = await roughCount(db, base.where, base.params);
-    plan = gramPlanFor(db.engine, total, all, (after ? 0 : f.offset) + f.limit);
-  }
+  const plan: GramPlan = short ? gramPlanFor(db.engine, total, all, (after ? 0 : f.offset) + f.limit) : 'in';
   const { where, params } = whereOf(f, db.engine, plan);
   const sortType = ORDER_BY[f.sortType] ? f.sortType : 1;
   const order = ORDER_BY[sortType];
