@@ -46,7 +46,10 @@ if (document.getElementById(FRAME_ID)) {
   };
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)));
   setTimeout(once, 100);
-} else start();
+} else {
+  // the app's code is evaluated in one task and the app drawn in the next, so neither is long
+  setTimeout(start);
+}
 
 // Vant's toasts and dialogs follow once the first screen has settled, so later messages show at once
 const warmUi = () => void loadUiKit().catch(() => undefined);

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import helmet from 'helmet';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db/index.js';
@@ -38,6 +38,25 @@ export function nestingDepth(text: string): number {
     } else if (c === 125 || c === 93) depth--;
   }
   return max;
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+/** The headers a middleware sets on an answer, for one that sets the same ones whatever the request. */
+export function fixedHeaders(middleware: Middleware): [string, string][] {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  };
+  let done = false;
+  middleware({ headers: {}, method: 'GET', url: '/' } as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+    done = true;
+  });
+  if (!done) throw new Error('the header middleware did not finish at once');
+  return [...headers];
 }
 
 export interface Shop {
@@ -81,41 +100,46 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     },
   });
 
-  // the security headers' middleware is built once (the Fastify plugin builds it anew per request)
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vue and Vant set inline styles; the sandbox pay page has its own style block
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // product pictures and map tiles may come from an image server or tile host; picked
-        // photos are shown from data: and blob: addresses
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:'],
-        // the web-page screen shows outside https pages
-        frameSrc: ['https:'],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  // The security headers are the same on every answer: helmet works them out once and each
+  // request only sets them (the Fastify plugin runs the whole middleware per request).
+  const securityHeaders = fixedHeaders(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Vue and Vant set inline styles; the sandbox pay page has its own style block
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          // product pictures and map tiles may come from an image server or tile host; picked
+          // photos are shown from data: and blob: addresses
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+          mediaSrc: ["'self'", 'blob:', 'https:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", 'https:'],
+          // the web-page screen shows outside https pages
+          frameSrc: ['https:'],
+          workerSrc: ["'self'", 'blob:'],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // pictures may be shown by a client served from another origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // HSTS only makes sense on https; added below when the request came over it
-    hsts: false,
-  });
-  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
-  app.addHook('onSend', async (req, reply) => {
-    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000; includeSubDomains');
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // pictures may be shown by a client served from another origin
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // HSTS only makes sense on https; added below when the request came over it
+      hsts: false,
+    }),
+  );
+  app.addHook('onRequest', (req, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of securityHeaders) res.setHeader(name, value);
+    if (req.protocol === 'https') res.setHeader('strict-transport-security', 'max-age=15552000; includeSubDomains');
+    done();
   });
 
   // An empty POST body counts as {}.

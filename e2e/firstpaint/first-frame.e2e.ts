@@ -113,6 +113,36 @@ describe('first frame', () => {
     await context.close();
   });
 
+  it('should ask for the category tab’s first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
+    const { context, page } = await phone(shop.url);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/(getTree|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
+    });
+    await page.goto('/#/pages/tabbar/category');
+    await waitForRoute(page, '/pages/tabbar/category');
+    const firstRow = topPage(page).locator('.cate__thumb img').first();
+    await firstRow.waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTree', 'getList']);
+    expect(JSON.parse(sent[1].slice('getList '.length))).toMatchObject({ pageNumber: 1, sort_type: 1 });
+    await shot(page, 'first-calls-category');
+    // the strip of top categories is wider than the screen: its progress thumb says how much shows
+    const thumb = (await topPage(page).locator('.gui-progress-scrollview__thumb').boundingBox())!;
+    const track = (await topPage(page).locator('.gui-progress-scrollview__track').boundingBox())!;
+    expect(thumb.width).toBeGreaterThan(0);
+    expect(thumb.width).toBeLessThan(track.width);
+
+    // a reload keeps the tab's choice for the session: the tab asks for that page itself, once
+    sent.length = 0;
+    await page.reload();
+    await waitForRoute(page, '/pages/tabbar/category');
+    await firstRow.waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTree', 'getList']);
+    await context.close();
+  });
+
   it('should draw nothing on the sign-in page for a signed-in member, who is sent on to the home tab', async () => {
     const { context, page } = await phone(shop.url);
     const res = await (

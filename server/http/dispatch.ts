@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import type { Providers } from '../providers/index.js';
 import { envelope, ShopError } from './envelope.js';
-import { PreparedEnvelope } from './encoded.js';
+import { PreparedEnvelope, serializeEnvelope } from './encoded.js';
 import { isStorageFull } from '../providers/files.js';
 import { TxConflictError } from '../db/engine.js';
 import { checkSession, renewIfNeeded } from './session.js';
@@ -20,6 +20,14 @@ export const ErrorCode = {
 } as const;
 
 export const STORAGE_FULL_TEXT = '存储空间不足，请稍后再试';
+
+/** A declared route with what dispatch needs of it on every request. */
+interface Routed {
+  def: RouteDef;
+  name: string;
+  /** the route needs a session */
+  kh: boolean;
+}
 
 const FUNCTION_ALIASES: Record<string, string> = { admin: 'pzm-admin' };
 
@@ -37,32 +45,49 @@ export function requestOrigin(req: FastifyRequest, settings: ServerSettings): st
 }
 
 export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings: ServerSettings; providers: Providers; domains: DomainRoutes[] }) {
-  const table = new Map<string, RouteDef>();
+  const table = new Map<string, Routed>();
   for (const d of deps.domains) {
     for (const fn of d.functions) {
       for (const [name, def] of Object.entries(d.routes)) {
         const key = `${fn}/${name}`;
         if (table.has(key)) throw new Error(`route declared twice: ${key}`);
-        table.set(key, def);
+        table.set(key, { def, name, kh: needsSession(name) && !def.open });
       }
     }
   }
 
-  const send = (reply: FastifyReply, body: Record<string, unknown>) => reply.code(200).header('cache-control', 'no-store').send(body);
+  const sendPlain = (reply: FastifyReply, body: Record<string, unknown>) => reply.code(200).header('cache-control', 'no-store').send(body);
+  // the answer of an encoded route leaves as the bytes the envelope serializer wrote
+  const sendEncoded = (req: FastifyRequest, reply: FastifyReply, body: Record<string, unknown> | PreparedEnvelope) =>
+    reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(serializeEnvelope(req, reply, body));
 
   app.post('/:fn/*', async (req, reply) => {
     const params = req.params as { fn: string; '*': string };
     const fn = FUNCTION_ALIASES[params.fn] ?? params.fn;
-    const routeName = params['*'];
-    const def = table.get(`${fn}/${routeName}`);
-    if (!def) return send(reply, envelope({ code: ErrorCode.NOT_FOUND, msg: `接口不存在：${params.fn}/${routeName}` }));
+    const routed = table.get(`${fn}/${params['*']}`);
+    if (!routed) return sendPlain(reply, envelope({ code: ErrorCode.NOT_FOUND, msg: `接口不存在：${params.fn}/${params['*']}` }));
+    return handle(req, reply, routed);
+  });
 
+  // Routes that answer with kept encoded JSON get a path of their own: the router finds it
+  // without matching the wildcard, and its answer is written and compressed by the envelope
+  // serializer alone (the compression plugin would only look at it and pass it on). The app
+  // never compresses what it sends, so their bodies are not looked at for that either.
+  for (const [key, routed] of table) {
+    if (routed.def.encoded) app.post(`/${key}`, { compress: false, decompress: false }, async (req, reply) => handle(req, reply, routed));
+  }
+
+  async function handle(req: FastifyRequest, reply: FastifyReply, { def, name: routeName, kh }: Routed) {
+    const send = def.encoded ? (r: FastifyReply, body: Record<string, unknown> | PreparedEnvelope) => sendEncoded(req, r, body) : sendPlain;
     const raw = req.body ?? {};
     if (typeof raw !== 'object' || Array.isArray(raw)) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON对象' }));
 
     const token = typeof req.headers.token === 'string' ? req.headers.token : '';
     let session = null as KhContext['session'] | null;
-    const kh = needsSession(routeName) && !def.open;
     if (token || kh) {
       const check = await checkSession(deps.db, token);
       if (check.ok) session = check.session;
@@ -83,7 +108,9 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
       member: session?.member ?? null,
       session,
       req,
-      origin: requestOrigin(req, deps.settings),
+      get origin() {
+        return requestOrigin(req, deps.settings);
+      },
     } as KhContext;
 
     try {
@@ -91,7 +118,8 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
       if (answer instanceof PreparedEnvelope) {
         // a whole envelope the route put together; a renewed token goes into a plain copy
         const renewed = session ? await renewIfNeeded(deps.db, deps.settings, session) : null;
-        return send(reply, renewed ? { ...answer.toJSON(), ...renewed } : (answer as unknown as Record<string, unknown>));
+        if (renewed) return send(reply, { ...answer.toJSON(), ...renewed });
+        return def.encoded ? sendEncoded(req, reply, answer) : sendPlain(reply, answer as unknown as Record<string, unknown>);
       }
       const out = envelope(answer as Record<string, unknown>);
       if (session && out.token === undefined) {
@@ -111,7 +139,7 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
       req.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack }, route: routeName }, 'route failed');
       return send(reply, envelope({ code: ErrorCode.SERVER, msg: '服务器忙，请重试' }));
     }
-  });
+  }
 
   return table;
 }

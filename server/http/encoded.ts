@@ -1,9 +1,9 @@
 // Answers whose JSON is made once and sent many times: a route hands out an EncodedJson in place
-// of a value, and the reply serializer of its path (sendsEncoded) splices the bytes into the
-// envelope. An envelope that is only code 0, "ok" and one kept value is itself kept, with its
+// of a value, and dispatch writes the answers of such a route (RouteDef.encoded) by splicing the
+// bytes into the envelope. An envelope that is only code 0, "ok" and one kept value is itself kept, with its
 // br and gzip copies made on first demand, so that a popular page costs no serializing and no
 // compressing per request.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants as zlib, crc32, deflateRawSync, gzipSync } from 'node:zlib';
 
 /** Answers smaller than this go out as they are (as the compression of the other answers). */
@@ -107,45 +107,45 @@ export class PreparedEnvelope {
   }
 }
 
-/** Writes an envelope whose values may be EncodedJson; anything else as JSON.stringify would. */
+/**
+ * Writes an envelope whose values may be EncodedJson, or a PreparedEnvelope; anything else as
+ * JSON.stringify would. The answer leaves compressed when it is large enough and the client
+ * takes br or gzip: kept answers from their kept copies, any other one compressed here.
+ */
 export function serializeEnvelope(req: FastifyRequest, reply: FastifyReply, payload: unknown): string | Buffer {
-  if (payload instanceof PreparedEnvelope) {
-    const { body, encoding } = payload.encode(req.headers['accept-encoding']);
-    reply.header('vary', 'accept-encoding');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return body;
-  }
+  const accept = req.headers['accept-encoding'];
+  if (payload instanceof PreparedEnvelope) return encoded(reply, payload.encode(accept));
   if (!payload || typeof payload !== 'object') return JSON.stringify(payload);
   const env = payload as Record<string, unknown>;
   const keys = Object.keys(env).filter((k) => env[k] !== undefined);
   const kept = keys.filter((k) => env[k] instanceof EncodedJson);
-  if (!kept.length) return JSON.stringify(payload);
   if (keys.length === 3 && kept.length === 1 && env.code === 0 && env.msg === 'ok') {
-    const { body, encoding } = (env[kept[0]] as EncodedJson).envelope(kept[0], preferredEncoding(req.headers['accept-encoding']));
-    reply.header('vary', 'accept-encoding');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return body;
+    return encoded(reply, (env[kept[0]] as EncodedJson).envelope(kept[0], preferredEncoding(accept)));
   }
-  const parts: Buffer[] = [];
-  keys.forEach((k, i) => {
-    const v = env[k];
-    parts.push(Buffer.from(`${i ? ',' : '{'}${JSON.stringify(k)}:`), v instanceof EncodedJson ? v.text : Buffer.from(JSON.stringify(v)));
-  });
-  parts.push(Buffer.from('}'));
-  return Buffer.concat(parts);
+  let text: Buffer | string;
+  if (!kept.length) text = JSON.stringify(payload);
+  else {
+    const parts: Buffer[] = [];
+    keys.forEach((k, i) => {
+      const v = env[k];
+      parts.push(Buffer.from(`${i ? ',' : '{'}${JSON.stringify(k)}:`), v instanceof EncodedJson ? v.text : Buffer.from(JSON.stringify(v)));
+    });
+    parts.push(Buffer.from('}'));
+    text = Buffer.concat(parts);
+  }
+  // a one-off answer (an error, a kept answer with a renewed token): compressed alone
+  if (text.length < COMPRESS_MIN_BYTES) return text;
+  const encoding = preferredEncoding(accept);
+  if (encoding === 'identity') return text;
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } })
+      : gzipSync(text, { level: 6 });
+  return encoded(reply, { body, encoding });
 }
 
-/**
- * Lets the POST routes at these paths answer with EncodedJson values. Fastify sends a Buffer
- * from a serializer as it is (its types only name strings); the compression hook leaves an
- * answer alone that already names its encoding.
- */
-export function sendsEncoded(app: FastifyInstance, paths: string[]): void {
-  const set = new Set(paths);
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'POST' && set.has(req.url)) {
-      reply.serializer(((payload: unknown) => serializeEnvelope(req, reply, payload)) as (payload: unknown) => string).type('application/json; charset=utf-8');
-    }
-    done();
-  });
+function encoded(reply: FastifyReply, { body, encoding }: { body: Buffer; encoding: Encoding }): Buffer {
+  reply.header('vary', 'accept-encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return body;
 }

@@ -41,6 +41,11 @@ export interface RouteDef<S extends z.ZodType = z.ZodType> {
   handler: (body: z.infer<S>, ctx: KhContext) => Answer | Promise<Answer>;
   /** a "kh"-named route that must also serve members without a session (password recovery) */
   open?: boolean;
+  /**
+   * the route answers with kept EncodedJson values or a PreparedEnvelope (server/http/encoded.ts):
+   * its answers are written and compressed by the envelope serializer
+   */
+  encoded?: boolean;
 }
 
 export interface DomainRoutes {
@@ -63,6 +68,11 @@ export function defineRoutes<F extends FunctionName, T extends Record<string, Ro
 /** Declares one route with its body type inferred from the schema. */
 export function route<S extends z.ZodType>(schema: S, handler: (body: z.infer<S>, ctx: KhContext) => Answer | Promise<Answer>): RouteDef<S> {
   return { schema, handler };
+}
+
+/** A route whose answers are kept encoded JSON (see RouteDef.encoded). */
+export function encodedRoute<S extends z.ZodType>(schema: S, handler: (body: z.infer<S>, ctx: KhContext) => Answer | Promise<Answer>): RouteDef<S> {
+  return { schema, handler, encoded: true };
 }
 
 export function needsSession(routeName: string): boolean {

@@ -52,22 +52,30 @@ const MESSAGES: Record<number, string> = {
   [SessionCode.CLOSED]: '账号已注销',
 };
 
+const fail = (code: number): SessionCheck => ({ ok: false, code, msg: MESSAGES[code] });
+
+// the session and its member in one statement: every signed-in request runs it. The session's
+// columns come last, so that taking them off leaves a plain member row (V8 keeps an object fast
+// when the properties it drops are the last ones added; a rest copy of the row costs as much
+// as the statement).
+const SESSION_SQL =
+  'SELECT m.*, s.expires_at AS session_expires_at, s.revoked_at AS session_revoked_at FROM sessions s LEFT JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?';
+type SessionRow = MemberRow & { session_expires_at: number; session_revoked_at: number | null };
+
 export async function checkSession(db: Sql, token: string | undefined): Promise<SessionCheck> {
-  const fail = (code: number): SessionCheck => ({ ok: false, code, msg: MESSAGES[code] });
   if (!token) return fail(SessionCode.MISSING);
   if (token.length > 200) return fail(SessionCode.UNKNOWN);
   const tokenHash = hashToken(token);
-  // the session and its member in one statement: every signed-in request runs it
-  const row = (await db.one(
-    'SELECT s.expires_at AS session_expires_at, s.revoked_at AS session_revoked_at, m.* FROM sessions s LEFT JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
-    tokenHash,
-  )) as (MemberRow & { session_expires_at: number; session_revoked_at: number | null }) | undefined;
+  const row = (await db.one(SESSION_SQL, tokenHash)) as SessionRow | undefined;
   if (!row) return fail(SessionCode.UNKNOWN);
-  const { session_expires_at: expiresAt, session_revoked_at: revokedAt, ...member } = row;
+  const { session_expires_at: expiresAt, session_revoked_at: revokedAt } = row;
   if (revokedAt) return fail(SessionCode.REVOKED);
   if (expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
-  if (member.id == null) return fail(SessionCode.NO_MEMBER);
-  if (member.status !== 0) return fail(SessionCode.CLOSED);
+  if (row.id == null) return fail(SessionCode.NO_MEMBER);
+  if (row.status !== 0) return fail(SessionCode.CLOSED);
+  const member = row as Partial<SessionRow>;
+  delete member.session_revoked_at;
+  delete member.session_expires_at;
   return { ok: true, session: { tokenHash, member: member as MemberRow, expiresAt } };
 }
 

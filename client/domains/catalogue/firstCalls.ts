@@ -9,6 +9,7 @@ import { prefetchJson } from '@/platform/http';
 import { callHeaders, callUrl } from '@/api/callHeaders';
 import { parseQuery } from '@/platform/navigation/query';
 import { firstBanner, homeFirstCalls } from './homeRequests';
+import { DEFAULT_PAGE_SIZE } from '@/common/pageSize';
 import { drawFirstFrame, type FramePart } from '@/platform/firstFrame';
 
 export const CATEGORY_TREE = { name: 'pzm-business', url: 'client/product/pub/getTree', data: {} } as const;
@@ -49,6 +50,42 @@ export function openingFrame(hash: string, signedIn: boolean): FramePart | undef
   return { route: LOGIN_ROUTE, look: 'login', heading: '账号登录', match: '.login-page__heading' };
 }
 
+/** the category tab keeps the visitor's choice for the session under this key */
+export const CATEGORY_CHOICE_KEY = 'tessavo.categoryChoice';
+/** the category tab's first sort ("综合排序") */
+const CATEGORY_FIRST_SORT = 1;
+
+/**
+ * The category tab's first product page, as the tab asks for it once the tree is in: the first top
+ * category, all of its subcategories, the first sort. Only for a visit without a kept choice (the
+ * tab then opens on that choice instead).
+ */
+export function categoryFirstPage(tree: unknown, keptChoice: string | null): EarlyCall | undefined {
+  const res = tree as { code?: number; data?: { name?: unknown; children?: unknown[] }[] } | null;
+  const top = res?.code === 0 && Array.isArray(res.data) ? res.data[0] : undefined;
+  if (keptChoice || !top || typeof top.name !== 'string' || !Array.isArray(top.children) || !top.children.length) return undefined;
+  return {
+    name: 'pzm-business',
+    url: 'client/product/pub/getList',
+    data: { pageNumber: 1, pageSize: DEFAULT_PAGE_SIZE, sort_type: CATEGORY_FIRST_SORT, first_cate_name: top.name },
+    // the first row's picture is the largest thing on the first screen
+    picture: (answer) => {
+      const res = answer as { code?: number; page?: { list?: unknown }; data?: unknown } | null;
+      const rows = res?.code === 0 ? (res.page && typeof res.page === 'object' ? res.page.list : res.data) : undefined;
+      const thumb = Array.isArray(rows) ? (rows[0] as { thumb?: unknown } | undefined)?.thumb : undefined;
+      return typeof thumb === 'string' && thumb ? thumb : undefined;
+    },
+  };
+}
+
+function keptCategoryChoice(): string | null {
+  try {
+    return sessionStorage.getItem(CATEGORY_CHOICE_KEY);
+  } catch {
+    return null;
+  }
+}
+
 interface EarlyCall {
   name: string;
   url: string;
@@ -57,6 +94,8 @@ interface EarlyCall {
   picture?: (answer: unknown) => string | undefined;
   /** the page's first frame, drawn from the answer */
   frame?: (answer: unknown) => FramePart | undefined;
+  /** the call the page makes next with the answer */
+  next?: (answer: unknown) => EarlyCall | undefined;
 }
 
 /** The calls the page at `hash` makes first. */
@@ -65,7 +104,7 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
   if (!path || path === 'pages/tabbar/home') {
     return homeFirstCalls(signedIn).map((c) => ({ ...c, picture: c.url.endsWith('getAdvertList') ? firstBanner : undefined }));
   }
-  if (path === 'pages/tabbar/category') return [{ ...CATEGORY_TREE, data: {} }];
+  if (path === 'pages/tabbar/category') return [{ ...CATEGORY_TREE, data: {}, next: (tree) => categoryFirstPage(tree, keptCategoryChoice()) }];
   if (path === PRODUCT_ROUTE) {
     const q = parseQuery(qs);
     if (q.id) return [{ ...PRODUCT_DETAIL, data: productDetailQuery(q), picture: productPicture, frame: productFrame }];
@@ -85,9 +124,17 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
   const signedIn = !!getStorage(settings.tokenName);
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
   if (now) drawFirstFrame(now);
-  for (const call of firstCallsFor(hash, signedIn)) {
+  const send = (call: EarlyCall) => {
     const answer = prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
-    const { picture, frame } = call;
+    const { picture, frame, next } = call;
+    if (next)
+      answer.then(
+        (a) => {
+          const then = next(a);
+          if (then) send(then);
+        },
+        () => undefined,
+      );
     if (picture)
       answer.then(
         (a) => {
@@ -98,7 +145,8 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
         },
         () => undefined,
       );
-  }
+  };
+  for (const call of firstCallsFor(hash, signedIn)) send(call);
 }
 
 export function preloadImage(src: string | undefined, doc: Document = document): void {

@@ -46,6 +46,19 @@ export async function rowsByIds(db: Sql, memberId: string, ids: string[]): Promi
   return (await db.all(`${SELECT_JOIN} WHERE c.member_id = ? AND c.id IN (${marks}) ORDER BY c.created_at DESC, c.id DESC`, memberId, ...ids)) as CartJoinRow[];
 }
 
+/**
+ * Where the member's cart and the catalogue stand, in one statement: a kept cart list is good
+ * while both are where they were when it was read (any change of the member's lines moves the
+ * first, kept by triggers; any product or SKU change the second).
+ */
+export async function versions(db: Sql, memberId: string): Promise<{ cart: number; catalogue: number }> {
+  const row = (await db.one(
+    'SELECT COALESCE((SELECT version FROM cart_versions WHERE member_id = ?), 0) AS cart, COALESCE((SELECT version FROM catalogue_state WHERE id = 1), 0) AS catalogue',
+    memberId,
+  )) as { cart: number | string; catalogue: number | string };
+  return { cart: Number(row.cart), catalogue: Number(row.catalogue) };
+}
+
 export const countRows = async (db: Sql, memberId: string) =>
   ((await db.one('SELECT COUNT(*) AS n FROM cart_items WHERE member_id = ?', memberId)) as { n: number }).n;
 

@@ -1,8 +1,7 @@
 // Cart routes of the signed-in member. Confirm data and creating an order from the cart live in
 // the checkout area.
 import { z } from 'zod';
-import { defineRoutes, route } from '../../http/routes.js';
-import { paged } from '../../http/envelope.js';
+import { defineRoutes, encodedRoute, route } from '../../http/routes.js';
 import { idList, idText, pageFields, quantity } from '../checkout/inputs.js';
 import * as cart from './service.js';
 
@@ -23,10 +22,10 @@ export default defineRoutes('pzm-business', {
 
   'client/cart/kh/getCartCount': route(z.object({}).passthrough(), async (_b, ctx) => ({ data: await cart.countCart(ctx.db, ctx.member.id) })),
 
-  'client/cart/kh/getCartList': route(z.object(pageFields).passthrough(), async (body, ctx) => {
-    const { rows, total } = await cart.listCart(ctx.db, ctx.member.id, body.pageNumber, body.pageSize);
-    return paged(rows, total);
-  }),
+  // the cart tab asks for its list whenever it shows: a page unchanged since is kept
+  'client/cart/kh/getCartList': encodedRoute(z.object(pageFields).passthrough(), async (body, ctx) => ({
+    page: await cart.listCartPage(ctx.db, ctx.member.id, body.pageNumber, body.pageSize),
+  })),
 
   'client/cart/kh/updatecheck': route(z.object({ ids: idList.min(1), checked: z.boolean() }), async (body, ctx) => {
     await cart.setChecked(ctx.db, ctx.member.id, body.ids, body.checked);

@@ -6,6 +6,8 @@ import { refuse, yuan } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import { PRODUCT_PREFIX } from '../../../contract/product.js';
 import type { CartItem } from '../../../contract/cart.js';
+import { EncodedJson } from '../../http/encoded.js';
+import { Lru } from '../../http/lru.js';
 import * as repo from './repo.js';
 import type { CartJoinRow, CartListRow, ProductSkuRow } from './repo.js';
 
@@ -70,6 +72,36 @@ export async function addToCart(db: Sql, memberId: string, productId: string, sk
     await repo.insertRow(t, { id, memberId, productId, skuId, num: total });
     return { id, number: total };
   });
+}
+
+// Answered cart pages are kept per member, page and page size as their encoded JSON, while the
+// member's cart version and the catalogue version stand. Both are read from the database on
+// every request, so a change made by any process (a line added, a number changed, an order
+// placed from the cart, a price or stock changed) shows at once.
+const KEPT_MAX = 20_000;
+const KEPT_BYTES = 32 * 1024 * 1024;
+interface KeptCart {
+  cart: number;
+  catalogue: number;
+  page: EncodedJson;
+}
+const keptCarts = new WeakMap<Sql, Lru<KeptCart>>();
+// the text, the envelope around it and a br and a gzip copy of that
+const keptBytes = (e: KeptCart) => Math.ceil(e.page.text.length * 2.5) + 200;
+
+/** A page of the member's cart as the list route answers it ({list, totalRow}). */
+export async function listCartPage(db: Sql, memberId: string, pageNumber: number, pageSize: number): Promise<EncodedJson> {
+  let kept = keptCarts.get(db);
+  if (!kept) keptCarts.set(db, (kept = new Lru<KeptCart>(KEPT_MAX, KEPT_BYTES, keptBytes)));
+  const key = `${memberId}\u0000${pageNumber}\u0000${pageSize}`;
+  // read before the rows: a change committed in between is in the rows, and moves the version
+  const v = await repo.versions(db, memberId);
+  const hit = kept.get(key);
+  if (hit && hit.cart === v.cart && hit.catalogue === v.catalogue) return hit.page;
+  const { rows, total } = await listCart(db, memberId, pageNumber, pageSize);
+  const page = EncodedJson.of({ list: rows, totalRow: total });
+  kept.set(key, { ...v, page });
+  return page;
 }
 
 export async function listCart(db: Sql, memberId: string, pageNumber: number, pageSize: number) {

@@ -1,11 +1,10 @@
 // Catalogue routes of pzm-business: product lists and detail, the category tree, adverts, hot
 // keywords, favourites and ratings.
 import { z } from 'zod';
-import { defineRoutes, route } from '../../http/routes.js';
+import { defineRoutes, encodedRoute, route } from '../../http/routes.js';
 import { clientAddress } from '../../http/limits.js';
 import { paged } from '../../http/envelope.js';
 import type { HttpExtension } from '../http-extensions.js';
-import { sendsEncoded } from '../../http/encoded.js';
 import * as svc from './service.js';
 
 const page = {
@@ -18,7 +17,9 @@ const id = z.string().trim().min(1).max(64);
 const prefix = z.string().max(40).optional();
 
 export default defineRoutes('pzm-business', {
-  'client/product/pub/getList': route(
+  // the feed and list screens call these far more than any other route: their answers are kept
+  // as encoded JSON instead of serializing twenty rows on every call
+  'client/product/pub/getList': encodedRoute(
     z.object({
       ...page,
       sort_type: z.coerce.number().int().min(1).max(5).default(1),
@@ -34,7 +35,7 @@ export default defineRoutes('pzm-business', {
 
   'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
 
-  'client/product/pub/getDetail': route(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
+  'client/product/pub/getDetail': encodedRoute(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
     return await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null);
   }),
 
@@ -94,11 +95,7 @@ export default defineRoutes('pzm-business', {
   'client/rating/pub/getcount': route(z.object({ product_id: id }), async (b, ctx) => ({ data: await svc.ratingCounts(ctx.db, b.product_id) })),
 });
 
-// The feed and list screens call the list route far more than any other, and the detail comes
-// next: their answers are kept as encoded JSON (see server/http/encoded.ts) instead of
-// serializing twenty rows on every call.
 export const http: HttpExtension = (app, { db }) => {
   // views counted in memory reach the database before it closes
   app.addHook('onClose', async () => svc.flushViews(db));
-  sendsEncoded(app, ['/pzm-business/client/product/pub/getList', '/pzm-business/client/product/pub/getDetail']);
 };

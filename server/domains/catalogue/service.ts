@@ -9,7 +9,7 @@ import type { CategoryNode, ProductRow, RatingRecord } from '../../../contract/p
 import * as repo from './repo.js';
 import type { ListFilter, RatingDbRow } from './repo.js';
 import { productRecord, productRow } from './records.js';
-import { Lru } from './lru.js';
+import { Lru } from '../../http/lru.js';
 import { EncodedJson, KeptStart, PreparedEnvelope } from '../../http/encoded.js';
 
 export interface ListQuery {

@@ -46,3 +46,43 @@ describe('first calls of the opening page', () => {
     await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('href')).toBe('/static/p1.jpg'));
   });
 });
+
+describe('the category tab’s first product page', () => {
+  const tree = (data: unknown, code = 0) => ({ code, data });
+  it.each([
+    ['the first top category with its subcategories', tree([{ name: '手机', children: [{ name: '5G' }] }]), null, '手机'],
+    ['a first top category without subcategories (the tab shows none)', tree([{ name: '手机', children: [] }]), null, undefined],
+    ['a choice kept from earlier in the session', tree([{ name: '手机', children: [{ name: '5G' }] }]), '{"top":"家电"}', undefined],
+    ['a failed tree', tree([], 500), null, undefined],
+  ])('should follow the tree for %s', async (_name, answer, kept, top) => {
+    const { categoryFirstPage } = await import('@/domains/catalogue/firstCalls');
+    expect((categoryFirstPage(answer, kept)?.data as { first_cate_name?: string } | undefined)?.first_cate_name).toBe(top);
+  });
+
+  it('should send it once the tree is in, and hand it to the tab’s own call', async () => {
+    const calls: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        calls.push(url.split('/').pop()!);
+        const data = url.endsWith('getTree') ? [{ name: '手机', children: [{ name: '5G' }] }] : [{ _id: 'p1', thumb: '/static/t1.jpg' }];
+        return new Response(JSON.stringify({ code: 0, msg: 'ok', data }));
+      }),
+    );
+    sessionStorage.clear();
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    const { ClientApi } = await import('@/api/client');
+    sendFirstCalls('#/pages/tabbar/category');
+    await vi.waitFor(() => expect(calls).toEqual(['getTree', 'getList']));
+    // what the tab's paged list sends for its first page
+    const res = await ClientApi.callFunctionSync({
+      name: 'pzm-business',
+      url: 'client/product/pub/getList',
+      data: { pageNumber: 1, pageSize: 10, sort_type: 1, first_cate_name: '手机' },
+      loading: false,
+    });
+    expect(res.code).toBe(0);
+    expect(calls).toHaveLength(2);
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('href')).toBe('/static/t1.jpg'));
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Lru } from '../../../server/domains/catalogue/lru.js';
+import { Lru } from '../../../server/http/lru.js';
 
 describe('Lru', () => {
   // steps: 'k=v' sets, 'k' reads; then the keys left, oldest first
