@@ -11,11 +11,12 @@
 // commit to disk (BENCH_PG_DURABLE=0: one that flushes nothing; BENCH_ONLY=sqlite or =postgres
 // for one engine). Besides the rate and the latency
 // of a whole checkout, it prints the p99 of one request alone and the shop processes' CPU time per
-// checkout (from /proc), which varies less than the rate on a busy machine. Loopback only, bounded
+// checkout (from /proc), which varies less than the rate on a busy machine, and on SQLite the
+// largest size the WAL file reached (a WAL that keeps growing means the checkpoints fall behind). Loopback only, bounded
 // in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
 // many members buy at once; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
 // runs the server under --cpu-prof.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
 import { startCluster } from '../tests/pg/cluster.js';
@@ -45,6 +46,7 @@ const RACE_BUYERS = 50;
 const DOUBLE_PAY = 8;
 // BENCH_AT=10 (or 10,50 …) sets how many members buy at once
 const AT = (process.env.BENCH_AT ?? '10,50').split(',').map(Number);
+const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
 
 interface Load {
   name: string;
@@ -57,6 +59,8 @@ interface Load {
   /** server CPU time per completed round (ms) */
   cpuMs: number;
   refused: number;
+  /** the largest the SQLite WAL file grew meanwhile (bytes); null on PostgreSQL */
+  walMax: number | null;
 }
 
 interface Seen {
@@ -70,7 +74,7 @@ interface Seen {
  * `concurrency` virtual clients each running `one()` back to back for SECONDS; client i takes
  * the members i, i + concurrency, i + 2 × concurrency … in turn, so no two clients share one.
  */
-async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>): Promise<Load> {
+async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>, wal: string | null): Promise<Load> {
   // a short warm-up, so that the first measurement does not pay for the server's start
   const warm = Date.now() + 1000;
   let turn = 0;
@@ -85,6 +89,17 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
   const latencies: number[] = [];
   let refused = 0;
   let firstError = '';
+  // the WAL starts over once the checkpoints have copied it all; a WAL that only grows makes the
+  // writer checkpoint by itself, between two requests
+  let walMax = 0;
+  const walSize = () => {
+    try {
+      walMax = Math.max(walMax, statSync(wal!).size);
+    } catch {
+      // not there (yet)
+    }
+  };
+  const sampler = wal ? setInterval(walSize, 100) : null;
   await Promise.all(
     Array.from({ length: concurrency }, async (_, i) => {
       for (let n = 0; Date.now() < until; n++) {
@@ -98,6 +113,7 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
       }
     }),
   );
+  if (sampler) clearInterval(sampler);
   if (firstError) console.log(`    first refusal: ${firstError}`);
   const cpu = latencies.length ? (cpuMs(shop.proc.pid!) - cpu0) / latencies.length : 0;
   const load = {
@@ -109,9 +125,10 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
     requestP99: percentile(requestTimes, 0.99),
     cpuMs: cpu,
     refused,
+    walMax: wal ? walMax : null,
   };
   console.log(
-    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${refused} refused`,
+    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${refused} refused${wal ? `, WAL at most ${mb(walMax)} MB` : ''}`,
   );
   return load;
 }
@@ -262,8 +279,9 @@ async function measure(setup: string, location: string, workers: number, concurr
     const creators = baseline ? await prepareBuyers(db, 'oc', 40 * max) : [];
     const seen: Seen = { paid: new Set(), unpaid: new Set() };
     const loads: Load[] = [];
-    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, checkout(shop.url, seen)));
-    if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', shop, creators, c, createOnly(shop.url)));
+    const wal = db.engine === 'sqlite' ? location + '-wal' : null;
+    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, checkout(shop.url, seen), wal));
+    if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', shop, creators, c, createOnly(shop.url), wal));
     const skuStart = new Map(buyers.map((b) => [b.sku, START_STOCK]));
     skuStart.set(buyers[0].sku, RACE_STOCK + (START_STOCK - (await db.value<number>('SELECT stock FROM skus WHERE id = ?', buyers[0].sku))!));
     const raceSold = await stockRace(db, shop.url, buyers, seen);
@@ -314,12 +332,12 @@ try {
 }
 
 console.log(`\n${cpus().length} CPUs, ${SECONDS} s per measurement; one order = 1 unit at ${(PRICE_FEN / 100).toFixed(2)} yuan\n`);
-console.log('| setup | load | at once | per s | p50 ms | p99 ms | one request p99 ms | server CPU ms each | refused |');
-console.log('|---|---|---|---|---|---|---|---|---|');
+console.log('| setup | load | at once | per s | p50 ms | p99 ms | one request p99 ms | server CPU ms each | refused | WAL at most MB |');
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 for (const r of runs) {
   for (const l of r.loads)
     console.log(
-      `| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.requestP99.toFixed(1)} | ${l.cpuMs.toFixed(2)} | ${l.refused} |`,
+      `| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.requestP99.toFixed(1)} | ${l.cpuMs.toFixed(2)} | ${l.refused} | ${l.walMax === null ? '—' : mb(l.walMax)} |`,
     );
 }
 console.log('\n| setup | last-units race sold | double pay succeeded | money checks |');

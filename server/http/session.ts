@@ -29,6 +29,11 @@ export interface Session {
   tokenHash: string;
   member: MemberRow;
   expiresAt: number;
+  /**
+   * where the member's cart and the catalogue stood when the session was read (the same
+   * statement): what a kept cart list is checked against without a statement of its own
+   */
+  versions: { cart: number; catalogue: number };
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -54,13 +59,20 @@ const MESSAGES: Record<number, string> = {
 
 const fail = (code: number): SessionCheck => ({ ok: false, code, msg: MESSAGES[code] });
 
-// the session and its member in one statement: every signed-in request runs it. The session's
-// columns come last, so that taking them off leaves a plain member row (V8 keeps an object fast
-// when the properties it drops are the last ones added; a rest copy of the row costs as much
-// as the statement).
-const SESSION_SQL =
-  'SELECT m.*, s.expires_at AS session_expires_at, s.revoked_at AS session_revoked_at FROM sessions s LEFT JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?';
-type SessionRow = MemberRow & { session_expires_at: number; session_revoked_at: number | null };
+// The session, its member and the versions of the member's cart and of the catalogue in one
+// statement: every signed-in request runs it. The session's columns come last, so that taking
+// them off leaves a plain member row (V8 keeps an object fast when the properties it drops are
+// the last ones added; a rest copy of the row costs as much as the statement).
+const SESSION_SQL = `SELECT m.*, s.expires_at AS session_expires_at, s.revoked_at AS session_revoked_at,
+    COALESCE((SELECT version FROM cart_versions WHERE member_id = s.member_id), 0) AS session_cart_version,
+    COALESCE((SELECT version FROM catalogue_state WHERE id = 1), 0) AS session_catalogue_version
+  FROM sessions s LEFT JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`;
+type SessionRow = MemberRow & {
+  session_expires_at: number;
+  session_revoked_at: number | null;
+  session_cart_version: number | string;
+  session_catalogue_version: number | string;
+};
 
 export async function checkSession(db: Sql, token: string | undefined): Promise<SessionCheck> {
   if (!token) return fail(SessionCode.MISSING);
@@ -73,10 +85,13 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   if (expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
   if (row.id == null) return fail(SessionCode.NO_MEMBER);
   if (row.status !== 0) return fail(SessionCode.CLOSED);
+  const versions = { cart: Number(row.session_cart_version), catalogue: Number(row.session_catalogue_version) };
   const member = row as Partial<SessionRow>;
+  delete member.session_catalogue_version;
+  delete member.session_cart_version;
   delete member.session_revoked_at;
   delete member.session_expires_at;
-  return { ok: true, session: { tokenHash, member: member as MemberRow, expiresAt } };
+  return { ok: true, session: { tokenHash, member: member as MemberRow, expiresAt, versions } };
 }
 
 /**

@@ -24,7 +24,7 @@ export default defineRoutes('pzm-business', {
 
   // the cart tab asks for its list whenever it shows: a page unchanged since is kept
   'client/cart/kh/getCartList': encodedRoute(z.object(pageFields).passthrough(), async (body, ctx) => ({
-    page: await cart.listCartPage(ctx.db, ctx.member.id, body.pageNumber, body.pageSize),
+    page: await cart.listCartPage(ctx.db, ctx.member.id, body.pageNumber, body.pageSize, ctx.session.versions),
   })),
 
   'client/cart/kh/updatecheck': route(z.object({ ids: idList.min(1), checked: z.boolean() }), async (body, ctx) => {

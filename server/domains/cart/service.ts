@@ -89,13 +89,22 @@ const keptCarts = new WeakMap<Sql, Lru<KeptCart>>();
 // the text, the envelope around it and a br and a gzip copy of that
 const keptBytes = (e: KeptCart) => Math.ceil(e.page.text.length * 2.5) + 200;
 
-/** A page of the member's cart as the list route answers it ({list, totalRow}). */
-export async function listCartPage(db: Sql, memberId: string, pageNumber: number, pageSize: number): Promise<EncodedJson> {
+/**
+ * A page of the member's cart as the list route answers it ({list, totalRow}). `versions`, when
+ * given, must have been read from the database by this request (the session check reads them).
+ */
+export async function listCartPage(
+  db: Sql,
+  memberId: string,
+  pageNumber: number,
+  pageSize: number,
+  versions?: { cart: number; catalogue: number },
+): Promise<EncodedJson> {
   let kept = keptCarts.get(db);
   if (!kept) keptCarts.set(db, (kept = new Lru<KeptCart>(KEPT_MAX, KEPT_BYTES, keptBytes)));
   const key = `${memberId}\u0000${pageNumber}\u0000${pageSize}`;
   // read before the rows: a change committed in between is in the rows, and moves the version
-  const v = await repo.versions(db, memberId);
+  const v = versions ?? (await repo.versions(db, memberId));
   const hit = kept.get(key);
   if (hit && hit.cart === v.cart && hit.catalogue === v.catalogue) return hit.page;
   const { rows, total } = await listCart(db, memberId, pageNumber, pageSize);

@@ -30,13 +30,13 @@ export default defineRoutes('pzm-business', {
       keyword: text(50),
       certif: text(50),
     }),
-    async (b, ctx) => ({ page: await svc.listPage(ctx.db, b) }),
+    async (b, ctx) => ({ page: await svc.listPage(ctx.db, b, ctx.session?.versions.catalogue) }),
   ),
 
   'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
 
   'client/product/pub/getDetail': encodedRoute(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
-    return await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null);
+    return await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null, ctx.session?.versions.catalogue);
   }),
 
   'client/product/pub/getNewParam': route(z.object({}), async (_b, ctx) => ({ data: await svc.newParam(ctx.db) })),

@@ -82,12 +82,16 @@ export async function listProducts(db: Db, q: ListQuery, opts: { keyset?: boolea
   return { list: rows.map((r) => productRow(r, skus.get(r.id) ?? [])), total };
 }
 
-/** A list page as the list route answers it ({list, totalRow}), encoded once and kept. */
-export async function listPage(db: Db, q: ListQuery): Promise<EncodedJson> {
+/**
+ * A list page as the list route answers it ({list, totalRow}), encoded once and kept.
+ * `catalogueVersion`, when given, must have been read from the database by this request (the
+ * session check of a signed-in caller reads it).
+ */
+export async function listPage(db: Db, q: ListQuery, catalogueVersion?: number): Promise<EncodedJson> {
   let cache = pageCaches.get(db);
   if (!cache) pageCaches.set(db, (cache = new Lru<KeptPage>(PAGE_CACHE_MAX, PAGE_CACHE_BYTES, keptBytes)));
   const key = JSON.stringify(listFilter(q));
-  const version = await repo.catalogueVersion(db);
+  const version = catalogueVersion ?? (await repo.catalogueVersion(db));
   const now = Date.now();
   const hit = cache.get(key);
   if (hit && hit.version === version && now - hit.at < PAGE_TTL_MS) return hit.page;
@@ -208,9 +212,12 @@ const detailCaches = new WeakMap<Sql, Lru<KeptDetail>>();
 // the kept start and, once a client took gzip, its deflate (well under a third of the text)
 const detailBytes = (e: KeptDetail) => Math.ceil(e.start.text.length * 1.35) + 200;
 
-/** The detail answer of a product with its related products; reads only (the view is counted in memory). */
-export async function productDetail(db: Sql, id: string, memberId: string | null): Promise<PreparedEnvelope> {
-  const version = await repo.catalogueVersion(db);
+/**
+ * The detail answer of a product with its related products; reads only (the view is counted in
+ * memory). `catalogueVersion` as for listPage.
+ */
+export async function productDetail(db: Sql, id: string, memberId: string | null, catalogueVersion?: number): Promise<PreparedEnvelope> {
+  const version = catalogueVersion ?? (await repo.catalogueVersion(db));
   let cache = detailCaches.get(db);
   if (!cache) detailCaches.set(db, (cache = new Lru(RELATED_MAX, 64 * 1024 * 1024, detailBytes)));
   const now = Date.now();

@@ -7,6 +7,7 @@ import { idList, quantity, tipFen, yuanToFen } from './inputs.js';
 import * as checkout from './service.js';
 import type { WantedItem } from './service.js';
 import type { KhContext } from '../../http/routes.js';
+import type { Sql } from '../../db/index.js';
 import { checkUnpaidCap } from './unpaid.js';
 import { expireUnpaid } from '../orders/expiry.js';
 
@@ -15,12 +16,12 @@ import { expireUnpaid } from '../orders/expiry.js';
  * check. Orders past their time to pay end first, in transactions of their own: when the check
  * finds one, the expiry runs and the order is tried again.
  */
-async function placeOrder(ctx: KhContext, items: WantedItem[], make: () => ReturnType<typeof checkout.createOrder>) {
+async function placeOrder(ctx: KhContext, items: WantedItem[], make: (t: Sql) => ReturnType<typeof checkout.createOrderIn>) {
   const { orderPayMs, unpaidUnitsPerSku } = ctx.settings;
   for (let pass = 0; ; pass++) {
     const made = await ctx.db.tx(async (t) => {
       if (!(await checkUnpaidCap(t, ctx.member.id, items, unpaidUnitsPerSku, pass ? null : Date.now() - orderPayMs))) return null;
-      return await make();
+      return await make(t);
     });
     if (made) return made;
     await expireUnpaid(ctx.db, orderPayMs, ctx.member.id);
@@ -139,7 +140,7 @@ export default defineRoutes('pzm-business', {
       return {
         data: await (async () => {
           const items = await checkout.cartItems(ctx.db, ctx.member.id, ids);
-          return placeOrder(ctx, items, () => checkout.createOrder(ctx.db, ctx.member.id, { ...c, items, type: 'cart', fromCart: true }));
+          return placeOrder(ctx, items, (t) => checkout.createOrderIn(t, ctx.member.id, { ...c, items, type: 'cart', fromCart: true }));
         })(),
         msg: '下单成功',
       };
@@ -160,8 +161,8 @@ export default defineRoutes('pzm-business', {
       const item: WantedItem = { productId: p.product_id, skuId: p.sku._id, num: quantity(p.number) };
       const linePriceFen = p.price === undefined || p.price === null || p.price === '' ? undefined : yuanToFen(p.price, '商品价格');
       return {
-        data: await placeOrder(ctx, [item], () =>
-          checkout.createOrder(ctx.db, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false }),
+        data: await placeOrder(ctx, [item], (t) =>
+          checkout.createOrderIn(t, ctx.member.id, { ...c, shown: { ...c.shown, linePriceFen }, items: [item], type, fromCart: false }),
         ),
         msg: '下单成功',
       };

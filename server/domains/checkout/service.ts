@@ -154,55 +154,58 @@ export interface CreateInput {
 }
 
 export async function createOrder(db: Sql, memberId: string, input: CreateInput): Promise<OrderPayData> {
-  return await db.tx(async (q): Promise<OrderPayData> => {
-    const rule = await readRule(q);
-    const lines = await buildLines(q, memberId, input.items, input.type, rule);
-    if (input.shown.linePriceFen !== undefined && input.shown.linePriceFen !== lines[0].price) refuse('商品价格已变化，请返回重新下单');
+  return await db.tx((q) => createOrderIn(q, memberId, input));
+}
 
-    let address: AddressRecord | Record<string, never> = {};
-    if (input.mode === 0) {
-      if (!input.addressId) refuse('请选择收货地址');
-      address = await addresses.getOwned(q, memberId, input.addressId);
-    }
-    const pickup: PickupPlace | Record<string, never> = (await repo.firstPickupPlace(q)) ?? {};
-    const coupon = input.couponId ? await coupons.requireUsable(q, memberId, input.couponId) : null;
-    const { goodsFen, freightFen } = totals(lines);
-    const p: Price = price(rule, { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
-    if (
-      (input.shown.deliveryFen !== undefined && input.shown.deliveryFen !== p.goods_delivery) ||
-      (input.shown.reductionFen !== undefined && input.shown.reductionFen !== p.full_reduction_money)
-    ) {
-      refuse('订单金额已变化，请重新确认订单');
-    }
+/** The order made inside the caller's transaction (which any refusal here undoes whole). */
+export async function createOrderIn(q: Sql, memberId: string, input: CreateInput): Promise<OrderPayData> {
+  const rule = await readRule(q);
+  const lines = await buildLines(q, memberId, input.items, input.type, rule);
+  if (input.shown.linePriceFen !== undefined && input.shown.linePriceFen !== lines[0].price) refuse('商品价格已变化，请返回重新下单');
 
-    const orderId = newId();
-    for (const l of lines) if (!(await stock.takeStock(q, String(l.sku._id), l.number))) refuse(`${l.title}：商品库存不足`);
-    if (coupon) await coupons.consume(q, memberId, coupon.id, orderId);
-    if (input.fromCart) await cart.removeOrdered(q, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
+  let address: AddressRecord | Record<string, never> = {};
+  if (input.mode === 0) {
+    if (!input.addressId) refuse('请选择收货地址');
+    address = await addresses.getOwned(q, memberId, input.addressId);
+  }
+  const pickup: PickupPlace | Record<string, never> = (await repo.firstPickupPlace(q)) ?? {};
+  const coupon = input.couponId ? await coupons.requireUsable(q, memberId, input.couponId) : null;
+  const { goodsFen, freightFen } = totals(lines);
+  const p: Price = price(rule, { goodsFen, freightFen, mode: input.mode, tipFen: input.tipFen, coupon });
+  if (
+    (input.shown.deliveryFen !== undefined && input.shown.deliveryFen !== p.goods_delivery) ||
+    (input.shown.reductionFen !== undefined && input.shown.reductionFen !== p.full_reduction_money)
+  ) {
+    refuse('订单金额已变化，请重新确认订单');
+  }
 
-    const t = Date.now();
-    const row = await insertOrder(q, {
-      id: orderId,
-      orderNumber: newOrderNumber,
-      memberId,
-      payPriceFen: p.pay_price,
-      couponId: coupon?.id ?? null,
-      doc: {
-        cate_name: input.type === '同城' ? '同城' : 'Product',
-        type: input.type,
-        mode: input.mode,
-        address,
-        get_address: pickup,
-        remarks: input.remarks,
-        source_type: input.sourceType,
-        products: lines,
-        product_number: lines.reduce((s, l) => s + l.number, 0),
-        price_data: p,
-        ...(coupon ? { coupon: { _id: coupon.id, title: coupon.title, coupon_money_fen: p.coupon_money } } : {}),
-        timeline: [{ time: t, title: '订单已提交', tip: '请尽快完成支付' }],
-      },
-    });
-    await notify(q, 'submitted', row, {}, t);
-    return { order_id: orderId, order_number: row.order_number, pay_price: yuan(p.pay_price) };
+  const orderId = newId();
+  for (const l of lines) if (!(await stock.takeStock(q, String(l.sku._id), l.number))) refuse(`${l.title}：商品库存不足`);
+  if (coupon) await coupons.consume(q, memberId, coupon.id, orderId);
+  if (input.fromCart) await cart.removeOrdered(q, memberId, input.items.map((i) => i.cartId!).filter(Boolean));
+
+  const t = Date.now();
+  const row = await insertOrder(q, {
+    id: orderId,
+    orderNumber: newOrderNumber,
+    memberId,
+    payPriceFen: p.pay_price,
+    couponId: coupon?.id ?? null,
+    doc: {
+      cate_name: input.type === '同城' ? '同城' : 'Product',
+      type: input.type,
+      mode: input.mode,
+      address,
+      get_address: pickup,
+      remarks: input.remarks,
+      source_type: input.sourceType,
+      products: lines,
+      product_number: lines.reduce((s, l) => s + l.number, 0),
+      price_data: p,
+      ...(coupon ? { coupon: { _id: coupon.id, title: coupon.title, coupon_money_fen: p.coupon_money } } : {}),
+      timeline: [{ time: t, title: '订单已提交', tip: '请尽快完成支付' }],
+    },
   });
+  await notify(q, 'submitted', row, {}, t);
+  return { order_id: orderId, order_number: row.order_number, pay_price: yuan(p.pay_price) };
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeShop, type TestShop } from '../helpers.js';
 import { addProduct } from './fixtures.js';
+import { addMember } from '../checkout/fixtures.js';
 import { likePattern } from '../../../server/db/index.js';
 import { listProducts } from '../../../server/domains/catalogue/service.js';
 
@@ -14,17 +15,24 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-// sort types 1 and 4 of the list (mixed directions and a plain ascending one)
-const ORDERS: Record<number, string> = { 1: 'sort DESC, created_at DESC, rowid', 4: 'price_fen ASC, rowid' };
+// the list's sort orders, the row number breaking ties
+const ORDERS: Record<number, string> = {
+  1: 'sort DESC, created_at DESC, rowid',
+  2: 'sales DESC, rowid',
+  3: 'price_fen DESC, rowid DESC',
+  4: 'price_fen ASC, rowid',
+  5: 'good_rate DESC, comment_count DESC, rowid',
+};
 
 /** What a LIKE over title, selling point and keywords lists, in the list's order. */
-async function byLike(keyword: string, sortType: number): Promise<string[]> {
+async function byLike(keyword: string, sortType: number, firstCateName = ''): Promise<string[]> {
   const pattern = likePattern(keyword);
   const rows = await shop.db.all<{ id: string }>(
-    `SELECT id FROM products WHERE status = 1 AND is_del = 0 AND (title LIKE ? ESCAPE '\\' OR title2 LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\') ORDER BY ${ORDERS[sortType]}`,
+    `SELECT id FROM products WHERE status = 1 AND is_del = 0 AND (title LIKE ? ESCAPE '\\' OR title2 LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')${firstCateName ? ' AND first_cate_name = ?' : ''} ORDER BY ${ORDERS[sortType]}`,
     pattern,
     pattern,
     pattern,
+    ...(firstCateName ? [firstCateName] : []),
   );
   return rows.map((r) => r.id);
 }
@@ -131,6 +139,67 @@ describe('keyword search', () => {
   });
 });
 
+describe('short keywords over many products', () => {
+  // '柚' and '柚子' in most of them (pages found by walking the list order), '橙' in a few (found
+  // by reading the gram's products and sorting them); equal sort keys throughout; matching
+  // products off sale and deleted, which the totals leave out
+  beforeAll(async () => {
+    for (let i = 0; i < 60; i++) {
+      const title = i % 12 === 0 ? `橙味柚子 ${i}` : `柚子 ${i}`;
+      const id = await addProduct(shop, {
+        title,
+        first: i % 2 ? '柚类' : '果类',
+        prices: [100 * (i % 3) + 100],
+        status: i % 20 === 7 ? 0 : 1,
+        is_del: i % 20 === 9 ? 1 : 0,
+      });
+      await shop.db.run(
+        'UPDATE products SET sort = ?, created_at = ?, sales = ?, good_rate = ?, comment_count = ? WHERE id = ?',
+        i % 2,
+        2_000_000 + (i % 4),
+        i % 3,
+        (i % 2) * 500,
+        0,
+        id,
+      );
+    }
+  });
+
+  it.each([
+    ['柚', ''],
+    ['柚子', ''],
+    ['橙', ''],
+    ['柚', '柚类'],
+  ])('should page %j (category %j) in every sort order as the LIKE scan lists it', async (keyword, first_cate_name) => {
+    for (const sort_type of [1, 2, 3, 4, 5]) {
+      const want = await byLike(keyword, sort_type, first_cate_name);
+      for (const keyset of [true, false]) {
+        const got: string[] = [];
+        for (let pageNumber = 1; pageNumber <= Math.ceil(want.length / 4) + 1; pageNumber++) {
+          const page = await listProducts(shop.db, { keyword, first_cate_name, sort_type, pageSize: 4, pageNumber }, { keyset });
+          expect(page.total, `sort ${sort_type}, page ${pageNumber}`).toBe(want.length);
+          got.push(...page.list.map((r) => r._id));
+        }
+        expect(got, `sort ${sort_type}, keyset ${keyset}`).toEqual(want);
+      }
+    }
+  });
+
+  it('should follow products going off sale, deleted and back in their totals', async () => {
+    const total = async () => (await listProducts(shop.db, { keyword: '橙', sort_type: 1, pageSize: 4, pageNumber: 1 })).total;
+    const before = await total();
+    expect(before).toBe((await byLike('橙', 1)).length);
+    const id = await addProduct(shop, { title: '血橙' });
+    expect(await total()).toBe(before + 1);
+    await shop.db.run('UPDATE products SET status = 0 WHERE id = ?', id);
+    expect(await total()).toBe(before);
+    await shop.db.run('UPDATE products SET status = 1, is_del = 1 WHERE id = ?', id);
+    expect(await total()).toBe(before);
+    await shop.db.run('UPDATE products SET is_del = 0 WHERE id = ?', id);
+    expect(await total()).toBe(before + 1);
+  });
+});
+
 describe('keyset paging', () => {
   it('should give every page, read one after the other, as OFFSET gives it, in each sort order', async () => {
     // many ties in every sort column, so that pages end inside runs of equal keys
@@ -203,5 +272,23 @@ describe('kept answers', () => {
       views.push(detail.data.look_num);
     }
     expect(views[1]).toBe(views[0] + 1);
+  });
+
+  // a signed-in caller's kept answers are checked against the catalogue version its session
+  // check read; a signed-out caller's against one read for the request
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('should show a product change in the next list and detail when %s', async (_n, signedIn) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (signedIn) headers.token = (await addMember(shop)).token;
+    const ask = async (url: string, payload: object) => (await shop.app.inject({ method: 'POST', url, payload, headers })).json();
+    const listBody = { pageNumber: 1, pageSize: 5, sort_type: 1 };
+    const first = (await ask('/pzm-business/client/product/pub/getList', listBody)).page.list[0];
+    for (let i = 0; i < 2; i++) await ask('/pzm-business/client/product/pub/getDetail', { id: first._id });
+    const title = `改过的标题${signedIn ? 1 : 0}`;
+    await shop.db.run('UPDATE products SET title = ? WHERE id = ?', title, first._id);
+    expect((await ask('/pzm-business/client/product/pub/getList', listBody)).page.list[0]).toMatchObject({ _id: first._id, title });
+    expect((await ask('/pzm-business/client/product/pub/getDetail', { id: first._id })).data).toMatchObject({ _id: first._id, title });
   });
 });
