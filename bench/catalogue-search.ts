@@ -1,7 +1,8 @@
 // Keyword search on 100 000 products, on SQLite and on PostgreSQL: the time of one list query
 // (page and total) for keywords of each length, one request at a time, against the plain LIKE
 // scan of the same keywords in the same run. Keywords, pages and sort orders are random, so that
-// few answers come from the kept counts.
+// few answers come from the kept counts; each query is also timed once more right after the
+// catalogue version moved, when no count is kept at all.
 // Run: npx tsx bench/catalogue-search.ts   (BENCH_PRODUCTS=100000, BENCH_QUERIES=200, BENCH_ONLY=sqlite|postgres)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,7 +49,9 @@ async function fill(db: Db) {
       );
     }
   });
-  await db.exec('ANALYZE');
+  // PostgreSQL: vacuumed as autovacuum soon leaves a loaded table (visibility map set, so that
+  // index-only reads stay index-only), rather than measured in the minutes right after the load
+  await db.exec(db.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
   return Date.now() - t0;
 }
 
@@ -61,12 +64,19 @@ async function measure(engine: string, db: Db) {
   const rows: string[] = [];
   for (const [name, keyword] of KEYWORDS) {
     const indexed: number[] = [];
+    const uncounted: number[] = [];
     const scan: number[] = [];
     for (let i = 0; i < QUERIES; i++) {
       const q = { keyword: keyword(), pageNumber: 1 + Math.floor(Math.random() * 20), pageSize: 10, sort_type: 1 + Math.floor(Math.random() * 5) };
       let t = performance.now();
       await listProducts(db, q);
       indexed.push(performance.now() - t);
+      // the same query once the catalogue moved (as any product change or sale moves it): no
+      // kept total, the counts are read again
+      await db.run('UPDATE catalogue_state SET version = version + 1 WHERE id = 1');
+      t = performance.now();
+      await listProducts(db, q);
+      uncounted.push(performance.now() - t);
       // the scan the list did before: LIKE alone, page and count
       const pattern = likePattern(q.keyword);
       const where = "p.status = 1 AND p.is_del = 0 AND (p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')";
@@ -82,7 +92,9 @@ async function measure(engine: string, db: Db) {
       scan.push(performance.now() - t);
       if (i === 20 && name !== '4 digits' && p50(scan) > 200) break; // the scan is slow enough to tell
     }
-    rows.push(`| ${engine} | ${name} | ${p50(indexed).toFixed(1)} | ${p90(indexed).toFixed(1)} | ${p50(scan).toFixed(1)} |`);
+    rows.push(
+      `| ${engine} | ${name} | ${p50(indexed).toFixed(1)} | ${p90(indexed).toFixed(1)} | ${p50(uncounted).toFixed(1)} | ${p90(uncounted).toFixed(1)} | ${p50(scan).toFixed(1)} |`,
+    );
   }
   return rows;
 }
@@ -112,7 +124,7 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 console.log(`\none query at a time, ${QUERIES} random keywords, pages 1-20 and sort orders per row (ms)\n`);
-console.log('| engine | keyword | list p50 | list p90 | LIKE scan p50 |');
-console.log('|---|---|---|---|---|');
+console.log('| engine | keyword | list p50 | list p90 | counted again p50 | counted again p90 | LIKE scan p50 |');
+console.log('|---|---|---|---|---|---|---|');
 for (const r of rows) console.log(r);
 process.exit(0);

@@ -41,6 +41,18 @@ async function watchFrames(page: Page) {
   });
 }
 
+/** Sums the layout shifts of the page load (what the layout-shift score counts). */
+async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Seen }).__frames);
 const frameGone = (page: Page) => page.waitForFunction(() => !document.getElementById('first-frame'));
 async function rectOf(page: Page, selector: string) {
@@ -94,6 +106,7 @@ describe('first frame', () => {
   it('should draw the product’s first picture where the gallery shows it, and none for a product that is gone', async () => {
     const { context, page } = await phone(shop.url);
     await watchFrames(page);
+    await watchShifts(page);
     await page.goto(`/#/pages_shopping/product/detail?id=${productId}`);
     await waitForRoute(page, '/pages_shopping/product/detail');
     await frameGone(page);
@@ -104,6 +117,10 @@ describe('first frame', () => {
     near(s.frames[0].rect, await rectOf(page, '.usp__item img'));
     expect(await app.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shot(page, 'first-frame-detail-app');
+    // the lines below the first screen come in without moving what shows
+    await topPage(page).locator('[data-test="spec-cell"]').waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    expect(await shifted(page)).toBeLessThan(0.005);
 
     await page.goto('about:blank');
     await page.goto('/#/pages_shopping/product/detail?id=no-such-product');
@@ -115,6 +132,7 @@ describe('first frame', () => {
 
   it('should ask for the category tab’s first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
     const { context, page } = await phone(shop.url);
+    await watchShifts(page);
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && /\/(getTree|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
@@ -132,6 +150,8 @@ describe('first frame', () => {
     const track = (await topPage(page).locator('.gui-progress-scrollview__track').boundingBox())!;
     expect(thumb.width).toBeGreaterThan(0);
     expect(thumb.width).toBeLessThan(track.width);
+    // the strip, the tabs and the list stay where their placeholders put them
+    expect(await shifted(page)).toBeLessThan(0.005);
 
     // a reload keeps the tab's choice for the session: the tab asks for that page itself, once
     sent.length = 0;

@@ -103,8 +103,11 @@ function countCache(db: Sql, version: number): Map<string, number> {
 }
 
 async function countOf(db: Sql, version: number, where: string, params: SqlValue[]): Promise<number> {
+  return countBy(db, version, `SELECT COUNT(*) FROM products p WHERE ${where}`, params);
+}
+
+async function countBy(db: Sql, version: number, countSql: string, params: SqlValue[]): Promise<number> {
   const cache = countCache(db, version);
-  const countSql = `SELECT COUNT(*) FROM products p WHERE ${where}`;
   const key = countSql + '\u0000' + JSON.stringify(params);
   let total = cache.get(key);
   if (total === undefined) {
@@ -144,11 +147,80 @@ export function lowersInPlace(keyword: string): boolean {
 /**
  * How a short keyword joins the list: 'in' reads the keyword's grams and sorts what they name
  * (few matches); 'exists' walks the list order and checks each row's grams, stopping once the
- * page is full (matches so common that a page is found within a few rows).
+ * page is full (matches so common that a page is found within a few rows); 'hash' (PostgreSQL)
+ * walks the list order too, checking each row against a hash of the gram's products built once
+ * (the many matches between); 'count' leaves the join to the engine (a count reads every match
+ * whichever way).
  */
-type GramPlan = 'in' | 'exists';
+type GramPlan = 'in' | 'exists' | 'hash' | 'count';
 
-function whereOf(f: ListFilter, engine: Sql['engine'], gramPlan: GramPlan = 'in', withKeyword = true): { where: string; params: SqlValue[] } {
+/**
+ * What each way costs, in microseconds as measured at 100 000 products: per match read (and
+ * sorted, or put in the hash) and per row of the list order passed. SQLite finds a row's grams
+ * in pages it just read; PostgreSQL descends the grams index for each row passed, where a hash
+ * lookup is nearly free.
+ */
+const GRAM_COSTS: Record<Sql['engine'], Partial<Record<GramPlan, { match: number; passed: number }>>> = {
+  sqlite: { in: { match: 2, passed: 0 }, exists: { match: 0, passed: 1 } },
+  postgres: { in: { match: 2.2, passed: 0 }, exists: { match: 0, passed: 3 }, hash: { match: 0.6, passed: 0.4 } },
+};
+
+/**
+ * The cheapest way to a page that ends `reach` rows into the list of `matches` rows out of `all`:
+ * the rows passed before the page ends are about reach × all / matches (all of them at most).
+ */
+function gramPlanFor(engine: Sql['engine'], matches: number, all: number, reach: number): GramPlan {
+  const passed = Math.min(all, (reach * all) / Math.max(matches, 1));
+  let best: GramPlan = 'in';
+  let bestCost = Infinity;
+  for (const [plan, c] of Object.entries(GRAM_COSTS[engine]) as [GramPlan, { match: number; passed: number }][]) {
+    const cost = c.match * matches + c.passed * passed;
+    if (cost < bestCost) [best, bestCost] = [plan, cost];
+  }
+  return best;
+}
+
+// Rough counts for the choice of a plan, which a stale figure only makes a little slower: kept
+// for a minute across catalogue versions, where an exact count of every listed product would
+// cost more than the page it helps to find.
+const ROUGH_MS = 60_000;
+const roughCaches = new WeakMap<object, Map<string, { n: number; at: number }>>();
+async function roughCount(db: Sql, where: string, params: SqlValue[]): Promise<number> {
+  let cache = roughCaches.get(db);
+  if (!cache) roughCaches.set(db, (cache = new Map()));
+  const key = where + '\u0000' + JSON.stringify(params);
+  const now = Date.now();
+  const hit = cache.get(key);
+  if (hit && now - hit.at < ROUGH_MS) return hit.n;
+  const n = (await db.value(`SELECT COUNT(*) FROM products p WHERE ${where}`, ...params)) as number;
+  if (cache.size >= 200) cache.clear();
+  cache.set(key, { n, at: now });
+  return n;
+}
+
+/** Whether the grams alone decide a short keyword on this engine (no LIKE after them). */
+function gramsDecide(keyword: string, engine: Sql['engine']): boolean {
+  return gramsServe(keyword) && (engine === 'sqlite' || lowersInPlace(keyword));
+}
+
+/**
+ * The total of a list filtered by a short keyword alone, where the grams decide: the products
+ * holding the gram (a count over its index entries) less those of them not listed (off sale or
+ * deleted, few, walked through their own index and probed in the grams). A join of the gram's
+ * products to their rows would read every matching product instead. Other filters count by join.
+ */
+function gramTotal(f: ListFilter, engine: Sql['engine']): { sql: string; params: SqlValue[] } | undefined {
+  if (!f.keyword || !gramsDecide(f.keyword, engine) || f.isHot || f.isNew || f.firstCateName || f.cateName || f.certif) return undefined;
+  return {
+    // CROSS JOIN keeps SQLite's join order: the unlisted products outside, their grams probed
+    sql:
+      'SELECT (SELECT COUNT(*) FROM product_grams g WHERE g.gram = lower(?)) - (SELECT COUNT(*) FROM products p CROSS JOIN product_grams g' +
+      ' WHERE NOT (p.status = 1 AND p.is_del = 0) AND g.gram = lower(?) AND g.pid = p.rowid)',
+    params: [f.keyword, f.keyword],
+  };
+}
+
+function whereOf(f: ListFilter, engine: Sql['engine'], gramPlan: GramPlan = 'count', withKeyword = true): { where: string; params: SqlValue[] } {
   const parts = ['p.status = 1', 'p.is_del = 0'];
   const params: SqlValue[] = [];
   if (f.isHot) parts.push('p.is_hot = 1');
@@ -171,12 +243,19 @@ function whereOf(f: ListFilter, engine: Sql['engine'], gramPlan: GramPlan = 'in'
     // it does for ASCII and for characters without case. Other short keywords there (é, Σ, …)
     // are narrowed by the grams and decided by the ILIKE.
     const short = gramsServe(f.keyword);
-    const exact = short && (engine === 'sqlite' || lowersInPlace(f.keyword));
+    const exact = gramsDecide(f.keyword, engine);
     if (short) {
+      // PostgreSQL would plan the IN as a hash join over every product, or as the walk: the
+      // array of the gram's products makes it probe just those rows by row number and sort them
       parts.push(
-        gramPlan === 'in'
-          ? 'p.rowid IN (SELECT g.pid FROM product_grams g WHERE g.gram = lower(?))'
-          : 'EXISTS (SELECT 1 FROM product_grams g WHERE g.gram = lower(?) AND g.pid = p.rowid)',
+        gramPlan === 'exists'
+          ? 'EXISTS (SELECT 1 FROM product_grams g WHERE g.gram = lower(?) AND g.pid = p.rowid)'
+          : engine === 'postgres' && gramPlan === 'in'
+            ? 'p.rowid = ANY(ARRAY(SELECT g.pid FROM product_grams g WHERE g.gram = lower(?)))'
+            : engine === 'postgres' && gramPlan === 'hash'
+              ? // a test of the IN's value is no join to PostgreSQL: the IN stays a hashed lookup
+                '(p.rowid IN (SELECT g.pid FROM product_grams g WHERE g.gram = lower(?))) IS TRUE'
+              : 'p.rowid IN (SELECT g.pid FROM product_grams g WHERE g.gram = lower(?))',
       );
       params.push(f.keyword);
     } else if (engine === 'sqlite' && trigramServes(f.keyword)) {
@@ -235,19 +314,17 @@ export function cursorOf(sortType: number, row: ListRow): ListCursor {
  */
 export async function listProducts(db: Sql, f: ListFilter, after?: ListCursor): Promise<{ rows: ListRow[]; total: number }> {
   const version = await catalogueVersion(db);
-  const counted = whereOf(f, db.engine);
-  const total = await countOf(db, version, counted.where, counted.params);
+  const byGrams = gramTotal(f, db.engine);
+  const counted = whereOf(f, db.engine, 'count');
+  const total = byGrams ? await countBy(db, version, byGrams.sql, byGrams.params) : await countOf(db, version, counted.where, counted.params);
   if (!total || (!after && f.offset >= total)) return { rows: [], total };
   let plan: GramPlan = 'in';
   if (f.keyword && gramsServe(f.keyword)) {
-    // walking the order pays when the rows it must pass before the page ends, about
-    // (offset + limit) × all / matches, are fewer than twice the matches (a row passed costs
-    // about half a row read and sorted)
-    const base = whereOf(f, db.engine, 'in', false);
-    const all = await countOf(db, version, base.where, base.params);
-    if ((f.offset + f.limit) * all <= 2 * total * total) plan = 'exists';
+    const base = whereOf(f, db.engine, 'count', false);
+    const all = await roughCount(db, base.where, base.params);
+    plan = gramPlanFor(db.engine, total, all, (after ? 0 : f.offset) + f.limit);
   }
-  const { where, params } = plan === 'in' ? counted : whereOf(f, db.engine, plan);
+  const { where, params } = whereOf(f, db.engine, plan);
   const sortType = ORDER_BY[f.sortType] ? f.sortType : 1;
   const order = ORDER_BY[sortType];
   const keyset = after ? AFTER[sortType] : undefined;

@@ -15,17 +15,24 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-// sort types 1 and 4 of the list (mixed directions and a plain ascending one)
-const ORDERS: Record<number, string> = { 1: 'sort DESC, created_at DESC, rowid', 4: 'price_fen ASC, rowid' };
+// the list's sort orders, the row number breaking ties
+const ORDERS: Record<number, string> = {
+  1: 'sort DESC, created_at DESC, rowid',
+  2: 'sales DESC, rowid',
+  3: 'price_fen DESC, rowid DESC',
+  4: 'price_fen ASC, rowid',
+  5: 'good_rate DESC, comment_count DESC, rowid',
+};
 
 /** What a LIKE over title, selling point and keywords lists, in the list's order. */
-async function byLike(keyword: string, sortType: number): Promise<string[]> {
+async function byLike(keyword: string, sortType: number, firstCateName = ''): Promise<string[]> {
   const pattern = likePattern(keyword);
   const rows = await shop.db.all<{ id: string }>(
-    `SELECT id FROM products WHERE status = 1 AND is_del = 0 AND (title LIKE ? ESCAPE '\\' OR title2 LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\') ORDER BY ${ORDERS[sortType]}`,
+    `SELECT id FROM products WHERE status = 1 AND is_del = 0 AND (title LIKE ? ESCAPE '\\' OR title2 LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')${firstCateName ? ' AND first_cate_name = ?' : ''} ORDER BY ${ORDERS[sortType]}`,
     pattern,
     pattern,
     pattern,
+    ...(firstCateName ? [firstCateName] : []),
   );
   return rows.map((r) => r.id);
 }
@@ -129,6 +136,67 @@ describe('keyword search', () => {
     await shop.db.run('DELETE FROM products WHERE id = ?', id);
     expect((await byRoute('新', 1)).ids).not.toContain(id);
     expect(await shop.db.value('SELECT COUNT(*) FROM product_grams g WHERE g.pid NOT IN (SELECT rowid FROM products)')).toBe(0);
+  });
+});
+
+describe('short keywords over many products', () => {
+  // '柚' and '柚子' in most of them (pages found by walking the list order), '橙' in a few (found
+  // by reading the gram's products and sorting them); equal sort keys throughout; matching
+  // products off sale and deleted, which the totals leave out
+  beforeAll(async () => {
+    for (let i = 0; i < 60; i++) {
+      const title = i % 12 === 0 ? `橙味柚子 ${i}` : `柚子 ${i}`;
+      const id = await addProduct(shop, {
+        title,
+        first: i % 2 ? '柚类' : '果类',
+        prices: [100 * (i % 3) + 100],
+        status: i % 20 === 7 ? 0 : 1,
+        is_del: i % 20 === 9 ? 1 : 0,
+      });
+      await shop.db.run(
+        'UPDATE products SET sort = ?, created_at = ?, sales = ?, good_rate = ?, comment_count = ? WHERE id = ?',
+        i % 2,
+        2_000_000 + (i % 4),
+        i % 3,
+        (i % 2) * 500,
+        0,
+        id,
+      );
+    }
+  });
+
+  it.each([
+    ['柚', ''],
+    ['柚子', ''],
+    ['橙', ''],
+    ['柚', '柚类'],
+  ])('should page %j (category %j) in every sort order as the LIKE scan lists it', async (keyword, first_cate_name) => {
+    for (const sort_type of [1, 2, 3, 4, 5]) {
+      const want = await byLike(keyword, sort_type, first_cate_name);
+      for (const keyset of [true, false]) {
+        const got: string[] = [];
+        for (let pageNumber = 1; pageNumber <= Math.ceil(want.length / 4) + 1; pageNumber++) {
+          const page = await listProducts(shop.db, { keyword, first_cate_name, sort_type, pageSize: 4, pageNumber }, { keyset });
+          expect(page.total, `sort ${sort_type}, page ${pageNumber}`).toBe(want.length);
+          got.push(...page.list.map((r) => r._id));
+        }
+        expect(got, `sort ${sort_type}, keyset ${keyset}`).toEqual(want);
+      }
+    }
+  });
+
+  it('should follow products going off sale, deleted and back in their totals', async () => {
+    const total = async () => (await listProducts(shop.db, { keyword: '橙', sort_type: 1, pageSize: 4, pageNumber: 1 })).total;
+    const before = await total();
+    expect(before).toBe((await byLike('橙', 1)).length);
+    const id = await addProduct(shop, { title: '血橙' });
+    expect(await total()).toBe(before + 1);
+    await shop.db.run('UPDATE products SET status = 0 WHERE id = ?', id);
+    expect(await total()).toBe(before);
+    await shop.db.run('UPDATE products SET status = 1, is_del = 1 WHERE id = ?', id);
+    expect(await total()).toBe(before);
+    await shop.db.run('UPDATE products SET is_del = 0 WHERE id = ?', id);
+    expect(await total()).toBe(before + 1);
   });
 });
 

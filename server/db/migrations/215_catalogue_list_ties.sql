@@ -1,0 +1,3 @@
+-- Nothing to do on SQLite: every index of a table ends in its rowid, the tie-break of the list
+-- orders, so pages of equal sort keys already come straight from the index walk. The PostgreSQL
+-- twin adds the row number to its list indexes.
