@@ -2,7 +2,8 @@
 // signed-in member's cart list against a bare Fastify JSON route, in the same run: p50/p99
 // latency and requests per second under concurrent load (autocannon).
 // Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS,
-// BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route)
+// BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route;
+// BENCH_DB=postgres: the shop served from PostgreSQL)
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +28,9 @@ const ready = await new Promise<{ shop: number; bare: number; products: number; 
   });
   child.on('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
 });
-console.log(`database: ${ready.products} products built in ${(ready.buildMs / 1000).toFixed(1)} s; load: ${connections} connections × ${seconds} s per case`);
+console.log(
+  `database: ${process.env.BENCH_DB === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${ready.products} products built in ${(ready.buildMs / 1000).toFixed(1)} s; load: ${connections} connections × ${seconds} s per case`,
+);
 
 interface Case {
   name: string;

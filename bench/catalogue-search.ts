@@ -66,17 +66,13 @@ async function measure(engine: string, db: Db) {
     const indexed: number[] = [];
     const uncounted: number[] = [];
     const scan: number[] = [];
+    const asked = [];
     for (let i = 0; i < QUERIES; i++) {
       const q = { keyword: keyword(), pageNumber: 1 + Math.floor(Math.random() * 20), pageSize: 10, sort_type: 1 + Math.floor(Math.random() * 5) };
+      asked.push(q);
       let t = performance.now();
       await listProducts(db, q);
       indexed.push(performance.now() - t);
-      // the same query once the catalogue moved (as any product change or sale moves it): no
-      // kept total, the counts are read again
-      await db.run('UPDATE catalogue_state SET version = version + 1 WHERE id = 1');
-      t = performance.now();
-      await listProducts(db, q);
-      uncounted.push(performance.now() - t);
       // the scan the list did before: LIKE alone, page and count
       const pattern = likePattern(q.keyword);
       const where = "p.status = 1 AND p.is_del = 0 AND (p.title LIKE ? ESCAPE '\\' OR p.title2 LIKE ? ESCAPE '\\' OR p.keywords LIKE ? ESCAPE '\\')";
@@ -91,6 +87,14 @@ async function measure(engine: string, db: Db) {
       await db.value(`SELECT COUNT(*) FROM products p WHERE ${where}`, pattern, pattern, pattern);
       scan.push(performance.now() - t);
       if (i === 20 && name !== '4 digits' && p50(scan) > 200) break; // the scan is slow enough to tell
+    }
+    // the same queries, each once the catalogue moved (as any product change or sale moves it):
+    // no kept total, the counts are read again
+    for (const q of asked) {
+      await db.run('UPDATE catalogue_state SET version = version + 1 WHERE id = 1');
+      const t = performance.now();
+      await listProducts(db, q);
+      uncounted.push(performance.now() - t);
     }
     rows.push(
       `| ${engine} | ${name} | ${p50(indexed).toFixed(1)} | ${p90(indexed).toFixed(1)} | ${p50(uncounted).toFixed(1)} | ${p90(uncounted).toFixed(1)} | ${p50(scan).toFixed(1)} |`,

@@ -1,13 +1,16 @@
 // The server side of bench/catalogue-list.ts: a shop on a temporary database holding 100 000
 // products (two SKUs each) and a signed-in member with a few cart rows, plus a bare Fastify JSON
-// route, in one process. Prints one line
+// route, in one process. BENCH_DB=postgres serves the same shop from PostgreSQL. Prints one line
 // "READY {json}" with the two ports once both listen.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildShop } from '../server/app.js';
-import { openDb } from '../server/db/index.js';
+import { openDb, type Db } from '../server/db/index.js';
+import { runCopyDb } from '../server/db/copy.js';
+import { PostgresDb } from '../server/db/postgres.js';
+import { startCluster, type Cluster } from '../tests/pg/cluster.js';
 import { seededRandom } from '../server/db/seed/catalogue-data.js';
 import { issueSession } from '../server/http/session.js';
 
@@ -80,21 +83,40 @@ await db.tx(async (t) => {
   }
 });
 await db.exec('ANALYZE');
+
+// BENCH_DB=postgres: the same shop moved to PostgreSQL by the shop's copy tool and served from there
+let served: Db = db;
+let location = join(dir, 'bench.db');
+let cluster: Cluster | undefined;
+if (process.env.BENCH_DB === 'postgres') {
+  await db.close();
+  cluster = await startCluster({ durable: true });
+  const admin = new PostgresDb(cluster.base + 'postgres', { poolSize: 1 });
+  await admin.exec('CREATE DATABASE catalogue_bench');
+  await admin.close();
+  location = cluster.base + 'catalogue_bench';
+  const lines: string[] = [];
+  const code = await runCopyDb({ from: join(dir, 'bench.db'), to: location }, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
+  if (code !== 0) throw new Error('copy-db failed:\n' + lines.join('\n'));
+  served = await openDb(location);
+  // as autovacuum soon leaves a loaded table
+  await served.exec('VACUUM ANALYZE');
+}
 const built = Date.now() - t0;
 
 const shop = await buildShop({
-  db,
+  db: served,
   seed: false,
   log: () => undefined,
-  settings: { env: 'test', dbFile: join(dir, 'bench.db'), filesDir: join(dir, 'files'), clientDir: join(dir, 'none'), staticDir: join(dir, 'none') },
+  settings: { env: 'test', dbFile: location, filesDir: join(dir, 'files'), clientDir: join(dir, 'none'), staticDir: join(dir, 'none') },
 });
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 
 // a member with three cart rows, signed in
 const memberId = 'bench-member-0000000000001';
-await db.run("INSERT INTO members (id, username, nickname, created_at, updated_at) VALUES (?, 'bench', '压测会员', ?, ?)", memberId, t0, t0);
+await served.run("INSERT INTO members (id, username, nickname, created_at, updated_at) VALUES (?, 'bench', '压测会员', ?, ?)", memberId, t0, t0);
 for (let i = 0; i < 3; i++) {
-  await db.run(
+  await served.run(
     'INSERT INTO cart_items (id, member_id, product_id, sku_id, num, checked, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1, ?, ?)',
     'bench-cart-' + i,
     memberId,
@@ -104,7 +126,7 @@ for (let i = 0; i < 3; i++) {
     t0 + i,
   );
 }
-const { token } = await issueSession(db, shop.settings, memberId);
+const { token } = await issueSession(served, shop.settings, memberId);
 
 const bare = Fastify({ logger: false });
 bare.post('/bare', async () => ({ code: 0, msg: 'ok', data: { hello: 'world' } }));
@@ -116,7 +138,8 @@ console.log('READY ' + JSON.stringify({ shop: port(shop.app as unknown as typeof
 const stop = async () => {
   await shop.app.close();
   await bare.close();
-  await db.close();
+  await served.close().catch(() => undefined); // the shop may have closed it with its app
+  cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };

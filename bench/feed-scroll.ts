@@ -105,8 +105,11 @@ try {
     return `${frames.length} frames, p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, worst ${p(1)} ms, ${Math.round((100 * over) / frames.length)} % over 20 ms`;
   };
   console.log(`\nmost DOM nodes at any depth: ${most}`);
-  // each twice: the figures move from run to run on a busy machine
-  for (let run = 1; run <= 2; run++) {
+  // each three times: the figures move from run to run on a busy machine. The first pass goes
+  // through lines the deep scroll above skipped (drawn for the first time, whole: a placeholder
+  // needs the height a line was measured at); later passes find them measured, and lines coming in
+  // while the feed moves fast are drawn as placeholders.
+  for (let run = 1; run <= 3; run++) {
     console.log(`flicking, CPU 4× slower:         ${await frameTimes('flick')}`);
     console.log(`a screen a frame, CPU 4× slower: ${await frameTimes('screen')}`);
   }

@@ -30,27 +30,20 @@ const FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 // kept before a test can swap the timers for fake ones
 const later = setImmediate;
 
-/**
- * The checkpointing thread: a passive checkpoint whenever the writer has committed (it says so
- * with a message), and on a timer besides. Copying the pages back right after each commit lets
- * the WAL be fully copied when the next write begins, so that the writer starts it over from the
- * beginning instead of growing it until it must checkpoint by itself.
- */
+/** the checkpointing thread: a passive checkpoint whenever the WAL has frames not yet copied */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
-const checkpoint = () => {
+const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch {
     // busy or gone: the next turn tries again
   }
-};
-const timer = setInterval(checkpoint, workerData.everyMs);
-parentPort.on('message', (m) => {
-  if (m === 'committed') return checkpoint();
+}, workerData.everyMs);
+parentPort.on('message', () => {
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -173,7 +166,7 @@ export class SqliteDb implements Db {
   private readonly groupMax: number;
   private readonly groupMs: number;
   private checkpointer: Worker | null = null;
-  /** group COMMITs so far (a bench divides the transactions by it) */
+  /** group COMMITs so far */
   commits = 0;
 
   constructor(file: string, opts: SqliteOptions = {}) {
@@ -384,7 +377,6 @@ export class SqliteDb implements Db {
       try {
         this.writer.control('COMMIT');
         this.commits++;
-        this.checkpointer?.postMessage('committed');
       } catch (err) {
         broken = err;
       }

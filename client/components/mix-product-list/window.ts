@@ -123,26 +123,27 @@ export const FAST_SPEED = 1.5;
 /**
  * The lines drawn light (as placeholders of the same size, no pictures or text) after a step from
  * the drawn lines `cur` to `next`. While the feed moves `fast`, lines that come in and whose height
- * is known (a placeholder holds exactly that height, so filling it in moves nothing) are drawn light;
- * once it slows down or stops, one light line a frame is filled in, the one nearest the lines in
- * view (`need`) first. Lines that leave the window are forgotten.
+ * is known (a placeholder holds exactly that height, so filling it in moves nothing) are drawn light.
+ * Once it slows down, one light line a frame is filled in: while it still moves only lines in view
+ * (`need`), so that a slowing fling does not build the margin around the view too; once it stands
+ * still the rest, the one nearest the view first. Lines that leave the window are forgotten.
  */
 export function lightLines(
   cur: { start: number; end: number },
   next: { start: number; end: number },
   light: ReadonlySet<number>,
   heights: (number | undefined)[],
-  fast: boolean,
+  motion: 'fast' | 'moving' | 'still',
   need: { start: number; end: number },
 ): Set<number> {
   const out = new Set<number>();
   for (const l of light) if (l >= next.start && l < next.end) out.add(l);
-  if (fast) {
+  if (motion === 'fast') {
     for (let l = next.start; l < next.end; l++) if ((l < cur.start || l >= cur.end) && heights[l] !== undefined) out.add(l);
     return out;
   }
   let pick = -1;
-  let best = Infinity;
+  let best = motion === 'still' ? Infinity : 1;
   for (const l of out) {
     const away = l < need.start ? need.start - l : l >= need.end ? l - need.end + 1 : 0;
     if (away < best || (away === best && l < pick)) {

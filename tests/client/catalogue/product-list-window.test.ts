@@ -72,22 +72,40 @@ describe('lightLines', () => {
   const set = (...l: number[]) => new Set(l);
 
   it.each([
-    { name: 'fast: measured lines coming in are drawn light', cur: r(2, 6), next: r(1, 7), light: set(), fast: true, need: r(2, 5), want: set(1, 6) },
-    { name: 'fast: lines never measured are drawn whole', cur: r(6, 10), next: r(7, 12), light: set(), fast: true, need: r(8, 11), want: set() },
+    { name: 'fast: measured lines coming in are drawn light', cur: r(2, 6), next: r(1, 7), light: set(), motion: 'fast', need: r(2, 5), want: set(1, 6) },
+    { name: 'fast: lines never measured are drawn whole', cur: r(6, 10), next: r(7, 12), light: set(), motion: 'fast', need: r(8, 11), want: set() },
     {
       name: 'fast: nothing is filled in and lines drawn whole stay whole',
       cur: r(0, 6),
       next: r(0, 6),
       light: set(4),
-      fast: true,
+      motion: 'fast',
       need: r(1, 4),
       want: set(4),
     },
-    { name: 'slow: the line nearest the view is filled first', cur: r(0, 6), next: r(0, 6), light: set(0, 3, 5), fast: false, need: r(2, 4), want: set(0, 5) },
-    { name: 'slow: from the top when several are as near', cur: r(0, 6), next: r(0, 6), light: set(0, 5), fast: false, need: r(2, 4), want: set(5) },
-    { name: 'lines leaving the window are forgotten', cur: r(0, 6), next: r(3, 8), light: set(1, 4), fast: true, need: r(4, 6), want: set(4, 6, 7) },
-    { name: 'a feed drawn whole has nothing coming in', cur: { start: 0, end: Infinity }, next: r(0, 6), light: set(), fast: true, need: r(0, 3), want: set() },
-  ])('should pick the placeholders when $name', ({ cur, next, light, fast, need, want }) => {
-    expect(lightLines(cur, next, light, heights, fast, need)).toEqual(want);
+    {
+      name: 'still: the line nearest the view is filled first',
+      cur: r(0, 6),
+      next: r(0, 6),
+      light: set(0, 3, 5),
+      motion: 'still',
+      need: r(2, 4),
+      want: set(0, 5),
+    },
+    { name: 'moving: only a line in view is filled', cur: r(0, 6), next: r(0, 6), light: set(0, 3, 5), motion: 'moving', need: r(2, 4), want: set(0, 5) },
+    { name: 'moving: lines around the view wait', cur: r(0, 6), next: r(0, 6), light: set(0, 5), motion: 'moving', need: r(2, 4), want: set(0, 5) },
+    { name: 'still: from the top when several are as near', cur: r(0, 6), next: r(0, 6), light: set(0, 5), motion: 'still', need: r(2, 4), want: set(5) },
+    { name: 'lines leaving the window are forgotten', cur: r(0, 6), next: r(3, 8), light: set(1, 4), motion: 'fast', need: r(4, 6), want: set(4, 6, 7) },
+    {
+      name: 'a feed drawn whole has nothing coming in',
+      cur: { start: 0, end: Infinity },
+      next: r(0, 6),
+      light: set(),
+      motion: 'fast',
+      need: r(0, 3),
+      want: set(),
+    },
+  ])('should pick the placeholders when $name', ({ cur, next, light, motion, need, want }) => {
+    expect(lightLines(cur, next, light, heights, motion as 'fast' | 'moving' | 'still', need)).toEqual(want);
   });
 });
