@@ -273,10 +273,10 @@ async function measure(setup: string, location: string, workers: number, concurr
   try {
     const max = Math.max(...concurrencies, RACE_BUYERS);
     const buyers = await prepareBuyers(db, 'ob', max);
-    // the baseline's own members, so their unpaid orders do not weigh on the checkouts; 40 for
-    // each client, so that none holds more unpaid orders than a member would (the cap on units
-    // held unpaid stays as the shop sets it)
-    const creators = baseline ? await prepareBuyers(db, 'oc', 40 * max) : [];
+    // the baseline's own members, so their unpaid orders do not weigh on the checkouts; 100 for
+    // each client, so that none holds more unpaid orders than a member would, even at well over
+    // a thousand orders a second (the cap on units held unpaid stays as the shop sets it)
+    const creators = baseline ? await prepareBuyers(db, 'oc', 100 * max) : [];
     const seen: Seen = { paid: new Set(), unpaid: new Set() };
     const loads: Load[] = [];
     const wal = db.engine === 'sqlite' ? location + '-wal' : null;
