@@ -12,7 +12,10 @@ export default async function setup() {
     stop = () => cluster.stop();
   }
   if (process.env.E2E_SKIP_BUILD === '1') return stop;
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // the build the shop ships: the test runner's NODE_ENV=test and VITEST would give Vue's
+  // development build and keep its options API
+  const env = { ...process.env, NODE_ENV: 'production', VITEST: undefined };
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (r.status !== 0) throw new Error('client build failed');
   return stop;
 }

@@ -183,7 +183,8 @@ describe('category tab', () => {
     await tab.click();
     await expect.poll(() => sent.at(-1)?.cate_name).toBe(sub);
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
-    expect(await topPage(page).locator('.cate__pos').first().innerText()).toMatch(/^1\/\d+$/);
+    // the subcategory's rows replace the first ones as they come
+    await expect.poll(() => topPage(page).locator('.cate__pos').first().innerText()).toMatch(/^1\/\d+$/);
 
     const price = topPage(page).locator('[data-test=sort]', { hasText: '价格' });
     await price.click();
