@@ -70,6 +70,14 @@ const cases: Case[] = [
     body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 },
   },
   {
+    // a signed-in shopper's feed: the session check also reads the catalogue version
+    name: 'home feed page 1, signed in',
+    port: ready.shop,
+    path: LIST,
+    body: { pageNumber: 1, pageSize: 10, sort_type: 2, is_hot: 1 },
+    headers: { token: ready.token },
+  },
+  {
     name: 'category tab (top + sub, overall)',
     port: ready.shop,
     path: '/pzm-business/client/product/pub/getList',
