@@ -99,6 +99,18 @@ async function signInOnPage(page: Page) {
   await top.locator('.mix-button__btn', { hasText: '登录' }).click();
 }
 
+/** The member's cart holds one line; a signed-out phone opens the cart tab and signs in from there. */
+async function signInFromCartWithOneLine() {
+  const p = await buyable();
+  await call('pzm-business', 'client/cart/kh/removeallcart', {});
+  await call('pzm-business', 'client/cart/kh/savedata', { prefix: p.prefix, product_id: p.pid, number: 1, sku: p.sku });
+  const { page, context } = await phone(shop.url);
+  await openPath(page, '/pages/tabbar/cart');
+  await topPage(page).getByText('立即登录').click();
+  await signInOnPage(page);
+  return { p, page, context };
+}
+
 beforeAll(async () => {
   shop = await startShop();
   const login = await call('pzm-admin', 'user/pub/login', { username: 'demo', password: 'demo1234' }, '');
@@ -113,13 +125,7 @@ afterAll(async () => {
 
 describe('a new shopper signing in', () => {
   it('should show the cart rows and the bar at once after signing in from the cart tab', async () => {
-    const p = await buyable();
-    await call('pzm-business', 'client/cart/kh/removeallcart', {});
-    await call('pzm-business', 'client/cart/kh/savedata', { prefix: p.prefix, product_id: p.pid, number: 1, sku: p.sku });
-    const { page, context } = await phone(shop.url);
-    await openPath(page, '/pages/tabbar/cart');
-    await topPage(page).getByText('立即登录').click();
-    await signInOnPage(page);
+    const { p, page, context } = await signInFromCartWithOneLine();
     await waitForRoute(page, '/pages/tabbar/cart');
     const cart = topPage(page);
     await poll(() => cart.locator('.cart-row:not(.cart-row--invalid)').count()).toBe(1);
@@ -130,13 +136,7 @@ describe('a new shopper signing in', () => {
   });
 
   it('should stay signed in when the page is reloaded right after the sign-in toast', async () => {
-    const p = await buyable();
-    await call('pzm-business', 'client/cart/kh/removeallcart', {});
-    await call('pzm-business', 'client/cart/kh/savedata', { prefix: p.prefix, product_id: p.pid, number: 1, sku: p.sku });
-    const { page, context } = await phone(shop.url);
-    await openPath(page, '/pages/tabbar/cart');
-    await topPage(page).getByText('立即登录').click();
-    await signInOnPage(page);
+    const { page, context } = await signInFromCartWithOneLine();
     // the profile is fetched a second after the toast: reload before that
     await page.getByText('登陆成功!').waitFor();
     await page.reload();

@@ -36,6 +36,14 @@ export class EncodedJson {
     return new EncodedJson(Buffer.from(JSON.stringify(value)));
   }
 
+  /**
+   * What this will hold once sent in every encoding: its text, the envelope around it and the br
+   * and gzip copies of that (each well under a quarter of the text for the shop's lists).
+   */
+  keptBytes(): number {
+    return Math.ceil(this.text.length * 2.5) + 200;
+  }
+
   /** The value itself, for the rare envelope that is put together by JSON.stringify. */
   toJSON(): unknown {
     return JSON.parse(this.text.toString('utf8'));

@@ -86,8 +86,7 @@ interface KeptCart {
   page: EncodedJson;
 }
 const keptCarts = new WeakMap<Sql, Lru<KeptCart>>();
-// the text, the envelope around it and a br and a gzip copy of that
-const keptBytes = (e: KeptCart) => Math.ceil(e.page.text.length * 2.5) + 200;
+const keptBytes = (e: KeptCart) => e.page.keptBytes();
 
 /**
  * A page of the member's cart as the list route answers it ({list, totalRow}). `versions`, when

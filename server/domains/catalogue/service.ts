@@ -37,9 +37,7 @@ interface KeptPage {
   page: EncodedJson;
 }
 const pageCaches = new WeakMap<Db, Lru<KeptPage>>();
-// what a kept page will hold once sent in every encoding: its text, the envelope around it and
-// the br and gzip copies of that (each well under a quarter of the text for these lists)
-const keptBytes = (e: KeptPage) => Math.ceil(e.page.text.length * 2.5) + 200;
+const keptBytes = (e: KeptPage) => e.page.keptBytes();
 
 // Where each answered page ended, per filter, page size and page: the next page of the same list
 // is then read by keyset instead of skipping all rows before it. Valid while the version stands

@@ -9,38 +9,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildShop, type Shop } from '../../../server/app.js';
 import { openDb, type Db } from '../../../server/db/index.js';
 import { issueSession } from '../../../server/http/session.js';
-import { newId } from '../../../server/http/ids.js';
 import { freshPgUrl, testEngine } from '../../pg/fresh.js';
 import type { TestShop } from '../helpers.js';
-import { addMember, addProduct, biz, shopWithoutSeed } from './fixtures.js';
+import { addAddress, addMember, addProduct, biz, shopWithoutSeed } from './fixtures.js';
 
 const LIST = { pageNumber: 1, pageSize: 10 };
 const sku = (id: string) => ({ _id: id });
-
-async function addAddress(db: Db, memberId: string) {
-  const id = newId();
-  const doc = {
-    type: '收货地址',
-    name: '张三',
-    mobile: '13800000000',
-    address: {
-      ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' },
-      address: '浙江省 杭州市 西湖区 文三路1号',
-      title: '文三路1号',
-      room: '101',
-      location: { lat: 30.27, lng: 120.13 },
-    },
-  };
-  await db.run(
-    'INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)',
-    id,
-    memberId,
-    JSON.stringify(doc),
-    1,
-    1,
-  );
-  return id;
-}
 
 describe('kept cart list', () => {
   let shop: TestShop;
@@ -76,7 +50,7 @@ describe('kept cart list', () => {
     [
       'an order placed from one line',
       async (s) => {
-        const addressId = await addAddress(s.shop.db, s.memberId);
+        const addressId = await addAddress(s.shop, s.memberId);
         const body = { cate_name: 'Product', type: 'cart', remarks: '', mode: 0, coupon_id: '', goods_tip: 0, ids: [s.rows[0]], address: { _id: addressId } };
         expect((await biz(s.shop, 'client/cart/kh/addByCart', body, s.token)).code).toBe(0);
       },

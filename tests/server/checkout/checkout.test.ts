@@ -3,7 +3,7 @@ import type { TestShop } from '../helpers.js';
 import { newId } from '../../../server/http/ids.js';
 import type { SqlValue } from '../../../server/db/index.js';
 import { writeRule } from '../../../server/domains/checkout/pricing.js';
-import { addMember, addProduct, biz, shopWithoutSeed, stockOf } from './fixtures.js';
+import { addAddress, addMember, addProduct, biz, shopWithoutSeed, stockOf } from './fixtures.js';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -16,32 +16,6 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => shop.close());
-
-async function addAddress(memberId: string, isDefault = true) {
-  const id = newId();
-  const doc = {
-    type: '收货地址',
-    name: '张三',
-    mobile: '13800000000',
-    address: {
-      ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' },
-      address: '浙江省 杭州市 西湖区 文三路1号',
-      title: '文三路1号',
-      room: '101',
-      location: { lat: 30.27, lng: 120.13 },
-    },
-  };
-  await shop.db.run(
-    'INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    id,
-    memberId,
-    isDefault ? 1 : 0,
-    JSON.stringify(doc),
-    Date.now(),
-    Date.now(),
-  );
-  return id;
-}
 
 async function addCoupon(memberId: string, o: { money?: number; min?: number; end?: number; used?: boolean } = {}) {
   const id = newId();
@@ -85,7 +59,7 @@ async function setup() {
       { price: 1200, stock: 10 },
     ],
   });
-  const addressId = await addAddress(m.id);
+  const addressId = await addAddress(shop, m.id);
   const a = await cartRow(m.token, p.id, p.skus[0], 2);
   const b = await cartRow(m.token, p.id, p.skus[1], 1);
   return { m, p, addressId, ids: [a, b] };
@@ -190,7 +164,7 @@ describe('confirm data and price quote', () => {
     const made = await biz(
       shop,
       'client/order/kh/addBuyNow',
-      createBody({ type: '同城', address: { _id: await addAddress(m.id) }, product: r.data.products[0] }),
+      createBody({ type: '同城', address: { _id: await addAddress(shop, m.id) }, product: r.data.products[0] }),
       m.token,
     );
     expect(made.code).toBe(0);
@@ -238,7 +212,7 @@ describe('creating an order', () => {
   it('should refuse and change nothing when the request is tampered with or foreign', async () => {
     const { m, p, ids, addressId } = await setup();
     const other = await addMember(shop);
-    const otherAddress = await addAddress(other.id);
+    const otherAddress = await addAddress(shop, other.id);
     const otherCoupon = await addCoupon(other.id, { min: 0 });
     const otherRow = await cartRow(other.token, p.id, p.skus[0]);
     const spent = await addCoupon(m.id, { min: 0, used: true });
@@ -350,7 +324,7 @@ describe('creating an order', () => {
     const buyers = await Promise.all(
       Array.from({ length: 20 }, async () => {
         const m = await addMember(shop);
-        return { m, addressId: await addAddress(m.id), row: await cartRow(m.token, p.id, p.skus[0]) };
+        return { m, addressId: await addAddress(shop, m.id), row: await cartRow(m.token, p.id, p.skus[0]) };
       }),
     );
     const results = await Promise.all(

@@ -82,3 +82,30 @@ export const biz = (shop: TestShop, route: string, body: unknown, token?: string
 export const stockOf = async (shop: TestShop, skuId: string) => ((await shop.db.one('SELECT stock FROM skus WHERE id = ?', skuId)) as { stock: number }).stock;
 export const balanceOf = async (shop: TestShop, memberId: string) =>
   ((await shop.db.one('SELECT balance_fen FROM members WHERE id = ?', memberId)) as { balance_fen: number }).balance_fen;
+
+/** A delivery address of the member (the default one unless `isDefault` is false). */
+export async function addAddress(shop: TestShop, memberId: string, isDefault = true) {
+  const id = newId();
+  const doc = {
+    type: '收货地址',
+    name: '张三',
+    mobile: '13800000000',
+    address: {
+      ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' },
+      address: '浙江省 杭州市 西湖区 文三路1号',
+      title: '文三路1号',
+      room: '101',
+      location: { lat: 30.27, lng: 120.13 },
+    },
+  };
+  await shop.db.run(
+    'INSERT INTO addresses (id, member_id, is_default, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    id,
+    memberId,
+    isDefault ? 1 : 0,
+    JSON.stringify(doc),
+    Date.now(),
+    Date.now(),
+  );
+  return id;
+}
