@@ -1,9 +1,9 @@
-// Renders the demo shop's product, banner, category and shortcut drawings (the SVG files that
-// scripts/make-artwork.ts writes under client/static/demo/) into small WebP files next to them, at
-// the sizes the app shows them: a phone then decodes a plain bitmap off the main thread instead of
-// laying out and rasterising a vector drawing while it paints. The SVG files stay: they are the
-// source of these pictures, and shops seeded earlier still point at them. The detail posters
-// (NNN-d1/d2, mostly text) stay SVG only.
+// Renders the demo shop's product drawings (the SVG files that scripts/make-artwork.ts writes under
+// client/static/demo/) into small WebP files next to them, at the sizes the app shows them: a phone
+// then decodes a plain bitmap off the main thread instead of laying out and rasterising a vector
+// drawing while the feed scrolls. The SVG files stay: they are the source of these pictures, and
+// shops seeded earlier still point at them. The detail posters (NNN-d1/d2, mostly text) and the
+// first screen's banners and icons (a tenth of a bitmap's bytes) stay SVG only.
 // Run after make-artwork.ts:   node scripts/make-demo-pictures.mjs   (writes into client/static/demo)
 import { chromium } from 'playwright-core';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -19,9 +19,6 @@ const JOBS = [
   ['p', /^\d+-(a|b|c\d)\.svg$/, (n) => n.replace(/\.svg$/, '.webp'), 600, 600],
   // the list and feed thumbnail (a card half a phone wide, at twice the pixels)
   ['p', /^\d+-a\.svg$/, (n) => n.replace(/-a\.svg$/, '-t.webp'), 360, 360],
-  ['ad', /\.svg$/, (n) => n.replace(/\.svg$/, '.webp'), 690, 310],
-  ['cate', /\.svg$/, (n) => n.replace(/\.svg$/, '.webp'), 120, 120],
-  ['nav', /\.svg$/, (n) => n.replace(/\.svg$/, '.webp'), 120, 120],
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });

@@ -476,12 +476,15 @@ export interface SeedProduct {
 }
 
 const pad = (n: number) => String(n).padStart(3, '0');
-// pictures as small WebP bitmaps (scripts/make-demo-pictures.mjs); the text-heavy detail posters
-// ("d1", "d2") stay vector drawings
+// product pictures as small WebP bitmaps (scripts/make-demo-pictures.mjs), which a phone decodes off
+// its main thread while the feed scrolls; the text-heavy detail posters ("d1", "d2") stay vector
+// drawings
 export const productArt = (n: number, part: string) => `${ART_BASE}/p/${pad(n)}-${part}.${part.startsWith('d') ? 'svg' : 'webp'}`;
 /** the list and feed thumbnail: the first picture at the size a card shows it */
 export const productThumb = (n: number) => `${ART_BASE}/p/${pad(n)}-t.webp`;
-export const categoryIcon = (i: number) => `${ART_BASE}/cate/${i}.webp`;
+// the first screen's banners and icons stay vector drawings: a tenth of the bytes of a bitmap, and
+// the first screen waits for them
+export const categoryIcon = (i: number) => `${ART_BASE}/cate/${i}.svg`;
 
 const TAG_POOL = [
   { name: '包邮', type: 'success' },
@@ -633,11 +636,11 @@ export function buildCatalogue() {
 
 export const ADVERTS = {
   carousel: [
-    { name: '数码焕新季', image: `${ART_BASE}/ad/banner-1.webp`, link: '/pages_shopping/product/list?first_cate_name=手机数码' },
-    { name: '新人专享', image: `${ART_BASE}/ad/banner-2.webp`, link: '/pages_shopping/product/advert' },
-    { name: '当季鲜果', image: `${ART_BASE}/ad/banner-3.webp`, link: '/pages_shopping/product/list?cate_name=水果' },
+    { name: '数码焕新季', image: `${ART_BASE}/ad/banner-1.svg`, link: '/pages_shopping/product/list?first_cate_name=手机数码' },
+    { name: '新人专享', image: `${ART_BASE}/ad/banner-2.svg`, link: '/pages_shopping/product/advert' },
+    { name: '当季鲜果', image: `${ART_BASE}/ad/banner-3.svg`, link: '/pages_shopping/product/list?cate_name=水果' },
   ],
-  middle: [{ name: '会员日', image: `${ART_BASE}/ad/middle-1.webp`, link: '/pages_shopping/product/list?isHot=1' }],
+  middle: [{ name: '会员日', image: `${ART_BASE}/ad/middle-1.svg`, link: '/pages_shopping/product/list?isHot=1' }],
   notice: ['新人注册即送10元红包，下单立减', '全场满99元包邮，偏远地区除外', '客服在线时间：每天 9:00 - 21:00'],
   nav: [
     { name: '手机数码', link: '/pages_shopping/product/list?first_cate_name=手机数码' },
@@ -653,7 +656,7 @@ export const ADVERTS = {
   ],
 };
 
-export const navIcon = (i: number) => `${ART_BASE}/nav/${i}.webp`;
+export const navIcon = (i: number) => `${ART_BASE}/nav/${i}.svg`;
 
 export const HOT_KEYWORDS: [string, number][] = [
   ['手机', 980],
