@@ -177,6 +177,30 @@ export async function signInByStorage(page: Page, shop: E2EShop, token: string) 
   void shop;
 }
 
+/**
+ * Signs the demo member in through the accounts route and stores the session and the profile where
+ * the app restores them from, as after an earlier visit. The page is left on the shop's start page.
+ */
+export async function storeDemoSession(page: Page, shopUrl: string): Promise<{ token: string; userInfo: Record<string, unknown> }> {
+  const res = (await (
+    await fetch(shopUrl + 'pzm-admin/user/pub/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+    })
+  ).json()) as { code: number; msg: string; token: string; userInfo: Record<string, unknown> };
+  if (res.code !== 0) throw new Error('demo sign-in failed: ' + res.msg);
+  await page.goto('/');
+  await page.evaluate(
+    ([token, userInfo]) => {
+      localStorage.setItem('uni_id_token', JSON.stringify(token));
+      localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo }, $app: {} }));
+    },
+    [res.token, res.userInfo] as const,
+  );
+  return { token: res.token, userInfo: res.userInfo };
+}
+
 /** A small solid-colour PNG, made here so the test needs no fixture file. */
 export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {

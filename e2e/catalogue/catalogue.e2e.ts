@@ -2,7 +2,7 @@
 // the SKU picker, favourites, history and ratings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot, startShop, storeDemoSession, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 
@@ -17,19 +17,10 @@ async function api(fn: string, route: string, body: Record<string, unknown> = {}
 
 /** Signs the demo member in through the accounts route and puts the session where the app keeps it. */
 async function signIn(page: Page) {
-  const res = await api('pzm-admin', 'user/pub/login', { username: 'demo', password: 'demo1234' });
-  expect(res.code).toBe(0);
-  await page.goto('/');
-  await page.evaluate(
-    ([token, userInfo]) => {
-      localStorage.setItem('uni_id_token', JSON.stringify(token));
-      localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo }, $app: {} }));
-    },
-    [res.token, res.userInfo] as const,
-  );
+  const { token } = await storeDemoSession(page, shop.url);
   // leave the document so the next page opens a fresh app that reads the stored session
   await page.goto('about:blank');
-  return res.token as string;
+  return token;
 }
 
 /** Collects the request bodies the app sends to one route. */

@@ -4,7 +4,7 @@
 // a product gone) get no frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phone, shot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, phone, shot, startShop, storeDemoSession, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 let productId = '';
@@ -165,21 +165,7 @@ describe('first frame', () => {
 
   it('should draw nothing on the sign-in page for a signed-in member, who is sent on to the home tab', async () => {
     const { context, page } = await phone(shop.url);
-    const res = await (
-      await fetch(shop.url + 'pzm-admin/user/pub/login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-      })
-    ).json();
-    await page.goto('/');
-    await page.evaluate(
-      ([token, userInfo]) => {
-        localStorage.setItem('uni_id_token', JSON.stringify(token));
-        localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo }, $app: {} }));
-      },
-      [res.token, res.userInfo] as const,
-    );
+    await storeDemoSession(page, shop.url);
     await watchFrames(page);
     await page.goto('about:blank');
     await page.goto('/#/pages_app/login/index');

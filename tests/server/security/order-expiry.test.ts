@@ -85,6 +85,14 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
     }
     throw new Error('no SKU to buy');
   }
+  /** A fresh shop that lets each member hold at most `units` of a SKU in unpaid orders, and a SKU to buy. */
+  async function reopenWithCap(units: number) {
+    await shop.close();
+    shop = await makeShop({ settings: { unpaidUnitsPerSku: units } });
+    demo = await member(shop, 'demo');
+    await pickSku();
+  }
+
   async function buyNow(num: number) {
     const c = await confirm(num);
     expect(c.code, c.msg).toBe(0);
@@ -108,10 +116,7 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
   }
 
   it('should refuse more units of a SKU than the cap in unpaid orders, and take them again once one is paid', async () => {
-    await shop.close();
-    shop = await makeShop({ settings: { unpaidUnitsPerSku: 3 } });
-    demo = await member(shop, 'demo');
-    await pickSku();
+    await reopenWithCap(3);
     const first = await buyNow(2);
     expect(first.code, first.msg).toBe(0);
     expect((await buyNow(2)).msg).toBe('您的未支付订单中已有该商品2件，每人最多保留3件未支付，请先支付或取消订单');
@@ -132,10 +137,7 @@ describe('units held in unpaid orders', { timeout: 30_000 }, () => {
   });
 
   it('should end an unpaid order past its time before counting it, so that its units no longer hold the cap', async () => {
-    await shop.close();
-    shop = await makeShop({ settings: { unpaidUnitsPerSku: 3 } });
-    demo = await member(shop, 'demo');
-    await pickSku();
+    await reopenWithCap(3);
     const first = await buyNow(2);
     expect(first.code, first.msg).toBe(0);
     await age(first.data.order_id, PAY_MS + 1000);
