@@ -170,16 +170,29 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(dir, name + '.png') });
 }
 
+/**
+ * Writes items into the shop origin's storage from a document of that origin that runs no app (the
+ * service worker's script, shown as text), then leaves it. Writing from a page of the app itself races
+ * the app: its own storage writes (a profile or site answer landing late) can overwrite what the test
+ * wrote, so the next page would open with the app's copy instead of the test's.
+ */
+export async function writeStorage(page: Page, items: Record<string, unknown>) {
+  await page.goto('/sw.js');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, items);
+  await page.goto('about:blank');
+}
+
 /** Signs a member in through the API and puts the session into the browser's storage. */
 export async function signInByStorage(page: Page, shop: E2EShop, token: string) {
-  await page.goto('/');
-  await page.evaluate(([t]) => localStorage.setItem('uni_id_token', JSON.stringify(t)), [token]);
+  await writeStorage(page, { uni_id_token: token });
   void shop;
 }
 
 /**
  * Signs the demo member in through the accounts route and stores the session and the profile where
- * the app restores them from, as after an earlier visit. The page is left on the shop's start page.
+ * the app restores them from, as after an earlier visit. The page is left blank.
  */
 export async function storeDemoSession(page: Page, shopUrl: string): Promise<{ token: string; userInfo: Record<string, unknown> }> {
   const res = (await (
@@ -190,14 +203,7 @@ export async function storeDemoSession(page: Page, shopUrl: string): Promise<{ t
     })
   ).json()) as { code: number; msg: string; token: string; userInfo: Record<string, unknown> };
   if (res.code !== 0) throw new Error('demo sign-in failed: ' + res.msg);
-  await page.goto('/');
-  await page.evaluate(
-    ([token, userInfo]) => {
-      localStorage.setItem('uni_id_token', JSON.stringify(token));
-      localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo }, $app: {} }));
-    },
-    [res.token, res.userInfo] as const,
-  );
+  await writeStorage(page, { uni_id_token: res.token, lifeData: { $user: { userInfo: res.userInfo }, $app: {} } });
   return { token: res.token, userInfo: res.userInfo };
 }
 

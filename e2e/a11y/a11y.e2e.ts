@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import { closeBrowser, launchBrowser, startShop, type E2EShop } from '../harness.js';
+import { closeBrowser, launchBrowser, startShop, writeStorage, type E2EShop } from '../harness.js';
 import { PAGES } from '../../client/config/pages.js';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -61,8 +61,7 @@ async function scan(signedIn: boolean): Promise<Finding[]> {
         body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
       })
     ).json();
-    await page.goto('/');
-    await page.evaluate((t) => localStorage.setItem('uni_id_token', JSON.stringify(t)), res.token as string);
+    await writeStorage(page, { uni_id_token: res.token as string });
   }
   const findings: Finding[] = [];
   for (const row of PAGES) {

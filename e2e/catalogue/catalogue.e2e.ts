@@ -2,7 +2,7 @@
 // the SKU picker, favourites, history and ratings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot, startShop, storeDemoSession, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot, startShop, storeDemoSession, topPage, waitForRoute, writeStorage, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 
@@ -107,9 +107,7 @@ describe('red envelope', () => {
     // the profile the store keeps after a sign-in is getMyInfo's, which carries the waiting envelope
     const mine = await api('pzm-admin', 'user/kh/getMyInfo', {}, token);
     expect(mine.userInfo.redbag).toBeGreaterThan(0);
-    await page.goto('/');
-    await page.evaluate((userInfo) => localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo }, $app: {} })), mine.userInfo);
-    await page.goto('about:blank');
+    await writeStorage(page, { lifeData: { $user: { userInfo: mine.userInfo }, $app: {} } });
     const claims = watchRequests(page, 'client/redBag/kh/getRedbag');
     await openPath(page, '/pages/tabbar/home');
     const envelope = page.locator('[data-test=red-envelope]');
@@ -202,9 +200,7 @@ describe('search', () => {
   it('should search, keep the keyword first in the history and offer it again when reopened', async () => {
     const { page, context } = await phone(shop.url);
     await signIn(page);
-    await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('keywordProductList', JSON.stringify(['旧词', '手机'])));
-    await page.goto('about:blank');
+    await writeStorage(page, { keywordProductList: ['旧词', '手机'] });
     const sent = watchRequests(page, 'client/product/pub/getList');
     await openPath(page, '/pages_app/search/search');
     await topPage(page).locator('[data-test=search-btn]').click();

@@ -1,6 +1,6 @@
 // A member whose saved session is no longer valid is signed out and sent to the login page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, phone, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, phone, startShop, topPage, waitForRoute, writeStorage, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 
@@ -15,14 +15,13 @@ afterAll(async () => {
 describe('session expiry', () => {
   it('should clear the saved session and open the login page when the stored token is unknown', async () => {
     const { page } = await phone(shop.url);
-    await page.goto('/');
-    await page.evaluate(() => {
-      localStorage.setItem('uni_id_token', JSON.stringify('no-such-token'));
-      localStorage.setItem('lifeData', JSON.stringify({ $user: { userInfo: { _id: 'u-gone', nickname: '旧会员' } }, $app: {} }));
-      localStorage.setItem('productHistory', JSON.stringify([{ _id: 'p1' }]));
+    await writeStorage(page, {
+      uni_id_token: 'no-such-token',
+      lifeData: { $user: { userInfo: { _id: 'u-gone', nickname: '旧会员' } }, $app: {} },
+      productHistory: [{ _id: 'p1' }],
     });
     // the restored profile counts as signed in, so the start-up asks for the cart count with the dead token
-    await page.reload();
+    await page.goto('/');
     await waitForRoute(page, '/pages_app/login/index');
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('登录已失效');
     const kept = await page.evaluate(() => ({
