@@ -237,7 +237,7 @@ async function measure(setup: string, location: string, workers: number, concurr
     SHOP_WORKERS: String(workers),
     SHOP_DB_POOL: String(Math.max(4, Math.ceil(60 / workers))),
   });
-  const db = await openDb(location);
+  let db: Db | null = await openDb(location);
   try {
     const max = Math.max(...concurrencies, RACE_BUYERS);
     const buyers = await prepareBuyers(db, 'ob', max);
@@ -248,8 +248,13 @@ async function measure(setup: string, location: string, workers: number, concurr
     const seen: Seen = { paid: new Set(), unpaid: new Set() };
     const loads: Load[] = [];
     const wal = db.engine === 'sqlite' ? location + '-wal' : null;
+    // the shop alone on its database while it is measured (as it runs; a second SQLite handle
+    // would checkpoint the same file from its own thread)
+    await db.close();
+    db = null;
     for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, 'checkout', seen, wal));
     if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', shop, creators, c, 'create', seen, wal));
+    db = await openDb(location);
     const skuStart = new Map(buyers.map((b) => [b.sku, START_STOCK]));
     skuStart.set(buyers[0].sku, RACE_STOCK + (START_STOCK - (await db.value<number>('SELECT stock FROM skus WHERE id = ?', buyers[0].sku))!));
     const raceSold = await stockRace(db, shop.url, buyers, seen);
@@ -266,7 +271,7 @@ async function measure(setup: string, location: string, workers: number, concurr
     for (const c of checks) console.log(`  ${c.bad ? 'FAIL' : 'ok  '} ${c.what}: ${c.bad}`);
     return { setup, loads, raceSold, doublePaid, checks };
   } finally {
-    await db.close();
+    await db?.close();
     await stopShop(shop.proc);
   }
 }
