@@ -23,3 +23,6 @@ BEGIN
   UPDATE products SET stock = COALESCE((SELECT SUM(stock) FROM skus WHERE product_id = NEW.product_id AND disabled = 0 AND is_del = 0), 0)
   WHERE id = NEW.product_id;
 END;
+
+-- The pick-up place every checkout offers: the first active one, read from an index in order.
+CREATE INDEX pickup_places_active ON pickup_places(sort, id) WHERE status = 1;

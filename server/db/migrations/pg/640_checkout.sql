@@ -25,3 +25,6 @@ WHEN (
   AND NEW.stock IS DISTINCT FROM OLD.stock AND NEW.disabled = 0 AND NEW.is_del = 0
 )
 EXECUTE FUNCTION skus_sync_stock();
+
+-- The pick-up place every checkout offers: the first active one, read from an index in order.
+CREATE INDEX pickup_places_active ON pickup_places(sort, id) WHERE status = 1;
