@@ -54,7 +54,22 @@ export default defineConfig({
     openingChunks({ early: ['client/boot.ts'], pages: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'] }),
     // the icons the opening screens draw (home, category, product, sign-in, the tab bar's pages)
     extractFonts({
-      inline: ['search', 'bars', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'chat-o', 'apps-o', 'cart-o', 'shopping-cart-o', 'like-o', 'like', 'wap-home-o', 'service-o'],
+      inline: [
+        'search',
+        'bars',
+        'arrow',
+        'arrow-left',
+        'arrow-up',
+        'arrow-down',
+        'chat-o',
+        'apps-o',
+        'cart-o',
+        'shopping-cart-o',
+        'like-o',
+        'like',
+        'wap-home-o',
+        'service-o',
+      ],
     }),
     compress(),
   ],

@@ -78,7 +78,13 @@ export default function extractFontsPlugin({ inline = [] } = {}) {
           const cut = await subsetFont(source, String.fromCodePoint(...points), { targetFormat: 'woff2' });
           const withRange = (f, range) => f.replace(/;?\s*\}$/, `;unicode-range:${range}}`);
           const inlined = `url(data:font/woff2;base64,${Buffer.from(cut).toString('base64')}) format("woff2")`;
-          faces = withRange(faces, rangeWithout(points)) + '\n' + withRange(face.replace(whole, () => inlined), rangeOf(points));
+          faces =
+            withRange(faces, rangeWithout(points)) +
+            '\n' +
+            withRange(
+              face.replace(whole, () => inlined),
+              rangeOf(points),
+            );
         }
         css = css.replace(face, () => faces);
       }

@@ -15,7 +15,12 @@ export default function openingChunksPlugin({ pages = [], early = [] } = {}) {
   /** module id -> chunk name, worked out once the module graph is known */
   let groups = null;
   const earlyEntry = (id) => early.some((e) => id.replaceAll('\\', '/').endsWith('/' + e));
-  const chunkName = (page) => page.replace(/\.vue$/, '').split('/').slice(-2).join('-');
+  const chunkName = (page) =>
+    page
+      .replace(/\.vue$/, '')
+      .split('/')
+      .slice(-2)
+      .join('-');
   const pageName = (id) => pages.find((p) => id.replaceAll('\\', '/').endsWith('/' + p));
   return {
     name: 'tessavo-opening-chunks',
