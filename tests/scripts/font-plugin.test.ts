@@ -44,12 +44,12 @@ describe('icon font split', () => {
   it('should inline a cut holding the named icons and send every other character to the whole font’s file', async () => {
     const css = await split(['search', 'arrow']);
     const points = iconPoints(vantIconCss, ['search', 'arrow']);
-    const [fileFace, inlineFace] = faces(css);
+    const [fileFace = '', inlineFace = ''] = faces(css);
     expect(faces(css)).toHaveLength(2);
     expect(inlineFace).toContain(`unicode-range:${rangeOf(points)}`);
     expect(fileFace).toContain(`unicode-range:${rangeWithout(points)}`);
-    const cut = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(inlineFace)![1], 'base64');
-    const file = /url\("([^"]+)"\)/.exec(fileFace)![1];
+    const cut = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(inlineFace)![1]!, 'base64');
+    const file = /url\("([^"]+)"\)/.exec(fileFace)![1]!;
     expect(existsSync(file)).toBe(true);
     const whole = readFileSync(file);
     // the file is the font as Vant ships it; the cut is a small part of it
