@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import compress from './scripts/compress-plugin.mjs';
 import preloadPages from './scripts/preload-plugin.mjs';
 import extractFonts from './scripts/font-plugin.mjs';
+import openingChunks from './scripts/opening-chunks-plugin.mjs';
 
 // Lets styles be written in rpx (1/750 of the app column); the app root sets --rpx.
 const rpxUnits = {
@@ -14,6 +15,19 @@ const rpxUnits = {
     if (decl.value.includes('rpx')) {
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m: string, n: string) => `calc(var(--rpx) * ${n})`);
     }
+  },
+};
+
+// Vant's parts are imported from their own folders (vant/es/cell, …) rather than through its index,
+// which imports every part: the build then knows which page uses which part (see
+// scripts/opening-chunks-plugin.mjs). The code that ends up in the build is the same.
+const vantParts = VantResolver();
+const vantResolver = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const r = (vantParts as { resolve: (n: string) => { name: string; from: string; sideEffects?: string } | undefined }).resolve(name);
+    const part = r?.sideEffects?.match(/^vant\/es\/([a-z-]+)\/style\/index$/)?.[1];
+    return r && part && r.from === 'vant/es' && r.name !== 'default' ? { ...r, from: `vant/es/${part}/index.mjs` } : r;
   },
 };
 
@@ -31,13 +45,32 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant components and their styles are imported per component, never the whole bundle.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantResolver], dts: false, dirs: [] }),
     preloadPages({
       pages: ['pages/tabbar/home.vue'],
       early: ['boot'],
       opening: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'],
     }),
-    extractFonts(),
+    openingChunks({ early: ['client/boot.ts'], pages: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'] }),
+    // the icons the opening screens draw (home, category, product, sign-in, the tab bar's pages)
+    extractFonts({
+      inline: [
+        'search',
+        'bars',
+        'arrow',
+        'arrow-left',
+        'arrow-up',
+        'arrow-down',
+        'chat-o',
+        'apps-o',
+        'cart-o',
+        'shopping-cart-o',
+        'like-o',
+        'like',
+        'wap-home-o',
+        'service-o',
+      ],
+    }),
     compress(),
   ],
   resolve: {

@@ -14,7 +14,8 @@
 // checkout (from /proc), which varies less than the rate on a busy machine, and on SQLite the
 // largest size the WAL file reached (a WAL that keeps growing means the checkpoints fall behind). Loopback only, bounded
 // in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
-// many members buy at once; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
+// many members buy at once; the members run on BENCH_CLIENT_THREADS worker threads (default a
+// quarter of the CPUs, at most 4), so that the client's own event loop does not set the latency; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
 // runs the server under --cpu-prof.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
@@ -35,10 +36,10 @@ import {
   START_BALANCE_FEN,
   START_STOCK,
   cpuMs,
-  requestTimes,
   type Buyer,
   type Shop,
 } from './lib/shop.js';
+import { runLoad, type Round } from './lib/load.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const RACE_STOCK = 40;
@@ -71,24 +72,10 @@ interface Seen {
 }
 
 /**
- * `concurrency` virtual clients each running `one()` back to back for SECONDS; client i takes
- * the members i, i + concurrency, i + 2 × concurrency … in turn, so no two clients share one.
+ * `concurrency` virtual clients (on worker threads, bench/lib/load.ts) each doing `round` back
+ * to back for SECONDS after a warm-up.
  */
-async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, one: (b: Buyer) => Promise<string>, wal: string | null): Promise<Load> {
-  // a short warm-up, so that the first measurement does not pay for the server's start
-  const warm = Date.now() + 1000;
-  let turn = 0;
-  await Promise.all(
-    Array.from({ length: concurrency }, async (_, i) => {
-      while (Date.now() < warm) await one(buyers[(i + turn++ * concurrency) % buyers.length]);
-    }),
-  );
-  requestTimes.length = 0;
-  const cpu0 = cpuMs(shop.proc.pid!);
-  const until = Date.now() + SECONDS * 1000;
-  const latencies: number[] = [];
-  let refused = 0;
-  let firstError = '';
+async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, round: Round, seen: Seen, wal: string | null): Promise<Load> {
   // the WAL starts over once the checkpoints have copied it all; a WAL that only grows makes the
   // writer checkpoint by itself, between two requests
   let walMax = 0;
@@ -99,22 +86,24 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
       // not there (yet)
     }
   };
-  const sampler = wal ? setInterval(walSize, 100) : null;
-  await Promise.all(
-    Array.from({ length: concurrency }, async (_, i) => {
-      for (let n = 0; Date.now() < until; n++) {
-        const b = buyers[(i + n * concurrency) % buyers.length];
-        const t0 = performance.now();
-        const err = await one(b);
-        if (err) {
-          refused++;
-          firstError ||= err;
-        } else latencies.push(performance.now() - t0);
-      }
-    }),
-  );
+  let sampler: ReturnType<typeof setInterval> | null = null;
+  let cpu0 = 0;
+  const r = await runLoad({
+    base: shop.url,
+    round,
+    buyers,
+    concurrency,
+    seconds: SECONDS,
+    started: () => {
+      cpu0 = cpuMs(shop.proc.pid!);
+      if (wal) sampler = setInterval(walSize, 100);
+    },
+  });
   if (sampler) clearInterval(sampler);
-  if (firstError) console.log(`    first refusal: ${firstError}`);
+  for (const n of r.paid) seen.paid.add(n);
+  for (const n of r.unpaid) seen.unpaid.add(n);
+  if (r.firstError) console.log(`    first refusal: ${r.firstError}`);
+  const latencies = r.latencies;
   const cpu = latencies.length ? (cpuMs(shop.proc.pid!) - cpu0) / latencies.length : 0;
   const load = {
     name,
@@ -122,36 +111,15 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
     perSec: latencies.length / SECONDS,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
-    requestP99: percentile(requestTimes, 0.99),
+    requestP99: percentile(r.requestTimes, 0.99),
     cpuMs: cpu,
-    refused,
+    refused: r.refused,
     walMax: wal ? walMax : null,
   };
   console.log(
-    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${refused} refused${wal ? `, WAL at most ${mb(walMax)} MB` : ''}`,
+    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${r.refused} refused${wal ? `, WAL at most ${mb(walMax)} MB` : ''}`,
   );
   return load;
-}
-
-function checkout(base: string, seen: Seen) {
-  return async (b: Buyer) => {
-    const order = await createOrder(base, b);
-    if (order.code !== 0) return `addBuyNow: ${order.msg}`;
-    const pay = await payOrder(base, b, order.data);
-    if (pay.code !== 0) {
-      seen.unpaid.add(order.data.order_number);
-      return `paybalance: ${pay.msg}`;
-    }
-    seen.paid.add(order.data.order_number);
-    return '';
-  };
-}
-
-function createOnly(base: string) {
-  return async (b: Buyer) => {
-    const order = await createOrder(base, b);
-    return order.code === 0 ? '' : `addBuyNow: ${order.msg}`;
-  };
 }
 
 /** Many members after the last units of one SKU at once, each paying what it got. */
@@ -269,7 +237,7 @@ async function measure(setup: string, location: string, workers: number, concurr
     SHOP_WORKERS: String(workers),
     SHOP_DB_POOL: String(Math.max(4, Math.ceil(60 / workers))),
   });
-  const db = await openDb(location);
+  let db: Db | null = await openDb(location);
   try {
     const max = Math.max(...concurrencies, RACE_BUYERS);
     const buyers = await prepareBuyers(db, 'ob', max);
@@ -280,8 +248,13 @@ async function measure(setup: string, location: string, workers: number, concurr
     const seen: Seen = { paid: new Set(), unpaid: new Set() };
     const loads: Load[] = [];
     const wal = db.engine === 'sqlite' ? location + '-wal' : null;
-    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, checkout(shop.url, seen), wal));
-    if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', shop, creators, c, createOnly(shop.url), wal));
+    // the shop alone on its database while it is measured (as it runs; a second SQLite handle
+    // would checkpoint the same file from its own thread)
+    await db.close();
+    db = null;
+    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, 'checkout', seen, wal));
+    if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', shop, creators, c, 'create', seen, wal));
+    db = await openDb(location);
     const skuStart = new Map(buyers.map((b) => [b.sku, START_STOCK]));
     skuStart.set(buyers[0].sku, RACE_STOCK + (START_STOCK - (await db.value<number>('SELECT stock FROM skus WHERE id = ?', buyers[0].sku))!));
     const raceSold = await stockRace(db, shop.url, buyers, seen);
@@ -298,7 +271,7 @@ async function measure(setup: string, location: string, workers: number, concurr
     for (const c of checks) console.log(`  ${c.bad ? 'FAIL' : 'ok  '} ${c.what}: ${c.bad}`);
     return { setup, loads, raceSold, doublePaid, checks };
   } finally {
-    await db.close();
+    await db?.close();
     await stopShop(shop.proc);
   }
 }

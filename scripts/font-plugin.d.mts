@@ -1,2 +1,5 @@
 import type { Plugin } from 'vite';
-export default function extractFontsPlugin(): Plugin;
+export function rangeOf(points: number[]): string;
+export function rangeWithout(points: number[]): string;
+export function iconPoints(css: string, names: string[]): number[];
+export default function extractFontsPlugin(opts?: { inline?: string[] }): Plugin;

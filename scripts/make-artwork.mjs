@@ -45,6 +45,14 @@ for (const [name, shape] of Object.entries(tabShapes)) {
   add(`tabbar/${name}.png`, 81, 81, shape(GREY, false), { vb: '0 0 48 48' });
   add(`tabbar/${name}-fill.png`, 81, 81, shape(RED, true), { vb: '0 0 48 48' });
 }
+// the same icons as vector drawings, which the app's tab bar draws from its own code (a few hundred
+// bytes each, no request); the pictures above stay for the configured paths
+function writeTabVectors() {
+  for (const [name, shape] of Object.entries(tabShapes)) {
+    writeFileSync(join(root, 'tabbar', `${name}.svg`), svg(48, 48, shape(GREY, false)) + '\n');
+    writeFileSync(join(root, 'tabbar', `${name}-fill.svg`), svg(48, 48, shape(RED, true)) + '\n');
+  }
+}
 
 // ---- logo: a red rounded square with a white shopping bag and a "T" cut into it
 const logo = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff6a5c"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
@@ -215,6 +223,7 @@ async function qrSvg(text, caption, colour) {
 }
 
 async function main() {
+  writeTabVectors();
   add('qrcode.png', 580, 730, await qrSvg('https://tessavo.example/official', '', RED));
   add('pay-qrcode.png', 580, 730, await qrSvg('https://tessavo.example/pay', '', '#1677ff'));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });

@@ -174,36 +174,41 @@ export function cpuMs(pid: number): number {
   return [pid, ...children].reduce((sum, p) => sum + ticks(p), 0) * 10;
 }
 
+/** the body of a buy-now order of `number` units */
+export function buyNowBody(b: Buyer, number = 1, sku = b.sku, product = b.product) {
+  return {
+    cate_name: 'Product',
+    type: 'Product',
+    mode: 0,
+    coupon_id: '',
+    goods_tip: 0,
+    address: { _id: b.address },
+    product: { product_id: product, sku: { _id: sku }, number },
+  };
+}
+
+/** the body of a balance payment of an order just made */
+export function payBody(b: Buyer, order: { pay_price: number | string; order_number: string }) {
+  return {
+    uid: b.id,
+    totalFee: order.pay_price,
+    pay_password: PAY_PASSWORD,
+    out_trade_no: order.order_number,
+    pay_type: 'balance',
+    title: '订单支付',
+    type: 'goods',
+  };
+}
+
+export const CREATE_PATH = '/pzm-business/client/order/kh/addBuyNow';
+export const PAY_PATH = '/pzm-business/client/order/kh/paybalance';
+
 export function createOrder(base: string, b: Buyer, number = 1, sku = b.sku, product = b.product) {
-  return post(
-    `${base}/pzm-business/client/order/kh/addBuyNow`,
-    {
-      cate_name: 'Product',
-      type: 'Product',
-      mode: 0,
-      coupon_id: '',
-      goods_tip: 0,
-      address: { _id: b.address },
-      product: { product_id: product, sku: { _id: sku }, number },
-    },
-    b.token,
-  );
+  return post(base + CREATE_PATH, buyNowBody(b, number, sku, product), b.token);
 }
 
 export function payOrder(base: string, b: Buyer, order: { pay_price: number | string; order_number: string }) {
-  return post(
-    `${base}/pzm-business/client/order/kh/paybalance`,
-    {
-      uid: b.id,
-      totalFee: order.pay_price,
-      pay_password: PAY_PASSWORD,
-      out_trade_no: order.order_number,
-      pay_type: 'balance',
-      title: '订单支付',
-      type: 'goods',
-    },
-    b.token,
-  );
+  return post(base + PAY_PATH, payBody(b, order), b.token);
 }
 
 export function percentile(values: number[], p: number): number {

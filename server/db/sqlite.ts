@@ -14,8 +14,13 @@
 // database has no second connection; there reads wait for the writer as writes do.
 //
 // Checkpoints (copying the WAL back into the database file, with its fsyncs) run on a worker
-// thread with a connection of its own, so that no commit waits for one; the writer checkpoints
-// by itself only if the WAL grows far beyond what the worker keeps up with.
+// thread with a connection of its own, so that no commit waits for one. The WAL starts over from
+// its beginning only when a write transaction begins while every frame is already copied; under
+// steady load the writer always has frames the checkpoint has not reached yet, so the WAL would
+// grow without end. Once the worker reports the WAL past `walLimitBytes`, the writer therefore
+// starts no group until the worker has copied the rest (a millisecond or two, while the event loop
+// goes on serving); the next group then writes from the WAL's start. The writer checkpoints by
+// itself only if the worker is gone or falls far behind.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
@@ -29,21 +34,40 @@ type Param = SqlValue;
 const FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 // kept before a test can swap the timers for fake ones
 const later = setImmediate;
+const timeout = setTimeout;
+const untimeout = clearTimeout;
 
-/** the checkpointing thread: a passive checkpoint whenever the WAL has frames not yet copied */
+/**
+ * The checkpointing thread: a passive checkpoint on a timer, and one at once when asked ('drain').
+ * Each answers with the WAL's frames and how many of them are now in the database file.
+ */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
-const timer = setInterval(() => {
+const checkpoint = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    return { log: r.log, copied: r.checkpointed };
   } catch {
     // busy or gone: the next turn tries again
+    return { log: -1, copied: -1 };
   }
-}, workerData.everyMs);
-parentPort.on('message', () => {
+};
+const timer = setInterval(() => parentPort.postMessage(checkpoint()), workerData.everyMs);
+const pause = new Int32Array(new SharedArrayBuffer(4));
+parentPort.on('message', (m) => {
+  if (m === 'drain') {
+    // another connection's checkpoint (another process on the file) makes this one busy for a
+    // moment: a few quick tries before the writer gives up waiting
+    let r = checkpoint();
+    for (let i = 0; i < 10 && (r.log < 0 || r.copied < r.log); i++) {
+      Atomics.wait(pause, 0, 0, 1);
+      r = checkpoint();
+    }
+    return parentPort.postMessage({ ...r, drained: true });
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -60,6 +84,8 @@ export interface SqliteOptions {
   groupMax?: number;
   /** a group takes no further transaction once it has run this long (ms) */
   groupMs?: number;
+  /** the WAL size past which the writer lets the checkpoint catch up before its next group */
+  walLimitBytes?: number;
 }
 
 /** One connection and its prepared statements. */
@@ -169,8 +195,18 @@ export class SqliteDb implements Db {
   private readonly groupMax: number;
   private readonly groupMs: number;
   private checkpointer: Worker | null = null;
+  /** frames in the WAL when the checkpointing thread last looked */
+  private walFrames = 0;
+  /** how many checkpoint reports have come in (tests wait for one) */
+  walReports = 0;
+  private readonly walLimitFrames: number;
+  /** no drain before this time (ms): one that could not empty the WAL is not retried at once */
+  private drainAfter = 0;
+  private drained: ((m: { log: number; copied: number }) => void) | null = null;
   /** group COMMITs so far */
   commits = 0;
+  /** times the writer waited for the checkpoint to empty the WAL */
+  drains = 0;
 
   constructor(file: string, opts: SqliteOptions = {}) {
     const memory = file === ':memory:' || file === '';
@@ -179,6 +215,8 @@ export class SqliteDb implements Db {
     this.groupMax = Math.max(1, opts.groupMax ?? 64);
     this.groupMs = Math.max(0, opts.groupMs ?? 20);
     this.raw = new Database(file);
+    const walLimit = Math.max(1 << 20, opts.walLimitBytes ?? 16 << 20);
+    this.walLimitFrames = Math.ceil(walLimit / (Number(this.raw.pragma('page_size', { simple: true })) + 24));
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma('busy_timeout = 5000');
@@ -192,13 +230,15 @@ export class SqliteDb implements Db {
       r.pragma('busy_timeout = 5000');
       r.pragma('query_only = ON');
       this.reader = new Conn(r);
+      // a WAL file that has grown past the limit is cut back when it starts over
+      this.raw.pragma(`journal_size_limit = ${walLimit}`);
       this.startCheckpointer(resolve(file));
     }
   }
 
   private startCheckpointer(file: string) {
-    // the writer still checkpoints by itself past ~40 MB of WAL, should the worker fall behind
-    this.raw.pragma('wal_autocheckpoint = 10000');
+    // the writer still checkpoints by itself well past the limit, should the worker fall behind
+    this.raw.pragma(`wal_autocheckpoint = ${Math.max(10000, 3 * this.walLimitFrames)}`);
     try {
       const w = new Worker(CHECKPOINTER, {
         eval: true,
@@ -207,15 +247,49 @@ export class SqliteDb implements Db {
         workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 50 },
       });
       w.unref();
+      w.on('message', (m: { log: number; copied: number; drained?: boolean }) => {
+        if (m.log >= 0) this.walFrames = m.log;
+        this.walReports++;
+        if (m.drained) this.drained?.(m);
+      });
       // without the worker, the writer checkpoints as SQLite does by default
       w.on('error', () => this.raw.open && this.raw.pragma('wal_autocheckpoint = 1000'));
       w.on('exit', () => {
         if (this.checkpointer === w) this.checkpointer = null;
+        this.drained?.({ log: -1, copied: -1 });
       });
       this.checkpointer = w;
     } catch {
       this.raw.pragma('wal_autocheckpoint = 1000');
     }
+  }
+
+  /** true when the WAL has grown past its limit and the next group should wait for a drain */
+  private get walFull(): boolean {
+    return this.checkpointer !== null && this.walFrames > this.walLimitFrames && performance.now() >= this.drainAfter;
+  }
+
+  /**
+   * Asks the checkpointing thread to copy what is left of the WAL while the writer holds back;
+   * the next write transaction then starts the WAL over. A worker that does not answer soon holds
+   * nothing up for long.
+   */
+  private async drain(): Promise<void> {
+    const w = this.checkpointer!;
+    this.drains++;
+    const m = await new Promise<{ log: number; copied: number }>((done) => {
+      const timer = timeout(() => done({ log: -1, copied: -1 }), 250);
+      this.drained = (r) => {
+        untimeout(timer);
+        done(r);
+      };
+      w.postMessage('drain');
+    });
+    this.drained = null;
+    // a reader still on an older snapshot, or a busy worker: try again a little later; after a
+    // drain that emptied the WAL, the worker's next report may still be from before it started over
+    this.drainAfter = performance.now() + (m.log < 0 || m.copied < m.log ? 20 : 100);
+    this.walFrames = 0;
   }
 
   /** the innermost open level of the transaction this call runs in, if any */
@@ -319,7 +393,10 @@ export class SqliteDb implements Db {
           } catch (err) {
             head.reject(err);
           }
-        } else await this.group();
+        } else {
+          if (this.walFull) await this.drain();
+          await this.group();
+        }
       }
     } finally {
       this.pumping = false;

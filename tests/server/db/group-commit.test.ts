@@ -1,7 +1,7 @@
 // The SQLite engine on a database file: transactions that wait for the writer commit together,
 // each undone alone when it throws; reads and read-only transactions use their own connection.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteDb, type SqliteOptions } from '../../../server/db/sqlite.js';
@@ -132,5 +132,30 @@ describe.runIf(testEngine === 'sqlite')('SQLite group commit', () => {
     await Promise.all([3, 4, 5, 6, 7].map((id) => db.tx((t) => t.run('INSERT INTO t (id, n) VALUES (?, 0)', id))));
     expect(commits()).toBe(3);
     expect(await ids()).toEqual([3, 4, 5, 6, 7]);
+  });
+
+  it('should start the WAL over once it has grown past its limit, with every write kept', async () => {
+    const limit = 1 << 20;
+    await open({ walLimitBytes: limit });
+    const wal = join(dir, 'shop.db-wal');
+    const blob = 'x'.repeat(100_000);
+    // about 4 MB of WAL in transactions that commit one after the other
+    for (let i = 0; i < 40; i++) await db.tx((t) => t.run('INSERT INTO t (n, s) VALUES (?, ?)', i, blob + i));
+    expect(statSync(wal).size).toBeGreaterThan(3 * limit);
+    // once the checkpointing thread has seen it, the next group waits for it to copy the rest
+    const seen = db.walReports;
+    while (db.walReports < seen + 2) await sleep(10);
+    await db.tx((t) => t.run('UPDATE t SET n = n + 1 WHERE id = 1'));
+    expect(db.drains).toBe(1);
+    expect(statSync(wal).size).toBeLessThanOrEqual(limit);
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE length(s) > 100000')).toBe(40);
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(1);
+    // a second database handle reads the same from the file
+    const other = new SqliteDb(join(dir, 'shop.db'));
+    try {
+      expect(await other.value('SELECT SUM(n) FROM t WHERE id > 2')).toBe((39 * 40) / 2);
+    } finally {
+      await other.close();
+    }
   });
 });

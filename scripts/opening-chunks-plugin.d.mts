@@ -1,0 +1,2 @@
+import type { Plugin } from 'vite';
+export default function openingChunksPlugin(opts?: { pages?: string[]; early?: string[] }): Plugin;
