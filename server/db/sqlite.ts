@@ -97,6 +97,8 @@ export interface SqliteOptions {
 /** One connection and its prepared statements. */
 class Conn {
   private readonly cache = new Map<string, Database.Statement>();
+  /** the statements that answer their first column (kept apart: no key is built per call) */
+  private readonly plucked = new Map<string, Database.Statement>();
   constructor(readonly raw: Database.Database) {}
 
   /**
@@ -105,13 +107,13 @@ class Conn {
    * transaction holds the whole database from BEGIN IMMEDIATE on.
    */
   stmt(sql: string, pluck = false): Database.Statement {
-    const key = pluck ? '\u0000' + sql : sql;
-    let s = this.cache.get(key);
+    const cache = pluck ? this.plucked : this.cache;
+    let s = cache.get(sql);
     if (!s) {
       s = this.raw.prepare(sql.replace(FOR_UPDATE, ''));
       if (pluck) s.pluck(true);
-      if (this.cache.size > 2000) this.cache.clear();
-      this.cache.set(key, s);
+      if (cache.size > 2000) cache.clear();
+      cache.set(sql, s);
     }
     return s;
   }
@@ -126,6 +128,7 @@ class Conn {
 
   close() {
     this.cache.clear();
+    this.plucked.clear();
     if (this.raw.open) this.raw.close();
   }
 }
