@@ -1,17 +1,24 @@
 // Measures the catalogue routes on 100 000 products (lists, keyword search, product detail) and a
 // signed-in member's cart list against a bare Fastify JSON route, in the same run: p50/p99
 // latency and requests per second under concurrent load (autocannon).
+// Each shop case is also run against its twin: a bare Fastify route in the same process that gets
+// the very same requests (method, headers with their accept-encoding and token, bodies) and
+// answers as many bytes as the shop's route sent, so "vs twin" compares like with like; "vs bare"
+// compares with the usual tiny hello-world answer.
 // Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS,
 // BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route;
-// BENCH_DB=postgres: the shop served from PostgreSQL)
+// BENCH_TWIN=0: no twin runs; BENCH_DB=postgres: the shop served from PostgreSQL)
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { KEYWORDS } from './lib/keywords.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const twins = process.env.BENCH_TWIN !== '0';
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The server runs in its own process so that the load generator does not share its CPU.
@@ -159,16 +166,38 @@ const cases: Case[] = [
   },
 ];
 
-async function run(c: Case) {
+/** One request as the load sends it: the answer's bytes on the wire and its decoded JSON. */
+function probe(c: Case, headers: Record<string, string>): Promise<{ wireBytes: number; json: Record<string, any> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: c.port, path: c.path, method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (b: Buffer) => chunks.push(b));
+      res.on('end', () => {
+        const wire = Buffer.concat(chunks);
+        const enc = res.headers['content-encoding'];
+        const text = enc === 'br' ? brotliDecompressSync(wire) : enc === 'gzip' ? gunzipSync(wire) : wire;
+        try {
+          resolve({ wireBytes: wire.length, json: JSON.parse(text.toString('utf8')) });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(c.body));
+  });
+}
+
+async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, string> }) {
   // check the answer once before loading it
-  const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers };
-  const probe = await fetch(`http://127.0.0.1:${c.port}${c.path}`, { method: 'POST', headers, body: JSON.stringify(c.body) });
-  const json = JSON.parse(await probe.text()) as { code: number; page?: { list: unknown[]; totalRow: number }; List?: unknown[]; token?: string };
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers, ...twinOf?.headers };
+  const { wireBytes, json } = twinOf ? { wireBytes: twinOf.bytes, json: { code: 0 } } : await probe(c, headers);
   // a renewed session token replaces the one the load sends
   if (json.token && c.headers?.token) headers.token = json.token;
   if (json.code !== 0) throw new Error(`${c.name}: code ${json.code}`);
+  const url = twinOf ? `http://127.0.0.1:${ready.bare}/twin/${twinOf.bytes}` : `http://127.0.0.1:${c.port}${c.path}`;
   const result = await autocannon({
-    url: `http://127.0.0.1:${c.port}${c.path}`,
+    url,
     method: 'POST',
     headers,
     body: JSON.stringify(c.body),
@@ -200,11 +229,14 @@ async function run(c: Case) {
   });
   return {
     name: c.name,
+    wireBytes,
+    headers,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
     rows: json.page ? `${json.page.list.length}/${json.page.totalRow}` : json.List ? `${json.List.length} rel` : '-',
+    twinRps: 0,
   };
 }
 
@@ -214,7 +246,13 @@ const only = (process.env.BENCH_CASES ?? '')
   .map((w) => w.trim())
   .filter(Boolean);
 const results = [];
-for (const c of cases) if (c === cases[0] || !only.length || only.some((w) => c.name.includes(w))) results.push(await run(c));
+for (const c of cases) {
+  if (c !== cases[0] && only.length && !only.some((w) => c.name.includes(w))) continue;
+  const r = await run(c);
+  // the twin right after its case, so that both meet the same state of the machine
+  if (twins && c !== cases[0]) r.twinRps = (await run(c, { bytes: r.wireBytes, headers: r.headers })).rps;
+  results.push(r);
+}
 const bareAgain = await run(cases[0]);
 child.kill('SIGTERM');
 results.push({ ...bareAgain, name: 'bare Fastify JSON route (again)' });
@@ -222,9 +260,18 @@ results.push({ ...bareAgain, name: 'bare Fastify JSON route (again)' });
 const bare = (results[0].rps + bareAgain.rps) / 2;
 console.log(
   '\n' +
-    ['case'.padEnd(40), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'vs bare'.padStart(8), 'rows'.padStart(12), 'errors'.padStart(7)].join(
-      ' ',
-    ),
+    [
+      'case'.padEnd(40),
+      'req/s'.padStart(9),
+      'p50 ms'.padStart(8),
+      'p99 ms'.padStart(8),
+      'vs bare'.padStart(8),
+      'twin/s'.padStart(8),
+      'vs twin'.padStart(8),
+      'bytes'.padStart(7),
+      'rows'.padStart(12),
+      'errors'.padStart(7),
+    ].join(' '),
 );
 for (const r of results) {
   console.log(
@@ -234,10 +281,15 @@ for (const r of results) {
       String(r.p50).padStart(8),
       String(r.p99).padStart(8),
       `${((r.rps / bare) * 100).toFixed(0)}%`.padStart(8),
+      (r.twinRps ? r.twinRps.toFixed(0) : '-').padStart(8),
+      (r.twinRps ? `${((r.rps / r.twinRps) * 100).toFixed(0)}%` : '-').padStart(8),
+      String(r.wireBytes).padStart(7),
       r.rows.padStart(12),
       String(r.errors).padStart(7),
     ].join(' '),
   );
 }
 console.log(`\nvs bare = share of the bare route's mean throughput (${bare.toFixed(0)} req/s)`);
+if (twins)
+  console.log("vs twin = share of the throughput of a bare route that got the same requests and answered as many bytes (bytes: the answer's body on the wire)");
 process.exit(0);

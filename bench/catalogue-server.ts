@@ -1,7 +1,7 @@
 // The server side of bench/catalogue-list.ts: a shop on a temporary database holding 100 000
 // products (two SKUs each) and a signed-in member with a few cart rows, plus a bare Fastify JSON
-// route, in one process. BENCH_DB=postgres serves the same shop from PostgreSQL. Prints one line
-// "READY {json}" with the two ports once both listen.
+// route and its twins (see bench/catalogue-list.ts), in one process. BENCH_DB=postgres serves the
+// same shop from PostgreSQL. Prints one line "READY {json}" with the two ports once both listen.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -108,7 +108,8 @@ const shop = await buildShop({
   db: served,
   seed: false,
   log: () => undefined,
-  settings: { env: 'test', dbFile: location, filesDir: join(dir, 'files'), clientDir: join(dir, 'none'), staticDir: join(dir, 'none') },
+  // logging as a deployed shop has it (warnings and errors only)
+  settings: { env: 'demo', dbFile: location, filesDir: join(dir, 'files'), clientDir: join(dir, 'none'), staticDir: join(dir, 'none') },
 });
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -130,6 +131,15 @@ const { token } = await issueSession(served, shop.settings, memberId);
 
 const bare = Fastify({ logger: false });
 bare.post('/bare', async () => ({ code: 0, msg: 'ok', data: { hello: 'world' } }));
+// the twin of a shop route: the same request in, as many bytes out as the shop's route sent, in
+// the cheapest way a Fastify route answers (a JSON text made once, sent as a buffer)
+const twins = new Map<number, Buffer>();
+bare.post('/twin/:bytes', async (req, reply) => {
+  const bytes = Math.min(Number((req.params as { bytes: string }).bytes) || 0, 1 << 20);
+  let answer = twins.get(bytes);
+  if (!answer) twins.set(bytes, (answer = Buffer.from(JSON.stringify({ code: 0, msg: 'ok', data: 'x'.repeat(Math.max(0, bytes - 31)) }))));
+  return reply.type('application/json; charset=utf-8').send(answer);
+});
 await bare.listen({ port: 0, host: '127.0.0.1' });
 
 const port = (a: typeof bare) => (a.server.address() as { port: number }).port;

@@ -13,6 +13,7 @@ import { readSettings, type ServerSettings } from './settings.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { registerDispatch, ErrorCode } from './http/dispatch.js';
 import { envelope } from './http/envelope.js';
+import { lazyChildLogger } from './http/logger.js';
 import { loadDomains } from './domains/index.js';
 import { pruneEvents } from './http/limits.js';
 import { expireUnpaid } from './domains/orders/expiry.js';
@@ -76,6 +77,8 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
 
   const app = Fastify({
     logger: settings.env === 'test' ? false : { level: settings.logRequests ? 'info' : 'warn' },
+    // without request logging, a request's own logger is made only when something is logged for it
+    ...(settings.env !== 'test' && !settings.logRequests ? { childLoggerFactory: lazyChildLogger } : {}),
     bodyLimit: settings.bodyLimit,
     // forwarded host, protocol and client address count only when a configured proxy sent them
     trustProxy: settings.trustProxy

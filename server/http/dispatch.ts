@@ -9,7 +9,7 @@ import { envelope, ShopError } from './envelope.js';
 import { PreparedEnvelope, serializeEnvelope } from './encoded.js';
 import { isStorageFull } from '../providers/files.js';
 import { TxConflictError } from '../db/engine.js';
-import { checkSession, renewIfNeeded } from './session.js';
+import { checkSession, needsRenewal, renewIfNeeded, type MemberRow, type Session } from './session.js';
 import { needsSession, type DomainRoutes, type KhContext, type RouteDef } from './routes.js';
 
 export const ErrorCode = {
@@ -44,6 +44,29 @@ export function requestOrigin(req: FastifyRequest, settings: ServerSettings): st
   return `${req.protocol}://${host}`;
 }
 
+/** What a handler gets: the shop's parts, the caller's session and the request. */
+class Context {
+  readonly db: Db;
+  readonly settings: ServerSettings;
+  readonly providers: Providers;
+  readonly member: MemberRow | null;
+  constructor(
+    deps: { db: Db; settings: ServerSettings; providers: Providers },
+    readonly session: Session | null,
+    readonly req: FastifyRequest,
+  ) {
+    this.db = deps.db;
+    this.settings = deps.settings;
+    this.providers = deps.providers;
+    this.member = session?.member ?? null;
+  }
+
+  /** worked out only by the routes that hand out addresses */
+  get origin(): string {
+    return requestOrigin(this.req, this.settings);
+  }
+}
+
 export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings: ServerSettings; providers: Providers; domains: DomainRoutes[] }) {
   const table = new Map<string, Routed>();
   for (const d of deps.domains) {
@@ -64,6 +87,8 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
       .header('cache-control', 'no-store')
       .type('application/json; charset=utf-8')
       .send(serializeEnvelope(req, reply, body));
+  const send = (req: FastifyRequest, reply: FastifyReply, encoded: boolean | undefined, body: Record<string, unknown>) =>
+    encoded ? sendEncoded(req, reply, body) : sendPlain(reply, body);
 
   app.post('/:fn/*', async (req, reply) => {
     const params = req.params as { fn: string; '*': string };
@@ -78,66 +103,60 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
   // serializer alone (the compression plugin would only look at it and pass it on). The app
   // never compresses what it sends, so their bodies are not looked at for that either.
   for (const [key, routed] of table) {
-    if (routed.def.encoded) app.post(`/${key}`, { compress: false, decompress: false }, async (req, reply) => handle(req, reply, routed));
+    if (routed.def.encoded) app.post(`/${key}`, { compress: false, decompress: false }, (req, reply) => handle(req, reply, routed));
   }
 
+  /** A renewed token when the session is close to its end (only then a statement). */
+  const renewal = (session: Session | null) => (session && needsRenewal(deps.settings, session) ? renewIfNeeded(deps.db, deps.settings, session) : null);
+
   async function handle(req: FastifyRequest, reply: FastifyReply, { def, name: routeName, kh }: Routed) {
-    const send = def.encoded ? (r: FastifyReply, body: Record<string, unknown> | PreparedEnvelope) => sendEncoded(req, r, body) : sendPlain;
+    const encoded = def.encoded;
     const raw = req.body ?? {};
-    if (typeof raw !== 'object' || Array.isArray(raw)) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON对象' }));
+    if (typeof raw !== 'object' || Array.isArray(raw))
+      return send(req, reply, encoded, envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON对象' }));
 
     const token = typeof req.headers.token === 'string' ? req.headers.token : '';
-    let session = null as KhContext['session'] | null;
+    let session: Session | null = null;
     if (token || kh) {
       const check = await checkSession(deps.db, token);
       if (check.ok) session = check.session;
-      else if (kh) return send(reply, envelope({ code: check.code, msg: check.msg }));
+      else if (kh) return send(req, reply, encoded, envelope({ code: check.code, msg: check.msg }));
     }
 
     let body: unknown = raw;
     if (def.schema) {
       const parsed = def.schema.safeParse(raw);
-      if (!parsed.success) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(parsed.error) }));
+      if (!parsed.success) return send(req, reply, encoded, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(parsed.error) }));
       body = parsed.data;
     }
 
-    const ctx = {
-      db: deps.db,
-      settings: deps.settings,
-      providers: deps.providers,
-      member: session?.member ?? null,
-      session,
-      req,
-      get origin() {
-        return requestOrigin(req, deps.settings);
-      },
-    } as KhContext;
-
+    const ctx = new Context(deps, session, req) as KhContext;
     try {
       const answer = (await def.handler(body, ctx)) ?? {};
       if (answer instanceof PreparedEnvelope) {
         // a whole envelope the route put together; a renewed token goes into a plain copy
-        const renewed = session ? await renewIfNeeded(deps.db, deps.settings, session) : null;
-        if (renewed) return send(reply, { ...answer.toJSON(), ...renewed });
-        return def.encoded ? sendEncoded(req, reply, answer) : sendPlain(reply, answer as unknown as Record<string, unknown>);
+        const renewed = await renewal(session);
+        if (renewed) return send(req, reply, encoded, { ...answer.toJSON(), ...renewed });
+        return encoded ? sendEncoded(req, reply, answer) : sendPlain(reply, answer as unknown as Record<string, unknown>);
       }
       const out = envelope(answer as Record<string, unknown>);
-      if (session && out.token === undefined) {
-        const renewed = await renewIfNeeded(deps.db, deps.settings, session);
+      if (out.token === undefined) {
+        const renewed = await renewal(session);
         if (renewed) Object.assign(out, renewed);
       }
-      return send(reply, out);
+      return send(req, reply, encoded, out);
     } catch (err) {
-      if (err instanceof ShopError) return send(reply, envelope({ code: err.code || 1, msg: err.message, ...err.extra }));
-      if (err instanceof ZodError) return send(reply, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(err) }));
+      if (err instanceof ShopError) return send(req, reply, encoded, envelope({ code: err.code || 1, msg: err.message, ...err.extra }));
+      if (err instanceof ZodError) return send(req, reply, encoded, envelope({ code: ErrorCode.BAD_REQUEST, msg: zodMessage(err) }));
       if (isStorageFull(err)) {
         req.log.error({ route: routeName }, 'storage full');
-        return send(reply, envelope({ code: ErrorCode.SERVER, msg: STORAGE_FULL_TEXT }));
+        return send(req, reply, encoded, envelope({ code: ErrorCode.SERVER, msg: STORAGE_FULL_TEXT }));
       }
       // the transaction kept colliding with others and was rolled back: nothing of it happened
-      if (err instanceof TxConflictError) return send(reply, envelope({ code: ErrorCode.SERVER, msg: '当前操作人数较多，本次操作未完成，请稍后重试' }));
+      if (err instanceof TxConflictError)
+        return send(req, reply, encoded, envelope({ code: ErrorCode.SERVER, msg: '当前操作人数较多，本次操作未完成，请稍后重试' }));
       req.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack }, route: routeName }, 'route failed');
-      return send(reply, envelope({ code: ErrorCode.SERVER, msg: '服务器忙，请重试' }));
+      return send(req, reply, encoded, envelope({ code: ErrorCode.SERVER, msg: '服务器忙，请重试' }));
     }
   }
 

@@ -11,10 +11,32 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
+const BR_FIRST: Encoding[] = ['br', 'gzip'];
+const GZIP_FIRST: Encoding[] = ['gzip', 'br'];
+
+// Clients send a handful of distinct accept-encoding texts: each is read once per order asked
+// for. The texts come from outside, so only short ones are kept and the map is emptied whenever
+// it holds too many.
+const ENCODING_CHOICES_MAX = 256;
+const ENCODING_TEXT_MAX = 200;
+const encodingChoices = new Map<string, Encoding>();
+
 /** The encoding to answer in: the first of `order` that the client takes (q=0 refuses). */
-export function preferredEncoding(header: string | string[] | undefined, order: Encoding[] = ['br', 'gzip']): Encoding {
+export function preferredEncoding(header: string | string[] | undefined, order: Encoding[] = BR_FIRST): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   if (!text) return 'identity';
+  const key = order === BR_FIRST ? text : order === GZIP_FIRST ? '\u0000' + text : order.join(',') + '\u0000' + text;
+  let choice = encodingChoices.get(key);
+  if (choice === undefined) {
+    choice = chooseEncoding(text, order);
+    if (text.length > ENCODING_TEXT_MAX) return choice;
+    if (encodingChoices.size >= ENCODING_CHOICES_MAX) encodingChoices.clear();
+    encodingChoices.set(key, choice);
+  }
+  return choice;
+}
+
+function chooseEncoding(text: string, order: Encoding[]): Encoding {
   const q = new Map<string, number>();
   for (const part of text.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -106,7 +128,7 @@ export class PreparedEnvelope {
     const size = this.start.text.length + this.end.length;
     if (size < COMPRESS_MIN_BYTES) return { body: this.text(), encoding: 'identity' };
     // gzip first here: it costs a few bytes of work per request, br the whole answer
-    const encoding = preferredEncoding(header, ['gzip', 'br']);
+    const encoding = preferredEncoding(header, GZIP_FIRST);
     if (encoding === 'gzip') return { body: this.start.gzipWith(this.end), encoding };
     if (encoding === 'br') {
       return { body: brotliCompressSync(this.text(), { params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: size } }), encoding: 'br' };
@@ -125,11 +147,10 @@ export function serializeEnvelope(req: FastifyRequest, reply: FastifyReply, payl
   if (payload instanceof PreparedEnvelope) return encoded(reply, payload.encode(accept));
   if (!payload || typeof payload !== 'object') return JSON.stringify(payload);
   const env = payload as Record<string, unknown>;
+  const sole = soleKept(env);
+  if (sole) return encoded(reply, (env[sole] as EncodedJson).envelope(sole, preferredEncoding(accept)));
   const keys = Object.keys(env).filter((k) => env[k] !== undefined);
   const kept = keys.filter((k) => env[k] instanceof EncodedJson);
-  if (keys.length === 3 && kept.length === 1 && env.code === 0 && env.msg === 'ok') {
-    return encoded(reply, (env[kept[0]] as EncodedJson).envelope(kept[0], preferredEncoding(accept)));
-  }
   let text: Buffer | string;
   if (!kept.length) text = JSON.stringify(payload);
   else {
@@ -150,6 +171,19 @@ export function serializeEnvelope(req: FastifyRequest, reply: FastifyReply, payl
       ? brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } })
       : gzipSync(text, { level: 6 });
   return encoded(reply, { body, encoding });
+}
+
+/** The key of the one kept value of a success envelope {code: 0, msg: "ok", [key]: EncodedJson}, if it is one. */
+function soleKept(env: Record<string, unknown>): string | null {
+  if (env.code !== 0 || env.msg !== 'ok') return null;
+  let sole: string | null = null;
+  for (const k in env) {
+    const v = env[k];
+    if (v === undefined || k === 'code' || k === 'msg') continue;
+    if (sole !== null || !(v instanceof EncodedJson)) return null;
+    sole = k;
+  }
+  return sole;
 }
 
 function encoded(reply: FastifyReply, { body, encoding }: { body: Buffer; encoding: Encoding }): Buffer {

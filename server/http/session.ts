@@ -94,6 +94,11 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   return { ok: true, session: { tokenHash, member: member as MemberRow, expiresAt, versions } };
 }
 
+/** Whether the session is close enough to its expiry to be renewed (no statement). */
+export function needsRenewal(settings: ServerSettings, s: Session, now = Date.now()): boolean {
+  return s.expiresAt - now <= settings.sessionRenewMs;
+}
+
 /**
  * Replaces a session that is close to its expiry with a fresh token. The old token keeps working
  * for a short grace period (settings.sessionGraceMs), so that requests the app sent in parallel
@@ -102,7 +107,7 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
  */
 export async function renewIfNeeded(db: Sql, settings: ServerSettings, s: Session): Promise<{ token: string; tokenExpired: number } | null> {
   const t = Date.now();
-  if (s.expiresAt - t > settings.sessionRenewMs) return null;
+  if (!needsRenewal(settings, s, t)) return null;
   const graceEnd = t + settings.sessionGraceMs;
   return db.tx(async (q) => {
     // one step that only the first of several parallel requests wins; a session the request

@@ -61,6 +61,11 @@ function listFilter(q: ListQuery): ListFilter {
   };
 }
 
+/** The key of a kept page: every field of the filter, in a fixed order (the texts quoted). */
+function pageKey(f: ListFilter): string {
+  return JSON.stringify([f.sortType, f.isHot, f.isNew, f.firstCateName, f.cateName, f.keyword, f.certif, f.offset, f.limit]);
+}
+
 /** The rows of a list page and the filter's total (read from the database each time). */
 export async function listProducts(db: Db, q: ListQuery, opts: { keyset?: boolean } = {}): Promise<{ list: ProductRow[]; total: number }> {
   const filter = listFilter(q);
@@ -88,7 +93,7 @@ export async function listProducts(db: Db, q: ListQuery, opts: { keyset?: boolea
 export async function listPage(db: Db, q: ListQuery, catalogueVersion?: number): Promise<EncodedJson> {
   let cache = pageCaches.get(db);
   if (!cache) pageCaches.set(db, (cache = new Lru<KeptPage>(PAGE_CACHE_MAX, PAGE_CACHE_BYTES, keptBytes)));
-  const key = JSON.stringify(listFilter(q));
+  const key = pageKey(listFilter(q));
   const version = catalogueVersion ?? (await repo.catalogueVersion(db));
   const now = Date.now();
   const hit = cache.get(key);
