@@ -19,6 +19,7 @@ import { FRAME_ID } from './platform/firstFrame';
 // has done so already)
 sendFirstCalls();
 
+// The app is set up in one task and drawn in the next, so that neither is long on a slow phone.
 function start() {
   const store = createShopStore();
   installMyfn();
@@ -30,8 +31,10 @@ function start() {
   // measured while the page is still empty: measuring it later, halfway through drawing the first
   // screen, would make the browser work out every style one time more
   safeAreaInsets();
-  app.mount('#app');
-  installA11y();
+  setTimeout(() => {
+    app.mount('#app');
+    installA11y();
+  });
 }
 
 // Where start-up has drawn the opening page's first frame, the browser shows it before the app

@@ -96,6 +96,13 @@ describe('opening screens', () => {
     expect(pageScripts.length).toBeGreaterThan(0);
     for (const p of pageScripts) expect(preloaded).toContain(p);
 
+    // the gallery's swipe has taken over from the still first picture, in the same place
+    const still = (await topPage(page).locator('.usp__item img').first().boundingBox())!;
+    await topPage(page).locator('.van-swipe .usp__item img').first().waitFor();
+    const swiped = (await topPage(page).locator('.van-swipe .usp__item img').first().boundingBox())!;
+    expect([swiped.x, swiped.y, swiped.width, swiped.height]).toEqual([still.x, still.y, still.width, still.height]);
+    expect(await topPage(page).locator('.usp__still').count()).toBe(0);
+
     await page.reload();
     await waitForRoute(page, '/pages_shopping/product/detail');
     await topPage(page).locator('[data-test="detail-price"]').getByText('¥').waitFor();

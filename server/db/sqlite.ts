@@ -36,10 +36,15 @@ const FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 const later = setImmediate;
 const timeout = setTimeout;
 const untimeout = clearTimeout;
+/** a checkpoint quicker than this (ms) makes a drain a short wait */
+const QUICK_CHECKPOINT_MS = 20;
+/** the longest the writer holds back for a drain (ms) */
+const DRAIN_WAIT_MS = 100;
 
 /**
  * The checkpointing thread: a passive checkpoint on a timer, and one at once when asked ('drain').
- * Each answers with the WAL's frames and how many of them are now in the database file.
+ * Each answers with the WAL's frames, how many of them are now in the database file, and how long
+ * it took (its fsyncs wait for the disk).
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -47,12 +52,13 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
 const checkpoint = () => {
+  const t0 = performance.now();
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    return { log: r.log, copied: r.checkpointed };
+    return { log: r.log, copied: r.checkpointed, ms: performance.now() - t0 };
   } catch {
     // busy or gone: the next turn tries again
-    return { log: -1, copied: -1 };
+    return { log: -1, copied: -1, ms: performance.now() - t0 };
   }
 };
 const timer = setInterval(() => parentPort.postMessage(checkpoint()), workerData.everyMs);
@@ -202,6 +208,8 @@ export class SqliteDb implements Db {
   private readonly walLimitFrames: number;
   /** no drain before this time (ms): one that could not empty the WAL is not retried at once */
   private drainAfter = 0;
+  /** how long the last checkpoint took (ms): on a disk busy with other work, the writer waits for none */
+  private checkpointMs = 0;
   private drained: ((m: { log: number; copied: number }) => void) | null = null;
   /** group COMMITs so far */
   commits = 0;
@@ -238,7 +246,7 @@ export class SqliteDb implements Db {
 
   private startCheckpointer(file: string) {
     // the writer still checkpoints by itself well past the limit, should the worker fall behind
-    this.raw.pragma(`wal_autocheckpoint = ${Math.max(10000, 3 * this.walLimitFrames)}`);
+    this.raw.pragma(`wal_autocheckpoint = ${Math.max(10000, 4 * this.walLimitFrames)}`);
     try {
       const w = new Worker(CHECKPOINTER, {
         eval: true,
@@ -247,8 +255,9 @@ export class SqliteDb implements Db {
         workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 50 },
       });
       w.unref();
-      w.on('message', (m: { log: number; copied: number; drained?: boolean }) => {
+      w.on('message', (m: { log: number; copied: number; ms: number; drained?: boolean }) => {
         if (m.log >= 0) this.walFrames = m.log;
+        this.checkpointMs = m.ms;
         this.walReports++;
         if (m.drained) this.drained?.(m);
       });
@@ -264,9 +273,13 @@ export class SqliteDb implements Db {
     }
   }
 
-  /** true when the WAL has grown past its limit and the next group should wait for a drain */
+  /**
+   * true when the WAL has grown past its limit and the next group should wait for a drain: while
+   * checkpoints are quick, or once the WAL is far past its limit whatever they take
+   */
   private get walFull(): boolean {
-    return this.checkpointer !== null && this.walFrames > this.walLimitFrames && performance.now() >= this.drainAfter;
+    if (!this.checkpointer || this.walFrames <= this.walLimitFrames || performance.now() < this.drainAfter) return false;
+    return this.checkpointMs <= QUICK_CHECKPOINT_MS || this.walFrames > 2 * this.walLimitFrames;
   }
 
   /**
@@ -278,7 +291,7 @@ export class SqliteDb implements Db {
     const w = this.checkpointer!;
     this.drains++;
     const m = await new Promise<{ log: number; copied: number }>((done) => {
-      const timer = timeout(() => done({ log: -1, copied: -1 }), 250);
+      const timer = timeout(() => done({ log: -1, copied: -1 }), DRAIN_WAIT_MS);
       this.drained = (r) => {
         untimeout(timer);
         done(r);
@@ -286,9 +299,10 @@ export class SqliteDb implements Db {
       w.postMessage('drain');
     });
     this.drained = null;
-    // a reader still on an older snapshot, or a busy worker: try again a little later; after a
-    // drain that emptied the WAL, the worker's next report may still be from before it started over
-    this.drainAfter = performance.now() + (m.log < 0 || m.copied < m.log ? 20 : 100);
+    // a reader still on an older snapshot, or a busy worker: try again a little later (after a
+    // worker that did not answer in time, later still); after a drain that emptied the WAL, the
+    // worker's next report may still be from before it started over
+    this.drainAfter = performance.now() + (m.log < 0 ? 500 : m.copied < m.log ? 20 : 100);
     this.walFrames = 0;
   }
 

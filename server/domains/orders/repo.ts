@@ -17,9 +17,9 @@ export function orderDoc(row: Pick<OrderRow, 'doc'>): Record<string, any> {
 }
 
 /**
- * Remembers the object a row's doc text was just made from, so that the steps that read the doc
- * again within the same transaction (effects, notices) do not parse it anew. Only for a row the
- * caller built itself from `doc`, never for one read from the database.
+ * Remembers the object a row's doc text was just made from (or just parsed into), so that the
+ * steps that read the doc again within the same transaction (effects, notices) do not parse it
+ * anew. The object is shared, never changed: a step builds a new doc from it.
  */
 export function rememberDoc<R extends Pick<OrderRow, 'doc'>>(row: R, doc: Record<string, any>): R {
   written.set(row, { text: row.doc, doc });

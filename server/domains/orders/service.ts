@@ -177,6 +177,8 @@ export async function rate(db: Sql, memberId: string, id: string, entries: Ratin
 export async function pay(db: Sql, order: OrderRow, payment: Payment): Promise<OrderRow> {
   const at = Date.now();
   const doc = repo.orderDoc(order);
+  // the step reads it again: parsed once
+  repo.rememberDoc(order, doc);
   const shown = PAY_TYPE_TEXT[payment.payType] ?? payment.payType;
   const payData = { pay_type: payment.payType, pay_type_str: shown, pay_time: at, ...(payment.transactionId ? { transaction_id: payment.transactionId } : {}) };
   return transition(db, {

@@ -82,6 +82,14 @@ export function toOrderRecord(r: OrderRow): OrderRecord {
 export const findOrderByNumber = async (db: Sql, memberId: string, orderNumber: string) =>
   (await db.one('SELECT * FROM orders WHERE order_number = ? AND member_id = ? AND is_del = 0', orderNumber, memberId)) as OrderRow | undefined;
 
+/** The member's order by number without its text: the columns a payment checks first. */
+export const findOrderFactsByNumber = async (db: Sql, memberId: string, orderNumber: string) =>
+  (await db.one(
+    'SELECT id, status, paid_at, pay_price_fen, created_at FROM orders WHERE order_number = ? AND member_id = ? AND is_del = 0',
+    orderNumber,
+    memberId,
+  )) as Pick<OrderRow, 'id' | 'status' | 'paid_at' | 'pay_price_fen' | 'created_at'> | undefined;
+
 export const findOrderById = async (db: Sql, memberId: string, id: string) =>
   (await db.one('SELECT * FROM orders WHERE id = ? AND member_id = ? AND is_del = 0', id, memberId)) as OrderRow | undefined;
 

@@ -6,19 +6,28 @@ import type { Sql } from '../../db/index.js';
 import { refuse, yuan } from '../../http/envelope.js';
 import { newId } from '../../http/ids.js';
 import { checkPayPassword, PAY_PASSWORD_RULE } from '../users/passwords.js';
-import { findOrderByNumber, type OrderRow } from '../orders/stored.js';
+import { findOrderByNumber, findOrderFactsByNumber, type OrderRow } from '../orders/stored.js';
 import { orderById } from '../orders/repo.js';
 import * as orders from '../orders/service.js';
 import { expireUnpaid } from '../orders/expiry.js';
 import * as repo from './repo.js';
 import { orderStatusText } from '../../../contract/order.js';
 
-export async function payableOrder(db: Sql, memberId: string, orderNumber: string): Promise<OrderRow> {
-  const order = await findOrderByNumber(db, memberId, orderNumber);
+type Payable = Pick<OrderRow, 'status' | 'paid_at'>;
+
+/** Refuses an order that is missing or not waiting for its payment. */
+function checkPayable<T extends Payable>(order: T | undefined): T {
   if (!order) refuse('订单不存在');
   if (order.status !== 0) refuse(order.paid_at ? '订单已支付，请勿重复支付' : `订单${orderStatusText(order.status).text}，不能支付`);
   return order;
 }
+
+export async function payableOrder(db: Sql, memberId: string, orderNumber: string): Promise<OrderRow> {
+  return checkPayable(await findOrderByNumber(db, memberId, orderNumber));
+}
+
+/** What a payment checks before its transaction: the order's state and amount, without its text. */
+const payableFacts = async (db: Sql, memberId: string, orderNumber: string) => checkPayable(await findOrderFactsByNumber(db, memberId, orderNumber));
 
 /**
  * Pays the order from the member's balance. An order past its time to pay (`payMs`) is cancelled
@@ -29,10 +38,10 @@ export async function payFromBalance(
   memberId: string,
   p: { orderNumber: string; totalFeeFen: number; payPassword: string; pinKey: string; payMs?: number },
 ) {
-  let order = await payableOrder(db, memberId, p.orderNumber);
+  let order = await payableFacts(db, memberId, p.orderNumber);
   if (p.payMs !== undefined && order.created_at <= Date.now() - p.payMs) {
     await expireUnpaid(db, p.payMs, memberId);
-    order = await payableOrder(db, memberId, p.orderNumber);
+    order = await payableFacts(db, memberId, p.orderNumber);
   }
   if (p.totalFeeFen !== order.pay_price_fen) refuse('支付金额与订单金额不一致，请刷新后重试');
   if (!PAY_PASSWORD_RULE.test(p.payPassword)) refuse('请输入6位数字支付密码');

@@ -84,6 +84,19 @@ describe(`${testEngine} triggers`, () => {
 
     await db.run("UPDATE skus SET stock = 2 WHERE id = 's1'");
     expect(await product()).toMatchObject({ price_fen: 5000, stock: 5 });
+    // units taken and given back while a SKU stays in stock move the stock alone; the last
+    // units of the cheapest SKU hand the price to the next buyable one, and back
+    await db.run("UPDATE skus SET stock = stock - 1 WHERE id = 's1'");
+    expect(await product()).toMatchObject({ price_fen: 5000, market_price_fen: 6000, stock: 4 });
+    await db.run("UPDATE skus SET stock = stock - 1 WHERE id = 's1'");
+    expect(await product()).toMatchObject({ price_fen: 7000, market_price_fen: 8000, stock: 3 });
+    await db.run("UPDATE skus SET stock = stock + 4 WHERE id = 's1'");
+    expect(await product()).toMatchObject({ price_fen: 5000, stock: 7 });
+    await db.run("UPDATE skus SET stock = 20, price_fen = 4000 WHERE id = 's3'");
+    expect(await product()).toMatchObject({ price_fen: 5000, stock: 7 });
+    await db.run("UPDATE skus SET stock = 2 WHERE id = 's1'");
+    await db.run("UPDATE skus SET price_fen = 4500 WHERE id = 's1'");
+    expect(await product()).toMatchObject({ price_fen: 4500, stock: 5 });
     await db.run("DELETE FROM skus WHERE id = 's1'");
     expect(await product()).toMatchObject({ price_fen: 7000, stock: 3 });
 

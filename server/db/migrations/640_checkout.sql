@@ -1,0 +1,28 @@
+-- An order taking units of a SKU that stays in stock (or one given back to a SKU that had some)
+-- changes only the product's stock: its price and strike-through price still come from the same
+-- SKU, so they are not worked out again, nor their list indexes rewritten, on every order. Any
+-- other SKU change still works the whole list row out again.
+DROP TRIGGER skus_sync_upd;
+CREATE TRIGGER skus_sync_upd AFTER UPDATE OF price_fen, market_price_fen, stock, disabled, product_id, is_del ON skus
+WHEN NOT (
+  NEW.price_fen IS OLD.price_fen AND NEW.market_price_fen IS OLD.market_price_fen AND NEW.disabled IS OLD.disabled
+  AND NEW.product_id IS OLD.product_id AND NEW.is_del IS OLD.is_del AND (NEW.stock > 0) = (OLD.stock > 0)
+)
+BEGIN
+  UPDATE products SET
+    price_fen = COALESCE((SELECT price_fen FROM skus WHERE product_id = NEW.product_id AND is_del = 0 ORDER BY (disabled = 0 AND stock > 0) DESC, disabled ASC, price_fen ASC LIMIT 1), 0),
+    market_price_fen = COALESCE((SELECT market_price_fen FROM skus WHERE product_id = NEW.product_id AND is_del = 0 ORDER BY (disabled = 0 AND stock > 0) DESC, disabled ASC, price_fen ASC LIMIT 1), 0),
+    stock = COALESCE((SELECT SUM(stock) FROM skus WHERE product_id = NEW.product_id AND disabled = 0 AND is_del = 0), 0)
+  WHERE id = NEW.product_id;
+END;
+CREATE TRIGGER skus_sync_stock AFTER UPDATE OF stock ON skus
+WHEN NEW.price_fen IS OLD.price_fen AND NEW.market_price_fen IS OLD.market_price_fen AND NEW.disabled IS OLD.disabled
+  AND NEW.product_id IS OLD.product_id AND NEW.is_del IS OLD.is_del AND (NEW.stock > 0) = (OLD.stock > 0)
+  AND NEW.stock IS NOT OLD.stock AND NEW.disabled = 0 AND NEW.is_del = 0
+BEGIN
+  UPDATE products SET stock = COALESCE((SELECT SUM(stock) FROM skus WHERE product_id = NEW.product_id AND disabled = 0 AND is_del = 0), 0)
+  WHERE id = NEW.product_id;
+END;
+
+-- The pick-up place every checkout offers: the first active one, read from an index in order.
+CREATE INDEX pickup_places_active ON pickup_places(sort, id) WHERE status = 1;
