@@ -19,8 +19,11 @@
 // steady load the writer always has frames the checkpoint has not reached yet, so the WAL would
 // grow without end. Once the worker reports the WAL past `walLimitBytes`, the writer therefore
 // starts no group until the worker has copied the rest (a millisecond or two, while the event loop
-// goes on serving); the next group then writes from the WAL's start. The writer checkpoints by
-// itself only if the worker is gone or falls far behind.
+// goes on serving); the next group then writes from the WAL's start. While the disk is slow (other
+// work keeps the checkpoints' fsyncs waiting), the writer waits for no drain until the WAL is twice
+// its limit, and then for DRAIN_WAIT_MS at most; past four times its limit, writes wait for the
+// drain however long the disk takes (the event loop still serves reads meanwhile), so the WAL stays
+// bounded. The writer checkpoints by itself (on the event loop) only without a working worker.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
@@ -38,8 +41,9 @@ const timeout = setTimeout;
 const untimeout = clearTimeout;
 /** a checkpoint quicker than this (ms) makes a drain a short wait */
 const QUICK_CHECKPOINT_MS = 20;
-/** the longest the writer holds back for a drain (ms) */
+/** the longest the writer holds back for a drain (ms), and for one past the hard limit */
 const DRAIN_WAIT_MS = 100;
+const HARD_DRAIN_WAIT_MS = 5000;
 
 /**
  * The checkpointing thread: a passive checkpoint on a timer, and one at once when asked ('drain').
@@ -248,8 +252,8 @@ export class SqliteDb implements Db {
   }
 
   private startCheckpointer(file: string) {
-    // the writer still checkpoints by itself well past the limit, should the worker fall behind
-    this.raw.pragma(`wal_autocheckpoint = ${Math.max(10000, 4 * this.walLimitFrames)}`);
+    // the worker checkpoints; the writer only when the worker is gone (or does not answer a drain)
+    this.raw.pragma('wal_autocheckpoint = 0');
     try {
       const w = new Worker(CHECKPOINTER, {
         eval: true,
@@ -267,7 +271,11 @@ export class SqliteDb implements Db {
       // without the worker, the writer checkpoints as SQLite does by default
       w.on('error', () => this.raw.open && this.raw.pragma('wal_autocheckpoint = 1000'));
       w.on('exit', () => {
-        if (this.checkpointer === w) this.checkpointer = null;
+        if (this.checkpointer === w) {
+          this.checkpointer = null;
+          // gone while the database is open: the writer checkpoints as SQLite does by default
+          if (this.raw.open) this.raw.pragma('wal_autocheckpoint = 1000');
+        }
         this.drained?.({ log: -1, copied: -1 });
       });
       this.checkpointer = w;
@@ -277,12 +285,15 @@ export class SqliteDb implements Db {
   }
 
   /**
-   * true when the WAL has grown past its limit and the next group should wait for a drain: while
-   * checkpoints are quick, or once the WAL is far past its limit whatever they take
+   * How long the next group should wait for a drain (ms), or 0: past the limit while checkpoints
+   * are quick, or past twice the limit whatever they take, briefly; past four times the limit, as
+   * long as the disk needs.
    */
-  private get walFull(): boolean {
-    if (!this.checkpointer || this.walFrames <= this.walLimitFrames || performance.now() < this.drainAfter) return false;
-    return this.checkpointMs <= QUICK_CHECKPOINT_MS || this.walFrames > 2 * this.walLimitFrames;
+  private get drainWait(): number {
+    if (!this.checkpointer || this.walFrames <= this.walLimitFrames) return 0;
+    if (this.walFrames > 4 * this.walLimitFrames) return HARD_DRAIN_WAIT_MS;
+    if (performance.now() < this.drainAfter) return 0;
+    return this.checkpointMs <= QUICK_CHECKPOINT_MS || this.walFrames > 2 * this.walLimitFrames ? DRAIN_WAIT_MS : 0;
   }
 
   /**
@@ -290,11 +301,11 @@ export class SqliteDb implements Db {
    * the next write transaction then starts the WAL over. A worker that does not answer soon holds
    * nothing up for long.
    */
-  private async drain(): Promise<void> {
+  private async drain(waitMs: number): Promise<void> {
     const w = this.checkpointer!;
     this.drains++;
     const m = await new Promise<{ log: number; copied: number }>((done) => {
-      const timer = timeout(() => done({ log: -1, copied: -1 }), DRAIN_WAIT_MS);
+      const timer = timeout(() => done({ log: -1, copied: -1 }), waitMs);
       this.drained = (r) => {
         untimeout(timer);
         done(r);
@@ -306,6 +317,8 @@ export class SqliteDb implements Db {
     // worker that did not answer in time, later still); after a drain that emptied the WAL, the
     // worker's next report may still be from before it started over
     this.drainAfter = performance.now() + (m.log < 0 ? 500 : m.copied < m.log ? 20 : 100);
+    // a worker that did not answer even the long wait: the writer copies the WAL itself
+    if (m.log < 0 && waitMs >= HARD_DRAIN_WAIT_MS && this.raw.open) this.raw.pragma('wal_checkpoint(PASSIVE)');
     this.walFrames = 0;
   }
 
@@ -411,7 +424,8 @@ export class SqliteDb implements Db {
             head.reject(err);
           }
         } else {
-          if (this.walFull) await this.drain();
+          const wait = this.drainWait;
+          if (wait) await this.drain(wait);
           await this.group();
         }
       }
