@@ -1,5 +1,5 @@
 // Sessions: random tokens handed to the client, stored only as their SHA-256 hash.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Sql } from '../db/index.js';
 import { SessionCode } from '../../contract/envelope.js';
 import type { ServerSettings } from '../settings.js';
@@ -36,7 +36,8 @@ export interface Session {
   versions: { cart: number; catalogue: number };
 }
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// the one-shot hash: every signed-in request hashes its token
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export async function issueSession(db: Sql, settings: ServerSettings, memberId: string): Promise<{ token: string; tokenExpired: number }> {
   const token = randomBytes(32).toString('base64url');

@@ -61,9 +61,15 @@ function listFilter(q: ListQuery): ListFilter {
   };
 }
 
-/** The key of a kept page: every field of the filter, in a fixed order (the texts quoted). */
-function pageKey(f: ListFilter): string {
-  return JSON.stringify([f.sortType, f.isHot, f.isNew, f.firstCateName, f.cateName, f.keyword, f.certif, f.offset, f.limit]);
+/**
+ * The key of a kept page: every field of the filter in a fixed order, the numbers and flags as
+ * they are, then the texts quoted as JSON when there are any (so no text can pass for another
+ * field; the feed's own lists have none and skip the quoting).
+ */
+export function pageKey(f: ListFilter): string {
+  const head = `${f.sortType}|${f.isHot ? 1 : 0}|${f.isNew ? 1 : 0}|${f.offset}|${f.limit}|`;
+  if (!f.firstCateName && !f.cateName && !f.keyword && !f.certif) return head;
+  return head + JSON.stringify([f.firstCateName, f.cateName, f.keyword, f.certif]);
 }
 
 /** The rows of a list page and the filter's total (read from the database each time). */
