@@ -211,6 +211,9 @@ export class SqliteDb implements Db {
   /** how long the last checkpoint took (ms): on a disk busy with other work, the writer waits for none */
   private checkpointMs = 0;
   private drained: ((m: { log: number; copied: number }) => void) | null = null;
+  /** read-only transactions open, and whether a group is running its transactions */
+  private reading = 0;
+  private grouping = false;
   /** group COMMITs so far */
   commits = 0;
   /** times the writer waited for the checkpoint to empty the WAL */
@@ -428,6 +431,7 @@ export class SqliteDb implements Db {
       return;
     }
     const started = performance.now();
+    this.grouping = true;
     const seq = { n: 0 };
     const members: { job: Job; out: unknown }[] = [];
     let broken: unknown = null;
@@ -467,6 +471,8 @@ export class SqliteDb implements Db {
       job.reject(error);
       if (broken) break;
     }
+    this.grouping = false;
+    this.idle();
     if (!broken) {
       try {
         this.writer.control('COMMIT');
@@ -529,6 +535,7 @@ export class SqliteDb implements Db {
     const reading = conn === this.reader;
     if (reading) await this.readerTurns.take();
     const state: TxState = { conn, seq: { n: 0 }, turn: Promise.resolve(), parent: null, done: false };
+    this.reading++;
     try {
       conn.control('BEGIN');
       try {
@@ -541,8 +548,20 @@ export class SqliteDb implements Db {
       }
     } finally {
       state.done = true;
+      this.reading--;
+      this.idle();
       if (reading) this.readerTurns.give();
     }
+  }
+
+  /**
+   * With no transaction running, the context that finds a request's transaction is switched off:
+   * while it is on, every promise of the process (HTTP parsing, routes, answers) pays for carrying
+   * it. The next transaction switches it on again; contexts of transactions that have ended are
+   * never followed anyway.
+   */
+  private idle() {
+    if (!this.reading && !this.grouping) this.als.disable();
   }
 
   async close(): Promise<void> {

@@ -19,9 +19,12 @@ export function unbuyableReason(r: { p_status: number; p_is_del: number; s_disab
   return null;
 }
 
-/** The most one order line / cart row may hold by the product's quantity rule (no rule = no cap). */
-export function quantityCap(doc: string): number {
-  const d = parseDoc(doc);
+/**
+ * The most one order line / cart row may hold by the product's quantity rule (no rule = no cap),
+ * from the product's doc as stored or already parsed.
+ */
+export function quantityCap(doc: string | Record<string, any>): number {
+  const d = typeof doc === 'string' ? parseDoc(doc) : doc;
   let cap = Infinity;
   const max = Number(d.cart_rule?.max);
   if (Number.isInteger(max) && max > 0) cap = max;

@@ -47,9 +47,9 @@ export async function buildLines(db: Sql, memberId: string, items: WantedItem[],
     const reason = unbuyableReason(ps);
     if (reason) refuse(`${ps.p_title}：${reason}`);
     if (it.num > ps.s_stock) refuse(`${ps.p_title}：商品库存不足，剩余${ps.s_stock}件`);
-    const cap = quantityCap(ps.p_doc);
-    if (it.num > cap) refuse(`${ps.p_title}：每次最多购买${cap}件`);
     const doc = parseDoc(ps.p_doc);
+    const cap = quantityCap(doc);
+    if (it.num > cap) refuse(`${ps.p_title}：每次最多购买${cap}件`);
     if (needsRealName(doc)) {
       realName ??= !!String((await members.memberDoc(db, memberId)).real_name ?? '').trim();
       if (!realName) refuse(REAL_NAME_MESSAGE);

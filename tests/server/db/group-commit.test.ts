@@ -127,6 +127,26 @@ describe.runIf(testEngine === 'sqlite')('SQLite group commit', () => {
     expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(100);
   });
 
+  it('should keep a read-only transaction on its own snapshot while write groups come and go', async () => {
+    await open();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const reading = db.tx(
+      async (t) => {
+        const before = await t.value('SELECT n FROM t WHERE id = 1');
+        await held;
+        return [before, await t.value('SELECT n FROM t WHERE id = 1'), t.inTx];
+      },
+      { readOnly: true },
+    );
+    await sleep(5);
+    await db.tx((t) => t.run('UPDATE t SET n = 5 WHERE id = 1'));
+    release();
+    expect(await reading).toEqual([0, 0, true]);
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(5);
+    expect(db.inTx).toBe(false);
+  });
+
   it('should bound a group by its size', async () => {
     await open({ groupMax: 2, groupMs: 60_000 });
     await Promise.all([3, 4, 5, 6, 7].map((id) => db.tx((t) => t.run('INSERT INTO t (id, n) VALUES (?, 0)', id))));
