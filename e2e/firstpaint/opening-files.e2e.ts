@@ -49,6 +49,9 @@ describe('opening screens', () => {
     await topPage(page).locator('[data-test="cate-row"]').first().waitFor();
     await page.waitForLoadState('networkidle');
     await shot(page, 'opening-category');
+    // the rows below the first screen followed it: the whole first page is there, none held back
+    await expect.poll(() => topPage(page).locator('.cate__row--later').count()).toBe(0);
+    expect(await topPage(page).locator('[data-test="cate-row"]').count()).toBe(10);
     expect(urls.filter((u) => u.endsWith('.woff2') || u.startsWith('/static/tabbar/'))).toEqual([]);
     const icons = await drawnIcons(page, '.van-icon');
     expect(icons.length).toBeGreaterThan(1);
