@@ -106,7 +106,7 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
     if (routed.def.encoded) app.post(`/${key}`, { compress: false, decompress: false }, (req, reply) => handle(req, reply, routed));
   }
 
-  /** A renewed token when the session is close to its end (only then a statement). */
+  /** The renewal of a session close to its end, else null at once (no statement, no wait). */
   const renewal = (session: Session | null) => (session && needsRenewal(deps.settings, session) ? renewIfNeeded(deps.db, deps.settings, session) : null);
 
   async function handle(req: FastifyRequest, reply: FastifyReply, { def, name: routeName, kh }: Routed) {
@@ -135,13 +135,15 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
       const answer = (await def.handler(body, ctx)) ?? {};
       if (answer instanceof PreparedEnvelope) {
         // a whole envelope the route put together; a renewed token goes into a plain copy
-        const renewed = await renewal(session);
+        const renewing = renewal(session);
+        const renewed = renewing && (await renewing);
         if (renewed) return send(req, reply, encoded, { ...answer.toJSON(), ...renewed });
         return encoded ? sendEncoded(req, reply, answer) : sendPlain(reply, answer as unknown as Record<string, unknown>);
       }
       const out = envelope(answer as Record<string, unknown>);
-      if (out.token === undefined) {
-        const renewed = await renewal(session);
+      const renewing = out.token === undefined ? renewal(session) : null;
+      if (renewing) {
+        const renewed = await renewing;
         if (renewed) Object.assign(out, renewed);
       }
       return send(req, reply, encoded, out);

@@ -90,8 +90,8 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 /**
  * A whole success envelope made of a kept start and a short end made per request (a counter, a
  * flag of the asking member). The start's deflate is kept too: the gzip answer is that deflate,
- * ended by a sync flush, followed by the end's own deflate and the checksum of both, so that a
- * request compresses only its few bytes of end. (Brotli streams cannot be joined like this: a
+ * ended by a sync flush, followed by the end as stored blocks and the checksum of both, so that a
+ * request compresses nothing. (Brotli streams cannot be joined like this: a
  * client that takes br but not gzip gets its answer compressed whole, at a fast quality.)
  */
 export class KeptStart {
@@ -106,8 +106,29 @@ export class KeptStart {
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc32(end, this.gz.crc) >>> 0, 0);
     trailer.writeUInt32LE((this.text.length + end.length) >>> 0, 4);
-    return Buffer.concat([this.gz.head, deflateRawSync(end, { level: 1 }), trailer]);
+    return Buffer.concat([this.gz.head, storedBlocks(end), trailer]);
   }
+}
+
+/**
+ * The end as stored (uncompressed) deflate blocks, the last one final: the end is a few bytes,
+ * and a compressor set up per request would cost more than it could save. The kept start ends
+ * with a sync flush, so the blocks begin on a byte boundary.
+ */
+export function storedBlocks(data: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let at = 0;
+  do {
+    const len = Math.min(0xffff, data.length - at);
+    const last = at + len >= data.length;
+    const head = Buffer.alloc(5);
+    head[0] = last ? 1 : 0;
+    head.writeUInt16LE(len, 1);
+    head.writeUInt16LE(~len & 0xffff, 3);
+    parts.push(head, data.subarray(at, at + len));
+    at += len;
+  } while (at < data.length);
+  return Buffer.concat(parts);
 }
 
 export class PreparedEnvelope {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preferredEncoding, type Encoding } from '../../../server/http/encoded.js';
+import { gunzipSync } from 'node:zlib';
+import { KeptStart, preferredEncoding, storedBlocks, type Encoding } from '../../../server/http/encoded.js';
 
 describe('preferredEncoding', () => {
   // header, order asked for, expected; each header is asked twice, so a kept choice answers too
@@ -29,5 +30,26 @@ describe('preferredEncoding', () => {
       expect(preferredEncoding(header, ['gzip', 'br'])).toBe('gzip');
       expect(preferredEncoding(header, ['br'])).toBe('br');
     }
+  });
+});
+
+describe('a kept start with an end made per request', () => {
+  const start = new KeptStart(Buffer.from(`{"code":0,"msg":"ok","List":[${'{"title":"测试商品","price":12.5},'.repeat(60)}{}],"data":{"look_num":`));
+  // ends of every size class: empty, a few bytes, one stored block exactly, and past one block
+  it.each([0, 1, 12, 0xffff, 0xffff + 1, 150_000])('should gunzip to the whole text with an end of %i bytes', (size) => {
+    const end = Buffer.from('9'.repeat(size));
+    const gz = start.gzipWith(end);
+    expect(gunzipSync(gz).equals(Buffer.concat([start.text, end]))).toBe(true);
+    // the kept part is reused: a second end joins the same kept deflate
+    expect(gunzipSync(start.gzipWith(Buffer.from('7}}'))).toString()).toBe(start.text.toString() + '7}}');
+  });
+
+  it('should mark only the last stored block final', () => {
+    const blocks = storedBlocks(Buffer.alloc(0xffff + 10));
+    expect(blocks[0]).toBe(0);
+    expect(blocks.readUInt16LE(1)).toBe(0xffff);
+    expect(blocks[5 + 0xffff]).toBe(1);
+    expect(blocks.readUInt16LE(5 + 0xffff + 1)).toBe(10);
+    expect(storedBlocks(Buffer.alloc(0))).toEqual(Buffer.from([1, 0, 0, 0xff, 0xff]));
   });
 });
