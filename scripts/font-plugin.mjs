@@ -6,7 +6,7 @@
 // drawn from the one face whose unicode-range holds it, so an icon missing from `inline` (or named
 // by shop data) still shows, from the file.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
@@ -71,7 +71,12 @@ export default function extractFontsPlugin({ inline = [] } = {}) {
         const dir = join(cacheDir, createHash('sha256').update(source).digest('hex').slice(0, 16));
         mkdirSync(dir, { recursive: true });
         const file = join(dir, `icons.${ext}`);
-        if (!existsSync(file)) writeFileSync(file, source);
+        // written under another name first: a build running beside this one never reads half a file
+        if (!existsSync(file)) {
+          const part = `${file}.${process.pid}.part`;
+          writeFileSync(part, source);
+          renameSync(part, file);
+        }
         const fromFile = `url(${JSON.stringify(file.replaceAll('\\', '/'))}) format("${ext}")`;
         let faces = face.replace(whole, () => fromFile);
         if (points.length) {
