@@ -184,6 +184,15 @@ export async function writeStorage(page: Page, items: Record<string, unknown>) {
   await page.goto('about:blank');
 }
 
+/** Signs the demo member in on the visible login page: account, password, the agreement, "登录". */
+export async function signInOnLoginPage(page: Page) {
+  const login = topPage(page);
+  await login.getByPlaceholder('请输入账号').fill('demo');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.locator('.mix-agreement__tick').click();
+  await login.locator('.mix-button__btn', { hasText: '登录' }).click();
+}
+
 /** Signs a member in through the API and puts the session into the browser's storage. */
 export async function signInByStorage(page: Page, shop: E2EShop, token: string) {
   await writeStorage(page, { uni_id_token: token });

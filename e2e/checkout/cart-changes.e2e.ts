@@ -4,7 +4,7 @@
 // when the tab shows again, removes a line and empties the cart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot as rawShot, signInOnLoginPage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 let token = '';
@@ -61,11 +61,7 @@ describe('cart tab after changes', () => {
     await expect.poll(() => topPage(page).locator('.cart-empty__text').innerText()).toBe('请先去登录嘛');
     await topPage(page).locator('.cart-empty__link', { hasText: '立即登录' }).click();
     await waitForRoute(page, '/pages_app/login/index');
-    const login = topPage(page);
-    await login.getByPlaceholder('请输入账号').fill('demo');
-    await login.getByPlaceholder('请输入密码').fill('demo1234');
-    await login.locator('.mix-agreement__tick').click();
-    await login.locator('.mix-button__btn', { hasText: '登录' }).click();
+    await signInOnLoginPage(page);
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('uni_id_token')), { timeout: 8000 }).toBe(true);
     // the sign-in goes back to the cart, which now reads the member's (empty) cart
     await waitForRoute(page, '/pages/tabbar/cart');

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, png, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, png, shot as rawShot, signInOnLoginPage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 let token = '';
@@ -35,11 +35,7 @@ const toast = (page: Page) => page.locator('.van-toast').innerText();
 async function signedIn() {
   const { page, context } = await phone(shop.url);
   await openPath(page, '/pages_app/login/index');
-  const top = topPage(page);
-  await top.getByPlaceholder('请输入账号').fill('demo');
-  await top.getByPlaceholder('请输入密码').fill('demo1234');
-  await top.locator('.mix-agreement__tick').click();
-  await top.locator('.mix-button__btn', { hasText: '登录' }).click();
+  await signInOnLoginPage(page);
   await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?.mobile ?? '')).toBe('13900000000');
   return { page, context };
 }

@@ -2,7 +2,7 @@
 // article with its rich text, all through the contract's article routes against the real shop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot as rawShot, signInOnLoginPage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
@@ -26,11 +26,7 @@ describe('article screen', () => {
     const { page, context } = await phone(shop.url);
     await openPath(page, '/pages_app/Atricle/Index').catch(() => undefined);
     await waitForRoute(page, '/pages_app/login/index');
-    const login = topPage(page);
-    await login.getByPlaceholder('请输入账号').fill('demo');
-    await login.getByPlaceholder('请输入密码').fill('demo1234');
-    await login.locator('.mix-agreement__tick').click();
-    await login.locator('.mix-button__btn', { hasText: '登录' }).click();
+    await signInOnLoginPage(page);
     // a link opened signed out lands on the login page alone; signed in, the link opens
     await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}')?.$user?.userInfo?._id ?? '')).not.toBe('');
     await openPath(page, '/pages_app/Atricle/Index');

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot as rawShot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot as rawShot, signInOnLoginPage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 let token = '';
@@ -92,11 +92,7 @@ async function signedIn(page: Page) {
 
 async function signInOnPage(page: Page) {
   await waitForRoute(page, '/pages_app/login/index');
-  const top = topPage(page);
-  await top.getByPlaceholder('请输入账号').fill('demo');
-  await top.getByPlaceholder('请输入密码').fill('demo1234');
-  await top.locator('.mix-agreement__tick').click();
-  await top.locator('.mix-button__btn', { hasText: '登录' }).click();
+  await signInOnLoginPage(page);
 }
 
 /** The member's cart holds one line; a signed-out phone opens the cart tab and signs in from there. */

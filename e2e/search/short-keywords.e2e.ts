@@ -4,7 +4,7 @@
 // the search screen. With E2E_DB=postgres-copy the shop is served from PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPath, phone, shot, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, openPath, phone, shot, signInOnLoginPage, startShop, topPage, waitForRoute, type E2EShop } from '../harness.js';
 import { likePattern } from '../../server/db/index.js';
 
 let shop: E2EShop;
@@ -72,10 +72,7 @@ describe('short keywords', () => {
     // then lands on the home tab)
     await page.goto('/#/pages_app/search/search');
     await waitForRoute(page, '/pages_app/login/index');
-    await topPage(page).getByPlaceholder('请输入账号').fill('demo');
-    await topPage(page).getByPlaceholder('请输入密码').fill('demo1234');
-    await topPage(page).locator('.mix-agreement__tick').click();
-    await topPage(page).locator('.mix-button__btn', { hasText: '登录' }).click();
+    await signInOnLoginPage(page);
     await waitForRoute(page, '/pages/tabbar/home');
     await openPath(page, '/pages_app/search/search');
     await topPage(page).locator('[data-test=search-input]').fill('香');
