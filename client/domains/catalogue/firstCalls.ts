@@ -11,6 +11,7 @@ import { parseQuery } from '@/platform/navigation/query';
 import { firstBanner, homeFirstCalls } from './homeRequests';
 import { DEFAULT_PAGE_SIZE } from '@/common/pageSize';
 import { drawFirstFrame, type FramePart } from '@/platform/firstFrame';
+import { startShare } from '@/platform/startShare';
 
 export const CATEGORY_TREE = { name: 'pzm-business', url: 'client/product/pub/getTree', data: {} } as const;
 export const PRODUCT_DETAIL = { name: 'pzm-business', url: 'client/product/pub/getDetail' } as const;
@@ -112,15 +113,14 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
   return [];
 }
 
-let sentAhead = false;
-
 /**
  * Sends the first calls of the page the app opens on, once. With `frames` (start-up's early
  * script, before the app's code runs) it also draws the page's first frame.
  */
 export function sendFirstCalls(hash: string = location.hash, opts: { frames?: boolean } = {}): void {
-  if (sentAhead) return;
-  sentAhead = true;
+  const shared = startShare();
+  if (shared.firstCallsSent) return;
+  shared.firstCallsSent = true;
   const signedIn = !!getStorage(settings.tokenName);
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
   if (now) drawFirstFrame(now);
