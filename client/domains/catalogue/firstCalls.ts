@@ -42,6 +42,15 @@ function productFrame(answer: unknown): FramePart | undefined {
   return { route: PRODUCT_ROUTE, look: 'detail', picture, match: '.usp__item:first-child .lazy-img__img' };
 }
 
+const HOME_ROUTE = 'pages/tabbar/home';
+
+// The home tab's first banner as its first frame.
+function homeFrame(answer: unknown): FramePart | undefined {
+  const picture = firstBanner(answer);
+  if (!picture) return undefined;
+  return { route: HOME_ROUTE, look: 'home', picture, match: '[data-test="banner"] .mha__slide:first-child .lazy-img__img' };
+}
+
 /** The frame drawn at once for a page that needs no data for it (the sign-in page's heading). */
 export function openingFrame(hash: string, signedIn: boolean): FramePart | undefined {
   const [path, qs = ''] = hash.replace(/^#\/?/, '').split('?');
@@ -102,8 +111,8 @@ interface EarlyCall {
 /** The calls the page at `hash` makes first. */
 export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
   const [path, qs = ''] = hash.replace(/^#\/?/, '').split('?');
-  if (!path || path === 'pages/tabbar/home') {
-    return homeFirstCalls(signedIn).map((c) => ({ ...c, picture: c.url.endsWith('getAdvertList') ? firstBanner : undefined }));
+  if (!path || path === HOME_ROUTE) {
+    return homeFirstCalls(signedIn).map((c) => (c.url.endsWith('getAdvertList') ? { ...c, picture: firstBanner, frame: homeFrame } : c));
   }
   if (path === 'pages/tabbar/category') return [{ ...CATEGORY_TREE, data: {}, next: (tree) => categoryFirstPage(tree, keptCategoryChoice()) }];
   if (path === PRODUCT_ROUTE) {
