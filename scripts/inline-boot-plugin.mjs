@@ -29,6 +29,7 @@ export default function inlineBootPlugin({ entry }) {
           envPrefix: config.envPrefix,
           logLevel: 'warn',
           define: config.define,
+          css: { postcss: config.css.postcss },
           resolve: { alias: config.resolve.alias },
           plugins: [],
           build: {
@@ -46,10 +47,20 @@ export default function inlineBootPlugin({ entry }) {
         const code = chunks[0].code.trim();
         // the page's parser would end the script at the first "</script"
         if (/<\/script/i.test(code)) throw new Error('start-up script contains "</script"');
+        // The app's styles are asked for at once, as a preload: they hold up nothing, and the app
+        // applies them and waits for them before it draws (client/platform/entryStyles.ts). A first
+        // frame brings its own rules, so it shows as soon as the page is read.
+        html = html.replace(/<link rel="stylesheet"([^>]*) href="([^"]+\.css)"([^>]*)>/g, '<link rel="preload" as="style"$1 href="$2"$3 data-entry-styles>');
         // first thing after the title: ahead of the styles (a script waits for the styles above
         // it) and of the app's files (found by the browser's look-ahead all the same)
+        // (the list of the opening pages' files goes just ahead of it, for it to read at once)
         if (!/<\/title>/.test(html)) throw new Error('the entry page has no title');
-        return html.replace(/<\/title>/, (t) => `${t}\n    <script>${code}</script>`);
+        let lists = '';
+        html = html.replace(/\s*<script type="application\/json"[^>]*>[^<]*<\/script>/g, (block) => {
+          lists += block;
+          return '';
+        });
+        return html.replace(/<\/title>/, (t) => `${t}${lists}\n    <script>${code}</script>`);
       },
     },
   };

@@ -5,6 +5,7 @@
 // picture that stays where it is. Where the app shows something else (another page after a
 // redirect, a product that changed), the frame goes at once.
 import { whenParsed } from './parsed';
+import frameStyles from './firstFrame.css?inline';
 
 export const FRAME_ID = 'first-frame';
 /** how long a frame may stay up once the app shows a page, should that page never draw its part */
@@ -34,6 +35,13 @@ export function drawFirstFrame(part: FramePart, doc: Document = document): HTMLE
   }
   if (!doc.body || doc.getElementById(FRAME_ID)) return null;
   doc.documentElement.style.setProperty('--rpx', columnRpx(doc.defaultView ?? window) + 'px');
+  // the frame's own rules: the app's styles may not be in yet
+  if (frameStyles && !doc.getElementById(FRAME_ID + '-styles')) {
+    const style = doc.createElement('style');
+    style.id = FRAME_ID + '-styles';
+    style.textContent = frameStyles;
+    doc.head.appendChild(style);
+  }
   const frame = doc.createElement('div');
   frame.id = FRAME_ID;
   frame.className = 'first-frame first-frame--' + part.look;

@@ -6,8 +6,9 @@ import { whenParsed } from '../parsed';
 const PAGE_FILES_ID = 'tessavo-page-files';
 
 export function preloadOpeningPage(hash: string = location.hash, doc: Document = document): void {
-  // the list comes after start-up's early script in the entry page
-  whenParsed(doc, () => preloadPageFiles(hash, doc));
+  // the list comes just ahead of start-up's early script in the entry page; elsewhere it may follow
+  if (doc.getElementById(PAGE_FILES_ID)) preloadPageFiles(hash, doc);
+  else whenParsed(doc, () => preloadPageFiles(hash, doc));
 }
 
 function preloadPageFiles(hash: string, doc: Document): void {
