@@ -214,7 +214,10 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
     // the build writes .br/.gz copies next to each asset; hashed assets never change, so phones
     // keep them; the entry page is always revalidated so a new build is picked up at once, and its
     // own inline start-up script is allowed by its hash
-    const entryPolicy = entryPagePolicy(securityHeaders.find(([name]) => name === 'content-security-policy')?.[1] ?? '', resolve(settings.clientDir, 'index.html'));
+    const entryPolicy = entryPagePolicy(
+      securityHeaders.find(([name]) => name === 'content-security-policy')?.[1] ?? '',
+      resolve(settings.clientDir, 'index.html'),
+    );
     await app.register(fastifyStatic, {
       root: resolve(settings.clientDir),
       prefix: '/',

@@ -104,6 +104,31 @@ describe('first frame', () => {
     await context.close();
   });
 
+  it('should show the frame before the app’s styles are in, and draw the app only once they are', async () => {
+    const { context, page } = await phone(shop.url);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const code = page.waitForEvent('requestfinished', (r) => /\/assets\/index-[^/]+\.js$/.test(r.url()));
+    await page.goto('/#/pages_app/login/index', { waitUntil: 'commit' });
+    await page.locator('#first-frame .first-frame__heading').waitFor();
+    await code;
+    // the app's code is in and has run its first tasks: still only the frame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))));
+    expect(await page.locator('.page-frame').count()).toBe(0);
+    expect(await page.locator('#first-frame .first-frame__heading').evaluate((h) => getComputedStyle(h).fontWeight)).toBe('600');
+    release();
+    await waitForRoute(page, '/pages_app/login/index');
+    expect(await page.locator('.app-column').evaluate((c) => getComputedStyle(c).maxWidth)).toBe('500px');
+    await frameGone(page);
+    await page.unroute(/\/assets\/index-[^/]+\.css$/);
+    await context.close();
+  });
+
   it('should draw the home tab’s first banner where the carousel shows it, from the one advert call the tab then uses, after a reload too', async () => {
     const { context, page } = await phone(shop.url);
     await watchFrames(page);
@@ -147,9 +172,9 @@ describe('first frame', () => {
     await frameGone(page);
     s = await seen(page);
     expect([s.frames.length, s.removed]).toEqual([1, 1]);
-    // on to the category tab and back: the app's own pages, no frame
-    await page.locator('.tab-bar__item', { hasText: '分类' }).click();
-    await waitForRoute(page, '/pages/tabbar/category');
+    // on to a product of the feed and back: the app's own pages, no frame
+    await topPage(page).locator('[data-test=product-card]').first().click();
+    await waitForRoute(page, '/pages_shopping/product/detail');
     await page.goBack();
     await waitForRoute(page, '/pages/tabbar/home');
     await topPage(page).locator(banner).waitFor();

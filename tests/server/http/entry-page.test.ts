@@ -15,7 +15,11 @@ describe('inline script hashes', () => {
   it.each([
     ['a plain inline script', '<script>go(1)</script>', ['go(1)']],
     ['an inline module and a typed script, spaces kept', '<script type="module">\n a() </script><script type=text/javascript>b()</script>', ['\n a() ', 'b()']],
-    ['scripts with a source, data blocks and templates are not run', '<script src="./a.js"></script><script type="application/json" id="x">{"a":1}</script><script type="text/template">x</script>', []],
+    [
+      'scripts with a source, data blocks and templates are not run',
+      '<script src="./a.js"></script><script type="application/json" id="x">{"a":1}</script><script type="text/template">x</script>',
+      [],
+    ],
     ['Chinese text hashed as UTF-8', '<script>t("账号登录")</script>', ['t("账号登录")']],
   ])('should hash %s', (_n, html, codes) => {
     expect(inlineScriptHashes(html)).toEqual(codes.map(hash));
@@ -38,7 +42,8 @@ describe('the entry page as served', () => {
   it('should allow its own inline script, plain and pre-compressed, and a new build’s at once', async () => {
     const client = mkdtempSync(join(tmpdir(), 'tessavo-client-'));
     mkdirSync(join(client, 'assets'), { recursive: true });
-    const page = (code: string) => `<!doctype html><html><head><title>t</title><script>${code}</script><script type="module" src="./assets/a.js"></script></head><body></body></html>`;
+    const page = (code: string) =>
+      `<!doctype html><html><head><title>t</title><script>${code}</script><script type="module" src="./assets/a.js"></script></head><body></body></html>`;
     const write = (code: string, at: number) => {
       const file = join(client, 'index.html');
       writeFileSync(file, page(code));
