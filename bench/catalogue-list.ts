@@ -4,10 +4,12 @@
 // Each shop case is also run against its twin: a bare Fastify route in the same process that gets
 // the very same requests (method, headers with their accept-encoding and token, bodies) and
 // answers as many bytes as the shop's route sent, so "vs twin" compares like with like; "vs bare"
-// compares with the usual tiny hello-world answer.
+// compares with the usual tiny hello-world answer. "cpu µs" is the server process's CPU time per
+// answered request (all its threads), the steadier figure on a busy machine.
 // Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS,
 // BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route;
-// BENCH_TWIN=0: no twin runs; BENCH_DB=postgres: the shop served from PostgreSQL)
+// BENCH_TWIN=0: no twin runs; BENCH_DB=postgres: the shop served from PostgreSQL; BENCH_WARMUP=2:
+// seconds of unmeasured load per case first; BENCH_SERVER_ARGS, BENCH_WINDOWS: see below)
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -201,7 +203,7 @@ async function serverCpu(): Promise<{ us: number; at: number }> {
 // JSON line per case, for reading a profile of the server (BENCH_SERVER_ARGS=--cpu-prof) by case
 const windows = process.env.BENCH_WINDOWS;
 
-async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, string> }) {
+async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, string> }, duration = seconds) {
   // check the answer once before loading it
   const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers, ...twinOf?.headers };
   const { wireBytes, json } = twinOf ? { wireBytes: twinOf.bytes, json: { code: 0 } } : await probe(c, headers);
@@ -239,7 +241,7 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
           }
         : {}),
     connections: c.connections ?? connections,
-    duration: seconds,
+    duration,
   });
   const cpuAfter = await serverCpu();
   const cpuUs = cpuAfter.us - cpuBefore.us;
@@ -269,9 +271,13 @@ const only = (process.env.BENCH_CASES ?? '')
   .split(',')
   .map((w) => w.trim())
   .filter(Boolean);
+const chosen = cases.filter((c) => c === cases[0] || !only.length || only.some((w) => c.name.includes(w)));
+// every case once briefly first, unmeasured: the first measured case would otherwise also pay for
+// the server's code being compiled and its first answers made (BENCH_WARMUP seconds, 0: none)
+const warmup = Number(process.env.BENCH_WARMUP ?? 2);
+if (warmup > 0) for (const c of chosen) await run(c, undefined, warmup);
 const results = [];
-for (const c of cases) {
-  if (c !== cases[0] && only.length && !only.some((w) => c.name.includes(w))) continue;
+for (const c of chosen) {
   const r = await run(c);
   // the twin right after its case, so that both meet the same state of the machine
   if (twins && c !== cases[0]) {
