@@ -1,7 +1,7 @@
 // autocannon ships without types; the bench reads only these parts of its result.
 declare module 'autocannon' {
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p50: number; p99: number };
     errors: number;
     non2xx: number;

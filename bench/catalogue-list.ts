@@ -4,11 +4,14 @@
 // Each shop case is also run against its twin: a bare Fastify route in the same process that gets
 // the very same requests (method, headers with their accept-encoding and token, bodies) and
 // answers as many bytes as the shop's route sent, so "vs twin" compares like with like; "vs bare"
-// compares with the usual tiny hello-world answer.
+// compares with the usual tiny hello-world answer. "cpu µs" is the server process's CPU time per
+// answered request (all its threads), the steadier figure on a busy machine.
 // Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS,
 // BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route;
-// BENCH_TWIN=0: no twin runs; BENCH_DB=postgres: the shop served from PostgreSQL)
+// BENCH_TWIN=0: no twin runs; BENCH_DB=postgres: the shop served from PostgreSQL; BENCH_WARMUP=2:
+// seconds of unmeasured load per case first; BENCH_SERVER_ARGS, BENCH_WINDOWS: see below)
 import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +25,9 @@ const twins = process.env.BENCH_TWIN !== '0';
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The server runs in its own process so that the load generator does not share its CPU.
-const child = spawn(process.execPath, [...process.execArgv, join(here, 'catalogue-server.ts')], {
+// BENCH_SERVER_ARGS: more node flags for the server process (--cpu-prof, …)
+const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+const child = spawn(process.execPath, [...process.execArgv, ...serverArgs, join(here, 'catalogue-server.ts')], {
   stdio: ['pipe', 'pipe', 'inherit'],
   env: { ...process.env, BENCH_CATALOGUE_CHILD: '1' },
 });
@@ -188,7 +193,17 @@ function probe(c: Case, headers: Record<string, string>): Promise<{ wireBytes: n
   });
 }
 
-async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, string> }) {
+/** The server process's CPU time so far and the time on its clock (µs). */
+async function serverCpu(): Promise<{ us: number; at: number }> {
+  const res = await fetch(`http://127.0.0.1:${ready.bare}/cpu`);
+  return (await res.json()) as { us: number; at: number };
+}
+
+// BENCH_WINDOWS=file: each case's time span on the server's clock and its request count, one
+// JSON line per case, for reading a profile of the server (BENCH_SERVER_ARGS=--cpu-prof) by case
+const windows = process.env.BENCH_WINDOWS;
+
+async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, string> }, duration = seconds) {
   // check the answer once before loading it
   const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers, ...twinOf?.headers };
   const { wireBytes, json } = twinOf ? { wireBytes: twinOf.bytes, json: { code: 0 } } : await probe(c, headers);
@@ -196,6 +211,7 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
   if (json.token && c.headers?.token) headers.token = json.token;
   if (json.code !== 0) throw new Error(`${c.name}: code ${json.code}`);
   const url = twinOf ? `http://127.0.0.1:${ready.bare}/twin/${twinOf.bytes}` : `http://127.0.0.1:${c.port}${c.path}`;
+  const cpuBefore = await serverCpu();
   const result = await autocannon({
     url,
     method: 'POST',
@@ -225,8 +241,15 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
           }
         : {}),
     connections: c.connections ?? connections,
-    duration: seconds,
+    duration,
   });
+  const cpuAfter = await serverCpu();
+  const cpuUs = cpuAfter.us - cpuBefore.us;
+  if (windows)
+    appendFileSync(
+      windows,
+      JSON.stringify({ name: twinOf ? `${c.name} (twin)` : c.name, from: cpuBefore.at, to: cpuAfter.at, requests: result.requests.total }) + '\n',
+    );
   return {
     name: c.name,
     wireBytes,
@@ -237,6 +260,9 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
     errors: result.errors + result.non2xx,
     rows: json.page ? `${json.page.list.length}/${json.page.totalRow}` : json.List ? `${json.List.length} rel` : '-',
     twinRps: 0,
+    twinCpu: 0,
+    // server CPU per answered request: steadier than the rates on a busy machine
+    cpu: cpuUs / Math.max(1, result.requests.total),
   };
 }
 
@@ -245,12 +271,20 @@ const only = (process.env.BENCH_CASES ?? '')
   .split(',')
   .map((w) => w.trim())
   .filter(Boolean);
+const chosen = cases.filter((c) => c === cases[0] || !only.length || only.some((w) => c.name.includes(w)));
+// every case once briefly first, unmeasured: the first measured case would otherwise also pay for
+// the server's code being compiled and its first answers made (BENCH_WARMUP seconds, 0: none)
+const warmup = Number(process.env.BENCH_WARMUP ?? 2);
+if (warmup > 0) for (const c of chosen) await run(c, undefined, warmup);
 const results = [];
-for (const c of cases) {
-  if (c !== cases[0] && only.length && !only.some((w) => c.name.includes(w))) continue;
+for (const c of chosen) {
   const r = await run(c);
   // the twin right after its case, so that both meet the same state of the machine
-  if (twins && c !== cases[0]) r.twinRps = (await run(c, { bytes: r.wireBytes, headers: r.headers })).rps;
+  if (twins && c !== cases[0]) {
+    const twin = await run(c, { bytes: r.wireBytes, headers: r.headers });
+    r.twinRps = twin.rps;
+    r.twinCpu = twin.cpu;
+  }
   results.push(r);
 }
 const bareAgain = await run(cases[0]);
@@ -266,8 +300,10 @@ console.log(
       'p50 ms'.padStart(8),
       'p99 ms'.padStart(8),
       'vs bare'.padStart(8),
+      'cpu µs'.padStart(7),
       'twin/s'.padStart(8),
       'vs twin'.padStart(8),
+      'twin µs'.padStart(8),
       'bytes'.padStart(7),
       'rows'.padStart(12),
       'errors'.padStart(7),
@@ -281,15 +317,17 @@ for (const r of results) {
       String(r.p50).padStart(8),
       String(r.p99).padStart(8),
       `${((r.rps / bare) * 100).toFixed(0)}%`.padStart(8),
+      r.cpu.toFixed(0).padStart(7),
       (r.twinRps ? r.twinRps.toFixed(0) : '-').padStart(8),
       (r.twinRps ? `${((r.rps / r.twinRps) * 100).toFixed(0)}%` : '-').padStart(8),
+      (r.twinCpu ? r.twinCpu.toFixed(0) : '-').padStart(8),
       String(r.wireBytes).padStart(7),
       r.rows.padStart(12),
       String(r.errors).padStart(7),
     ].join(' '),
   );
 }
-console.log(`\nvs bare = share of the bare route's mean throughput (${bare.toFixed(0)} req/s)`);
+console.log(`\nvs bare = share of the bare route's mean throughput (${bare.toFixed(0)} req/s); cpu µs = the server process's CPU time per answered request`);
 if (twins)
   console.log("vs twin = share of the throughput of a bare route that got the same requests and answered as many bytes (bytes: the answer's body on the wire)");
 process.exit(0);

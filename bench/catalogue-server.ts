@@ -140,6 +140,12 @@ bare.post('/twin/:bytes', async (req, reply) => {
   if (!answer) twins.set(bytes, (answer = Buffer.from(JSON.stringify({ code: 0, msg: 'ok', data: 'x'.repeat(Math.max(0, bytes - 31)) }))));
   return reply.type('application/json; charset=utf-8').send(answer);
 });
+// the server process's CPU time so far (µs), read by the load side before and after each case,
+// and the time on the clock of a --cpu-prof profile (µs)
+bare.get('/cpu', async () => {
+  const u = process.cpuUsage();
+  return { us: u.user + u.system, at: Number(process.hrtime.bigint() / 1000n) };
+});
 await bare.listen({ port: 0, host: '127.0.0.1' });
 
 const port = (a: typeof bare) => (a.server.address() as { port: number }).port;

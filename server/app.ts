@@ -105,7 +105,9 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
   });
 
   // The security headers are the same on every answer: helmet works them out once and each
-  // request only sets them (the Fastify plugin runs the whole middleware per request).
+  // request only sets them (the Fastify plugin runs the whole middleware per request). They go
+  // among the reply's own headers, which Fastify hands to the response in one go with the answer
+  // (headers set on the raw response make it merge the two, header by header, on every answer).
   const securityHeaders = fixedHeaders(
     helmet({
       contentSecurityPolicy: {
@@ -139,10 +141,10 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
       hsts: false,
     }),
   );
+  const securityHeaderSet = Object.fromEntries(securityHeaders);
   app.addHook('onRequest', (req, reply, done) => {
-    const res = reply.raw;
-    for (const [name, value] of securityHeaders) res.setHeader(name, value);
-    if (req.protocol === 'https') res.setHeader('strict-transport-security', 'max-age=15552000; includeSubDomains');
+    reply.headers(securityHeaderSet);
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000; includeSubDomains');
     done();
   });
 

@@ -38,6 +38,13 @@ export interface Queryable {
   tx<T>(fn: (t: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** true while this handle is inside a transaction */
   readonly inTx: boolean;
+  /**
+   * A number that stays the same for as long as no transaction commits on the database, on any
+   * connection of any process, and is far cheaper to read than a statement: a value read after
+   * taking the mark still holds while the mark is unchanged. Undefined inside a transaction and
+   * where the engine cannot tell cheaply (PostgreSQL: read the data instead).
+   */
+  commitMark?(): number | undefined;
 }
 
 export interface Db extends Queryable {

@@ -18,15 +18,17 @@
 // its beginning only when a write transaction begins while every frame is already copied; under
 // steady load the writer always has frames the checkpoint has not reached yet, so the WAL would
 // grow without end. Once the worker reports the WAL past `walLimitBytes`, the writer therefore
-// starts no group until the worker has copied the rest (a millisecond or two, while the event loop
-// goes on serving); the next group then writes from the WAL's start. While the disk is slow (other
-// work keeps the checkpoints' fsyncs waiting), the writer waits for no drain until the WAL is twice
+// starts no group until the worker has copied the rest (while the event loop goes on serving); the
+// next group then writes from the WAL's start. A drain holds every write back for about as long as
+// one checkpoint takes with its fsyncs (10-20 ms on a shared disk), however large the WAL has
+// grown, so the default limit (64 MB) makes drains seldom under a steady order load (one every
+// couple of seconds at several hundred checkouts a second). While the disk is slow (other work keeps the checkpoints' fsyncs waiting), the writer waits for no drain until the WAL is twice
 // its limit, and then for DRAIN_WAIT_MS at most; past four times its limit, writes wait for the
 // drain however long the disk takes (the event loop still serves reads meanwhile), so the WAL stays
 // bounded. The writer checkpoints by itself (on the event loop) only without a working worker.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -39,6 +41,12 @@ const FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 const later = setImmediate;
 const timeout = setTimeout;
 const untimeout = clearTimeout;
+/**
+ * The first copy of the WAL index header at the start of the -shm file: every commit, from any
+ * connection or process, writes it anew with its transaction counter moved on (and the WAL's
+ * frame count and checksums), and SQLite writes it last, once the commit's frames are in place.
+ */
+const SHM_HEAD_BYTES = 48;
 /** a checkpoint quicker than this (ms) makes a drain a short wait */
 const QUICK_CHECKPOINT_MS = 20;
 /** the longest the writer holds back for a drain (ms), and for one past the hard limit */
@@ -100,6 +108,8 @@ export interface SqliteOptions {
 
 /** One connection and its prepared statements. */
 class Conn {
+  /** statements run that may have written (an in-memory database's commit mark) */
+  writes = 0;
   private readonly cache = new Map<string, Database.Statement>();
   /** the statements that answer their first column (kept apart: no key is built per call) */
   private readonly plucked = new Map<string, Database.Statement>();
@@ -127,6 +137,7 @@ class Conn {
    * cached prepared form: a checkout runs several of them, and exec would parse each anew.
    */
   control(sql: string): void {
+    this.writes++;
     this.stmt(sql).run();
   }
 
@@ -141,15 +152,16 @@ type Mode = 'one' | 'all' | 'value' | 'run';
 
 function execute(conn: Conn, mode: Mode, sql: string, params: Param[]): any {
   const args = bind(params);
+  const s = conn.stmt(sql, mode === 'value');
+  if (!s.readonly) conn.writes++;
   switch (mode) {
     case 'one':
-      return conn.stmt(sql).get(...args);
-    case 'all':
-      return conn.stmt(sql).all(...args);
     case 'value':
-      return conn.stmt(sql, true).get(...args);
+      return s.get(...args);
+    case 'all':
+      return s.all(...args);
     case 'run':
-      return { changes: conn.stmt(sql).run(...args).changes };
+      return { changes: s.run(...args).changes };
   }
 }
 
@@ -198,6 +210,11 @@ export class SqliteDb implements Db {
   /** the reading connection; null for an in-memory database */
   private readonly reader: Conn | null;
   private readonly readerTurns = new Turns();
+  /** the shared-memory file beside the WAL (its first bytes change on every commit), when open */
+  private shm: number | null = null;
+  private readonly shmHead = Buffer.alloc(SHM_HEAD_BYTES);
+  private readonly shmSeen = Buffer.alloc(SHM_HEAD_BYTES);
+  private mark = 0;
   private readonly als = new AsyncLocalStorage<TxState>();
   private readonly queue: Job[] = [];
   /** true while the writing connection runs (or is about to run) the queue */
@@ -230,7 +247,7 @@ export class SqliteDb implements Db {
     this.groupMax = Math.max(1, opts.groupMax ?? 64);
     this.groupMs = Math.max(0, opts.groupMs ?? 20);
     this.raw = new Database(file);
-    const walLimit = Math.max(1 << 20, opts.walLimitBytes ?? 16 << 20);
+    const walLimit = Math.max(1 << 20, opts.walLimitBytes ?? 64 << 20);
     this.walLimitFrames = Math.ceil(walLimit / (Number(this.raw.pragma('page_size', { simple: true })) + 24));
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('foreign_keys = ON');
@@ -333,8 +350,38 @@ export class SqliteDb implements Db {
     return !!this.openLevel();
   }
 
+  /**
+   * Moves on whenever the WAL index header has changed since the last call (a file database), or
+   * whenever a statement that may write has run (an in-memory one: no other connection can reach
+   * it). The header is read from the -shm file without any lock: an unchanged header means no
+   * commit since, and one being written reads as changed.
+   */
+  commitMark(): number | undefined {
+    if (this.openLevel()) return undefined;
+    if (!this.reader) return this.writer.writes;
+    if (this.shm === null) {
+      try {
+        this.shm = openSync(`${this.location}-shm`, 'r');
+      } catch {
+        return undefined;
+      }
+    }
+    try {
+      if (readSync(this.shm, this.shmHead, 0, SHM_HEAD_BYTES, 0) !== SHM_HEAD_BYTES) return undefined;
+    } catch {
+      return undefined;
+    }
+    if (!this.shmHead.equals(this.shmSeen)) {
+      this.shmHead.copy(this.shmSeen);
+      this.mark++;
+    }
+    return this.mark;
+  }
+
   /** The cached prepared statement of the writing connection (for the engine's tools). */
   stmt(sql: string): Database.Statement {
+    // it may write: an in-memory database's mark moves on
+    this.writer.writes++;
     return this.writer.stmt(sql);
   }
 
@@ -385,8 +432,14 @@ export class SqliteDb implements Db {
 
   async exec(sql: string): Promise<void> {
     const level = this.openLevel();
-    if (level) return void level.conn.raw.exec(sql);
-    await this.solo(() => this.raw.exec(sql));
+    if (level) {
+      level.conn.writes++;
+      return void level.conn.raw.exec(sql);
+    }
+    await this.solo(() => {
+      this.writer.writes++;
+      this.raw.exec(sql);
+    });
   }
 
   /** Runs fn on the writing connection outside any transaction, once it is free. */
@@ -594,6 +647,8 @@ export class SqliteDb implements Db {
         setTimeout(() => void w.terminate(), 2000).unref();
       });
     }
+    if (this.shm !== null) closeSync(this.shm);
+    this.shm = null;
     this.reader?.close();
     this.writer.close();
     this.readerTurns.give();

@@ -3,6 +3,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Sql } from '../db/index.js';
 import { SessionCode } from '../../contract/envelope.js';
 import type { ServerSettings } from '../settings.js';
+import { Lru } from './lru.js';
 
 export interface MemberRow {
   id: string;
@@ -75,10 +76,34 @@ type SessionRow = MemberRow & {
   session_catalogue_version: number | string;
 };
 
+// Valid sessions as read, per token hash, with the database's commit mark taken before the read:
+// while the mark stands nothing was committed anywhere (a sign-out, a renewal, a changed member,
+// cart or catalogue), so the row still holds and the next request of the session needs no
+// statement. The expiry is checked against the clock on every request.
+const KEPT_SESSIONS = 5000;
+const KEPT_SESSION_BYTES = 16 * 1024 * 1024;
+interface KeptSession {
+  mark: number;
+  member: MemberRow;
+  expiresAt: number;
+  versions: Session['versions'];
+}
+const keptSessions = new WeakMap<Sql, Lru<KeptSession>>();
+const keptSessionBytes = (k: KeptSession) => 600 + (k.member.doc?.length ?? 0) * 2;
+
 export async function checkSession(db: Sql, token: string | undefined): Promise<SessionCheck> {
   if (!token) return fail(SessionCode.MISSING);
   if (token.length > 200) return fail(SessionCode.UNKNOWN);
   const tokenHash = hashToken(token);
+  const mark = db.commitMark?.();
+  let kept = keptSessions.get(db);
+  if (mark !== undefined) {
+    const hit = kept?.get(tokenHash);
+    if (hit && hit.mark === mark) {
+      if (hit.expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
+      return { ok: true, session: { tokenHash, member: hit.member, expiresAt: hit.expiresAt, versions: hit.versions } };
+    }
+  }
   const row = (await db.one(SESSION_SQL, tokenHash)) as SessionRow | undefined;
   if (!row) return fail(SessionCode.UNKNOWN);
   const { session_expires_at: expiresAt, session_revoked_at: revokedAt } = row;
@@ -92,6 +117,13 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   delete member.session_cart_version;
   delete member.session_revoked_at;
   delete member.session_expires_at;
+  if (mark !== undefined) {
+    if (!kept) keptSessions.set(db, (kept = new Lru(KEPT_SESSIONS, KEPT_SESSION_BYTES, keptSessionBytes)));
+    // shared by the requests of the session until the next commit: nobody may change it
+    Object.freeze(member);
+    Object.freeze(versions);
+    kept.set(tokenHash, { mark, member: member as MemberRow, expiresAt, versions });
+  }
   return { ok: true, session: { tokenHash, member: member as MemberRow, expiresAt, versions } };
 }
 

@@ -119,8 +119,18 @@ async function countBy(db: Sql, version: number, countSql: string, params: SqlVa
 }
 
 /** Moves whenever products or SKUs change (kept by triggers). */
+// the version as last read, with the commit mark taken before: it stands while the mark does
+const versionsSeen = new WeakMap<Sql, { mark: number; version: number }>();
+
 export async function catalogueVersion(db: Sql): Promise<number> {
-  return (await db.value<number>('SELECT version FROM catalogue_state WHERE id = 1')) ?? 0;
+  const mark = db.commitMark?.();
+  if (mark !== undefined) {
+    const seen = versionsSeen.get(db);
+    if (seen && seen.mark === mark) return seen.version;
+  }
+  const version = Number((await db.value<number | string>('SELECT version FROM catalogue_state WHERE id = 1')) ?? 0);
+  if (mark !== undefined) versionsSeen.set(db, { mark, version });
+  return version;
 }
 
 /** The FTS5 query for a phrase of the keyword's exact text (a quote inside is doubled). */

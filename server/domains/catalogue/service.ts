@@ -93,8 +93,8 @@ export async function listProducts(db: Db, q: ListQuery, opts: { keyset?: boolea
 
 /**
  * A list page as the list route answers it ({list, totalRow}), encoded once and kept.
- * `catalogueVersion`, when given, must have been read from the database by this request (the
- * session check of a signed-in caller reads it).
+ * `catalogueVersion`, when given, must be this request's (the session check of a signed-in caller
+ * reads it, or finds it unchanged by the commit mark).
  */
 export async function listPage(db: Db, q: ListQuery, catalogueVersion?: number): Promise<EncodedJson> {
   let cache = pageCaches.get(db);

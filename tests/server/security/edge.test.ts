@@ -20,9 +20,11 @@ describe('security headers', () => {
     ['a route answer', 'POST', '/pzm-admin/user/pub/getAgreement'],
     ['the app page', 'GET', '/'],
     ['an uploaded file', 'GET', '/files/none.png'],
+    ['a picture of the shop', 'GET', '/static/logo.png'],
   ])('should send the policy headers on %s', async (_n, method, url) => {
     shop = await makeShop();
     const res = await shop.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { type: 1 } : undefined });
+    if (url.startsWith('/static/')) expect(res.statusCode).toBe(200);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("default-src 'self'");
