@@ -18,9 +18,11 @@
 // its beginning only when a write transaction begins while every frame is already copied; under
 // steady load the writer always has frames the checkpoint has not reached yet, so the WAL would
 // grow without end. Once the worker reports the WAL past `walLimitBytes`, the writer therefore
-// starts no group until the worker has copied the rest (a millisecond or two, while the event loop
-// goes on serving); the next group then writes from the WAL's start. While the disk is slow (other
-// work keeps the checkpoints' fsyncs waiting), the writer waits for no drain until the WAL is twice
+// starts no group until the worker has copied the rest (while the event loop goes on serving); the
+// next group then writes from the WAL's start. A drain holds every write back for about as long as
+// one checkpoint takes with its fsyncs (10-20 ms on a shared disk), however large the WAL has
+// grown, so the default limit (64 MB) makes drains seldom under a steady order load (one every
+// couple of seconds at several hundred checkouts a second). While the disk is slow (other work keeps the checkpoints' fsyncs waiting), the writer waits for no drain until the WAL is twice
 // its limit, and then for DRAIN_WAIT_MS at most; past four times its limit, writes wait for the
 // drain however long the disk takes (the event loop still serves reads meanwhile), so the WAL stays
 // bounded. The writer checkpoints by itself (on the event loop) only without a working worker.
@@ -245,7 +247,7 @@ export class SqliteDb implements Db {
     this.groupMax = Math.max(1, opts.groupMax ?? 64);
     this.groupMs = Math.max(0, opts.groupMs ?? 20);
     this.raw = new Database(file);
-    const walLimit = Math.max(1 << 20, opts.walLimitBytes ?? 16 << 20);
+    const walLimit = Math.max(1 << 20, opts.walLimitBytes ?? 64 << 20);
     this.walLimitFrames = Math.ceil(walLimit / (Number(this.raw.pragma('page_size', { simple: true })) + 24));
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('foreign_keys = ON');
