@@ -15,6 +15,8 @@ import { loadUiKit } from './platform/ui';
 import { safeAreaInsets } from './platform/device/runtime';
 import { FRAME_ID } from './platform/firstFrame';
 import { applyEntryStyles } from './platform/entryStyles';
+import faviconUrl from './static/favicon.png';
+import touchIconUrl from './static/logo-192.png';
 
 // the opening page's first data is asked for before any page code runs (normally client/boot.ts
 // has done so already)
@@ -63,6 +65,26 @@ void applyEntryStyles().then(schedule);
 const warmUi = () => void loadUiKit().catch(() => undefined);
 const whenIdle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
 addEventListener('load', () => setTimeout(() => whenIdle(warmUi), 2000), { once: true });
+
+// The tab's icon, the home-screen icon and the install description draw nothing on the first
+// screen: they are linked once it has settled instead of being fetched beside its files.
+function linkAppIcons() {
+  const links: [string, string][] = [
+    ['icon', faviconUrl],
+    ['apple-touch-icon', touchIconUrl],
+    ['manifest', './manifest.webmanifest'],
+  ];
+  for (const [rel, href] of links) {
+    // the entry page holds an empty icon so that the browser asks for no icon of its own meanwhile
+    const held = document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`);
+    if (held && held.getAttribute('href') !== 'data:,') continue;
+    const link = held ?? document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (!held) document.head.appendChild(link);
+  }
+}
+addEventListener('load', () => setTimeout(() => whenIdle(linkAppIcons), 2000), { once: true });
 
 if ('serviceWorker' in navigator && location.protocol === 'https:') {
   navigator.serviceWorker.register('./sw.js').catch(() => undefined);
