@@ -7,6 +7,7 @@ import compress from './scripts/compress-plugin.mjs';
 import preloadPages from './scripts/preload-plugin.mjs';
 import extractFonts from './scripts/font-plugin.mjs';
 import openingChunks from './scripts/opening-chunks-plugin.mjs';
+import inlineBoot from './scripts/inline-boot-plugin.mjs';
 
 // Lets styles be written in rpx (1/750 of the app column); the app root sets --rpx.
 const rpxUnits = {
@@ -48,10 +49,11 @@ export default defineConfig({
     Components({ resolvers: [vantResolver], dts: false, dirs: [] }),
     preloadPages({
       pages: ['pages/tabbar/home.vue'],
-      early: ['boot'],
       opening: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'],
     }),
-    openingChunks({ early: ['client/boot.ts'], pages: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'] }),
+    // start-up's early step, inlined in the entry page
+    inlineBoot({ entry: fileURLToPath(new URL('./client/boot.ts', import.meta.url)) }),
+    openingChunks({ pages: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'] }),
     // the icons the opening screens draw (home, category, product, sign-in, the tab bar's pages)
     extractFonts({
       inline: [
@@ -85,8 +87,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     manifest: true,
     rollupOptions: {
-      // the app, and start-up's early requests that the entry page runs ahead of it (client/boot.ts)
-      input: { index: fileURLToPath(new URL('./client/index.html', import.meta.url)), boot: fileURLToPath(new URL('./client/boot.ts', import.meta.url)) },
+      input: { index: fileURLToPath(new URL('./client/index.html', import.meta.url)) },
     },
   },
   server: {

@@ -27,7 +27,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 // The server runs in its own process so that the load generator does not share its CPU.
 // BENCH_SERVER_ARGS: more node flags for the server process (--cpu-prof, …)
 const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
-const child = spawn(process.execPath, [...process.execArgv, ...serverArgs, join(here, 'catalogue-server.ts')], {
+// BENCH_SERVER_JS: a plain-JavaScript build of catalogue-server.ts, run without the TypeScript loader
+const serverJs = process.env.BENCH_SERVER_JS;
+const child = spawn(process.execPath, serverJs ? [...serverArgs, serverJs] : [...process.execArgv, ...serverArgs, join(here, 'catalogue-server.ts')], {
   stdio: ['pipe', 'pipe', 'inherit'],
   env: { ...process.env, BENCH_CATALOGUE_CHILD: '1' },
 });

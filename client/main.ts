@@ -14,6 +14,7 @@ import { installA11y } from './platform/a11y';
 import { loadUiKit } from './platform/ui';
 import { safeAreaInsets } from './platform/device/runtime';
 import { FRAME_ID } from './platform/firstFrame';
+import { applyEntryStyles } from './platform/entryStyles';
 
 // the opening page's first data is asked for before any page code runs (normally client/boot.ts
 // has done so already)
@@ -40,19 +41,23 @@ function start() {
 // Where start-up has drawn the opening page's first frame, the browser shows it before the app
 // starts its own work: the frame after next starts once the first one is on screen (a hidden tab
 // runs no frames: there the app starts a moment later anyway).
-if (document.getElementById(FRAME_ID)) {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)));
-  setTimeout(once, 100);
-} else {
-  // the app's code is evaluated in one task and the app drawn in the next, so neither is long
-  setTimeout(start);
+function schedule() {
+  if (document.getElementById(FRAME_ID)) {
+    let started = false;
+    const once = () => {
+      if (started) return;
+      started = true;
+      start();
+    };
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)));
+    setTimeout(once, 100);
+  } else {
+    // the app's code is evaluated in one task and the app drawn in the next, so neither is long
+    setTimeout(start);
+  }
 }
+// nothing is drawn before the app's styles are in (the entry page only preloads them)
+void applyEntryStyles().then(schedule);
 
 // Vant's toasts and dialogs follow once the first screen has settled, so later messages show at once
 const warmUi = () => void loadUiKit().catch(() => undefined);

@@ -1,2 +1,2 @@
 import type { Plugin } from 'vite';
-export default function openingChunksPlugin(opts?: { pages?: string[]; early?: string[] }): Plugin;
+export default function openingChunksPlugin(opts?: { pages?: string[] }): Plugin;

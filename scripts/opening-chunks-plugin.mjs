@@ -11,10 +11,9 @@
 const SHARED = 'opening-shared';
 const START = 'index';
 
-export default function openingChunksPlugin({ pages = [], early = [] } = {}) {
+export default function openingChunksPlugin({ pages = [] } = {}) {
   /** module id -> chunk name, worked out once the module graph is known */
   let groups = null;
-  const earlyEntry = (id) => early.some((e) => id.replaceAll('\\', '/').endsWith('/' + e));
   const chunkName = (page) =>
     page
       .replace(/\.vue$/, '')
@@ -61,7 +60,7 @@ export default function openingChunksPlugin({ pages = [], early = [] } = {}) {
         }
         return seen;
       };
-      // what start-up loads anyway (the entry page's code and the early script)
+      // what start-up loads anyway (the entry page's code)
       const initial = new Set();
       const entries = ids.filter((id) => info(id)?.isEntry);
       for (const id of entries) for (const m of closure(id)) initial.add(m);
@@ -78,11 +77,8 @@ export default function openingChunksPlugin({ pages = [], early = [] } = {}) {
       const opening = new Map([...dynamicRoots].map((r) => [r, pageName(r)]).filter(([, p]) => p));
       groups = new Map();
       // Start-up's own code stays in one file beside the entry (given groups, the bundler would
-      // otherwise cut it into several); what the early script shares with it stays apart, small,
-      // so that the early script waits for nothing big.
-      const early = new Set();
-      for (const id of entries) if (earlyEntry(id)) for (const m of closure(id)) early.add(m);
-      for (const m of initial) if (!early.has(m) && !info(m)?.isEntry) groups.set(m, START);
+      // otherwise cut it into several).
+      for (const m of initial) if (!info(m)?.isEntry) groups.set(m, START);
       for (const [m, by] of users) {
         const openers = [...by].filter((r) => opening.has(r));
         if (!openers.length) continue;

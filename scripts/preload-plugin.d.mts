@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite';
 export const PAGE_FILES_ID: string;
-export default function preloadPagesPlugin(opts?: { pages?: string[]; early?: string[]; opening?: string[] }): Plugin;
+export default function preloadPagesPlugin(opts?: { pages?: string[]; opening?: string[] }): Plugin;

@@ -1,13 +1,11 @@
 // Vite build step: the entry page is fixed (the home tab), so index.html names its chunks and
 // styles up front; the browser fetches them alongside the entry chunk instead of one round trip
-// after it. `early` names build entries (build inputs) that the page runs first, before the app's
-// own code (start-up's early requests, client/boot.ts): they are small and arrive first, and the
-// app's code then waits for nothing. `opening` names pages a visit may open on (a shared product
+// after it. `opening` names pages a visit may open on (a shared product
 // link, the category tab, the sign-in page): their files are listed in the entry page as data
 // (id "tessavo-page-files"), for the early script to ask for those of the page being opened.
 export const PAGE_FILES_ID = 'tessavo-page-files';
 
-export default function preloadPagesPlugin({ pages = [], early = [], opening = [] } = {}) {
+export default function preloadPagesPlugin({ pages = [], opening = [] } = {}) {
   return {
     name: 'tessavo-preload-pages',
     apply: 'build',
@@ -40,12 +38,7 @@ export default function preloadPagesPlugin({ pages = [], early = [], opening = [
           const files = [...g.css, ...g.js].filter((f) => !already.has(f) && !js.has(f) && !css.has(f));
           if (files.length) pageFiles[page.replace(/\.vue$/, '')] = files;
         }
-        const earlyTags = early
-          .map((name) => chunks.find((c) => c.isEntry && c.name === name))
-          .filter(Boolean)
-          .map((c) => ({ tag: 'script', attrs: { type: 'module', crossorigin: '', src: './' + c.fileName }, injectTo: 'head-prepend' }));
         const tags = [
-          ...earlyTags,
           ...(Object.keys(pageFiles).length
             ? [{ tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: JSON.stringify(pageFiles), injectTo: 'head' }]
             : []),

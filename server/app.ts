@@ -14,6 +14,7 @@ import { createProviders, type Providers } from './providers/index.js';
 import { registerDispatch, ErrorCode } from './http/dispatch.js';
 import { envelope } from './http/envelope.js';
 import { lazyChildLogger } from './http/logger.js';
+import { entryPagePolicy } from './http/entryPage.js';
 import { loadDomains } from './domains/index.js';
 import { pruneEvents } from './http/limits.js';
 import { expireUnpaid } from './domains/orders/expiry.js';
@@ -213,7 +214,12 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
   }
   if (existsSync(resolve(settings.clientDir))) {
     // the build writes .br/.gz copies next to each asset; hashed assets never change, so phones
-    // keep them; the entry page is always revalidated so a new build is picked up at once
+    // keep them; the entry page is always revalidated so a new build is picked up at once, and its
+    // own inline start-up script is allowed by its hash
+    const entryPolicy = entryPagePolicy(
+      securityHeaders.find(([name]) => name === 'content-security-policy')?.[1] ?? '',
+      resolve(settings.clientDir, 'index.html'),
+    );
     await app.register(fastifyStatic, {
       root: resolve(settings.clientDir),
       prefix: '/',
@@ -223,7 +229,10 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
       cacheControl: false,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else res.header('cache-control', 'no-cache');
+        else {
+          res.header('cache-control', 'no-cache');
+          if (/[\\/]index\.html(\.br|\.gz)?$/.test(path)) res.header('content-security-policy', entryPolicy());
+        }
       },
     });
   } else {

@@ -4,6 +4,9 @@
 // page has drawn its own copy of that part in the same place, the frame goes, so the user sees one
 // picture that stays where it is. Where the app shows something else (another page after a
 // redirect, a product that changed), the frame goes at once.
+import { whenParsed } from './parsed';
+import frameStyles from './firstFrame.css?inline';
+
 export const FRAME_ID = 'first-frame';
 /** how long a frame may stay up once the app shows a page, should that page never draw its part */
 export const FRAME_MAX_MS = 3000;
@@ -25,8 +28,20 @@ export function columnRpx(win: Window = window): number {
 }
 
 export function drawFirstFrame(part: FramePart, doc: Document = document): HTMLElement | null {
+  // drawn from the page's head: the frame follows once the page is read
+  if (!doc.body && doc.readyState === 'loading') {
+    whenParsed(doc, () => drawFirstFrame(part, doc));
+    return null;
+  }
   if (!doc.body || doc.getElementById(FRAME_ID)) return null;
   doc.documentElement.style.setProperty('--rpx', columnRpx(doc.defaultView ?? window) + 'px');
+  // the frame's own rules: the app's styles may not be in yet
+  if (frameStyles && !doc.getElementById(FRAME_ID + '-styles')) {
+    const style = doc.createElement('style');
+    style.id = FRAME_ID + '-styles';
+    style.textContent = frameStyles;
+    doc.head.appendChild(style);
+  }
   const frame = doc.createElement('div');
   frame.id = FRAME_ID;
   frame.className = 'first-frame first-frame--' + part.look;

@@ -1,6 +1,7 @@
 // JSON POST with a time-out. Whatever goes wrong on the way (no connection, time-out, an answer
 // that is not JSON) comes back as one TransportFailure, so callers handle a single failure shape.
 import type { TransportFailure } from '@contract/envelope';
+import { startShare } from './startShare';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -11,9 +12,11 @@ function failure(msg: string, errMsg: string, code?: number): TransportFailure {
 }
 
 // Requests sent ahead at start-up (the entry page's first data), handed to the first identical
-// request within a few seconds instead of asking again.
+// request within a few seconds instead of asking again. Start-up's early script is built apart
+// from the app and inlined in the entry page: its requests reach the app's code through the one
+// table they share.
 const EARLY_TTL_MS = 10000;
-const early = new Map<string, { at: number; answer: Promise<unknown> }>();
+const early = startShare().early;
 
 function canonical(v: unknown): string {
   if (Array.isArray(v)) return '[' + v.map(canonical).join(',') + ']';

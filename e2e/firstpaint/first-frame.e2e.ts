@@ -1,5 +1,6 @@
-// The opening page's first frame in Chromium against the real shop: start-up draws the sign-in
-// heading and the product's first picture before the app runs, in the place the page then draws
+// The opening page's first frame in Chromium against the real shop: start-up (the entry page's own
+// script) draws the sign-in heading, the home tab's first banner and the product's first picture
+// before the app runs, in the place the page then draws
 // them, and the frame goes once the page has taken over. Pages that turn out different (signed in,
 // a product gone) get no frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,6 +101,87 @@ describe('first frame', () => {
     await topPage(page).getByPlaceholder('请输入账号').fill('demo');
     await topPage(page).getByPlaceholder('请输入密码').fill('demo1234');
     await expect(topPage(page).getByPlaceholder('请输入密码').inputValue()).resolves.toBe('demo1234');
+    await context.close();
+  });
+
+  it('should show the frame before the app’s styles are in, and draw the app only once they are', async () => {
+    const { context, page } = await phone(shop.url);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const code = page.waitForEvent('requestfinished', (r) => /\/assets\/index-[^/]+\.js$/.test(r.url()));
+    await page.goto('/#/pages_app/login/index', { waitUntil: 'commit' });
+    await page.locator('#first-frame .first-frame__heading').waitFor();
+    await code;
+    // the app's code is in and has run its first tasks: still only the frame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))));
+    expect(await page.locator('.page-frame').count()).toBe(0);
+    expect(await page.locator('#first-frame .first-frame__heading').evaluate((h) => getComputedStyle(h).fontWeight)).toBe('600');
+    release();
+    await waitForRoute(page, '/pages_app/login/index');
+    expect(await page.locator('.app-column').evaluate((c) => getComputedStyle(c).maxWidth)).toBe('500px');
+    await frameGone(page);
+    await page.unroute(/\/assets\/index-[^/]+\.css$/);
+    await context.close();
+  });
+
+  it('should draw the home tab’s first banner where the carousel shows it, from the one advert call the tab then uses, after a reload too', async () => {
+    const { context, page } = await phone(shop.url);
+    await watchFrames(page);
+    await watchShifts(page);
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    const adverts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/getAdvertList')) adverts.push(r.postData() ?? '');
+    });
+    // the app's code held back: the banner shows all the same, from the entry page's own script
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const framed = page.locator('#first-frame .first-frame__picture');
+    await framed.waitFor();
+    await page.waitForFunction(() => (document.querySelector('#first-frame img') as HTMLImageElement | null)?.complete);
+    await shot(page, 'first-frame-home');
+    release();
+    await waitForRoute(page, '/pages/tabbar/home');
+    await frameGone(page);
+    await page.unroute(/\/assets\/index-[^/]+\.js$/);
+    let s = await seen(page);
+    expect(s.frames).toHaveLength(1);
+    const banner = '[data-test="banner"] .mha__slide:first-child img';
+    expect(s.frames[0].src).toBe(await topPage(page).locator(banner).getAttribute('src'));
+    near(s.frames[0].rect, await rectOf(page, banner));
+    await shot(page, 'first-frame-home-app');
+    await page.waitForLoadState('networkidle');
+    expect(adverts).toHaveLength(1);
+    expect(await shifted(page)).toBeLessThan(0.005);
+
+    await page.reload();
+    await waitForRoute(page, '/pages/tabbar/home');
+    await frameGone(page);
+    s = await seen(page);
+    expect([s.frames.length, s.removed]).toEqual([1, 1]);
+    // on to a product of the feed and back: the app's own pages, no frame
+    await topPage(page).locator('[data-test=product-card]').first().click();
+    await waitForRoute(page, '/pages_shopping/product/detail');
+    await page.goBack();
+    await waitForRoute(page, '/pages/tabbar/home');
+    await topPage(page).locator(banner).waitFor();
+    expect((await seen(page)).frames).toHaveLength(1);
+    await page.waitForLoadState('networkidle');
+    expect(adverts).toHaveLength(2);
+    expect(refused).toEqual([]);
     await context.close();
   });
 

@@ -11,6 +11,7 @@ import { parseQuery } from '@/platform/navigation/query';
 import { firstBanner, homeFirstCalls } from './homeRequests';
 import { DEFAULT_PAGE_SIZE } from '@/common/pageSize';
 import { drawFirstFrame, type FramePart } from '@/platform/firstFrame';
+import { startShare } from '@/platform/startShare';
 
 export const CATEGORY_TREE = { name: 'pzm-business', url: 'client/product/pub/getTree', data: {} } as const;
 export const PRODUCT_DETAIL = { name: 'pzm-business', url: 'client/product/pub/getDetail' } as const;
@@ -39,6 +40,15 @@ function productFrame(answer: unknown): FramePart | undefined {
   const product = (answer as { data?: { first_cate_name?: unknown } }).data;
   if (!picture || product?.first_cate_name === '药品') return undefined;
   return { route: PRODUCT_ROUTE, look: 'detail', picture, match: '.usp__item:first-child .lazy-img__img' };
+}
+
+const HOME_ROUTE = 'pages/tabbar/home';
+
+// The home tab's first banner as its first frame.
+function homeFrame(answer: unknown): FramePart | undefined {
+  const picture = firstBanner(answer);
+  if (!picture) return undefined;
+  return { route: HOME_ROUTE, look: 'home', picture, match: '[data-test="banner"] .mha__slide:first-child .lazy-img__img' };
 }
 
 /** The frame drawn at once for a page that needs no data for it (the sign-in page's heading). */
@@ -101,8 +111,8 @@ interface EarlyCall {
 /** The calls the page at `hash` makes first. */
 export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
   const [path, qs = ''] = hash.replace(/^#\/?/, '').split('?');
-  if (!path || path === 'pages/tabbar/home') {
-    return homeFirstCalls(signedIn).map((c) => ({ ...c, picture: c.url.endsWith('getAdvertList') ? firstBanner : undefined }));
+  if (!path || path === HOME_ROUTE) {
+    return homeFirstCalls(signedIn).map((c) => (c.url.endsWith('getAdvertList') ? { ...c, picture: firstBanner, frame: homeFrame } : c));
   }
   if (path === 'pages/tabbar/category') return [{ ...CATEGORY_TREE, data: {}, next: (tree) => categoryFirstPage(tree, keptCategoryChoice()) }];
   if (path === PRODUCT_ROUTE) {
@@ -112,15 +122,14 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
   return [];
 }
 
-let sentAhead = false;
-
 /**
  * Sends the first calls of the page the app opens on, once. With `frames` (start-up's early
  * script, before the app's code runs) it also draws the page's first frame.
  */
 export function sendFirstCalls(hash: string = location.hash, opts: { frames?: boolean } = {}): void {
-  if (sentAhead) return;
-  sentAhead = true;
+  const shared = startShare();
+  if (shared.firstCallsSent) return;
+  shared.firstCallsSent = true;
   const signedIn = !!getStorage(settings.tokenName);
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
   if (now) drawFirstFrame(now);

@@ -1,6 +1,7 @@
 // All catalogue SQL. Statements take their values as ? parameters only; the few statements built
 // at run time are put together from the fixed fragments below, never from request text.
 import { likePattern, type Sql, type SqlValue } from '../../db/index.js';
+import { Lru } from '../../http/lru.js';
 
 export interface ProductDbRow {
   id: string;
@@ -427,8 +428,25 @@ export async function countKeyword(db: Sql, type: string, name: string, at: numb
   );
 }
 
+// whether a member saved a product, as last read with the commit mark taken before (the detail
+// asks on every view of a signed-in member)
+const FAVORITES_SEEN = 20_000;
+const favoritesSeen = new WeakMap<Sql, Lru<{ mark: number; fav: boolean }>>();
+
 export async function isFavorite(db: Sql, memberId: string, productId: string): Promise<boolean> {
-  return !!(await db.one('SELECT 1 FROM favorites WHERE member_id = ? AND product_id = ?', memberId, productId));
+  const mark = db.commitMark?.();
+  const key = `${memberId}\u0000${productId}`;
+  let seen = favoritesSeen.get(db);
+  if (mark !== undefined) {
+    const hit = seen?.get(key);
+    if (hit && hit.mark === mark) return hit.fav;
+  }
+  const fav = !!(await db.one('SELECT 1 FROM favorites WHERE member_id = ? AND product_id = ?', memberId, productId));
+  if (mark !== undefined) {
+    if (!seen) favoritesSeen.set(db, (seen = new Lru(FAVORITES_SEEN)));
+    seen.set(key, { mark, fav });
+  }
+  return fav;
 }
 
 export async function addFavorite(db: Sql, id: string, memberId: string, productId: string, at: number) {

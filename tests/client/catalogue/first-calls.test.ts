@@ -9,6 +9,8 @@ const fetchMock = vi.fn(async (_url: string, init: { body: string }) => {
 
 beforeEach(() => {
   vi.resetModules();
+  // what start-up hands the app lives on the window, beside the modules
+  delete (globalThis as Record<string, unknown>).__tessavoStart;
   fetchMock.mockClear();
   vi.stubGlobal('fetch', fetchMock);
   localStorage.clear();

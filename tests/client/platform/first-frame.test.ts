@@ -95,6 +95,7 @@ describe('opening frames', () => {
     ['a medicine, which may show blurred', { images: ['/static/p1.jpg'], first_cate_name: '药品' }, null],
   ])('should draw the product page’s first picture for %s', async (_name, data, src) => {
     vi.resetModules();
+    delete (globalThis as Record<string, unknown>).__tessavoStart;
     const fetchMock = vi.fn(detail(data));
     vi.stubGlobal('fetch', fetchMock);
     document.head.innerHTML = '';

@@ -108,6 +108,13 @@ describe.runIf(testEngine === 'sqlite')('a shop server process and another proce
     await feed();
     await other.run('UPDATE products SET title = ? WHERE id = ?', '另一进程改的标题', first._id);
     expect((await feed()).page.list[0].title).toBe('另一进程改的标题');
+    // whether the member saved the product, asked on every detail view
+    const detail = async () => (await shop.call(B, 'client/product/pub/getDetail', { id: first._id }, token)) as any;
+    expect((await detail()).data.fav).toBe(false);
+    expect((await detail()).data.fav).toBe(false);
+    await other.run('INSERT INTO favorites (id, member_id, product_id, created_at) VALUES (?, ?, ?, ?)', 'mark-test-fav', memberId, first._id, Date.now());
+    expect((await detail()).data.fav).toBe(true);
+
     // signed out, the same page is the new one too
     const signedOut = (await shop.call(B, 'client/product/pub/getList', { pageNumber: 1, pageSize: 10, sort_type: 1 })) as any;
     expect(signedOut.page.list[0].title).toBe('另一进程改的标题');
