@@ -14,11 +14,13 @@
 // checkout (from /proc), which varies less than the rate on a busy machine, and on SQLite the
 // largest size the WAL file reached (a WAL that keeps growing means the checkpoints fall behind). Loopback only, bounded
 // in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
-// many members buy at once; the members run on BENCH_CLIENT_THREADS worker threads (default a
+// many members buy at once; BENCH_REPEAT=3 measures the checkouts three times over on the same shop
+// (each run is printed, with the machine's load average before and after it, so that runs on a
+// busy machine show as such); the members run on BENCH_CLIENT_THREADS worker threads (default a
 // quarter of the CPUs, at most 4), so that the client's own event loop does not set the latency; BENCH_BASELINE=0 leaves the SQLite baseline out; BENCH_PROF=<folder>
 // runs the server under --cpu-prof.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir, cpus } from 'node:os';
+import { tmpdir, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { startCluster } from '../tests/pg/cluster.js';
 import { openDb } from '../server/db/index.js';
@@ -47,11 +49,17 @@ const RACE_BUYERS = 50;
 const DOUBLE_PAY = 8;
 // BENCH_AT=10 (or 10,50 …) sets how many members buy at once
 const AT = (process.env.BENCH_AT ?? '10,50').split(',').map(Number);
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
 const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+const loadText = ([a, b]: [number, number]) => `${a.toFixed(1)}→${b.toFixed(1)}`;
 
 interface Load {
   name: string;
   concurrency: number;
+  /** which of the BENCH_REPEAT runs */
+  run: number;
+  /** the machine's 1-minute load average before and after the run */
+  machineLoad: [number, number];
   perSec: number;
   p50: number;
   p99: number;
@@ -75,7 +83,8 @@ interface Seen {
  * `concurrency` virtual clients (on worker threads, bench/lib/load.ts) each doing `round` back
  * to back for SECONDS after a warm-up.
  */
-async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, round: Round, seen: Seen, wal: string | null): Promise<Load> {
+async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: number, round: Round, seen: Seen, wal: string | null, run = 1): Promise<Load> {
+  const loadBefore = loadavg()[0];
   // the WAL starts over once the checkpoints have copied it all; a WAL that only grows makes the
   // writer checkpoint by itself, between two requests
   let walMax = 0;
@@ -108,6 +117,8 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
   const load = {
     name,
     concurrency,
+    run,
+    machineLoad: [loadBefore, loadavg()[0]] as [number, number],
     perSec: latencies.length / SECONDS,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
@@ -117,7 +128,7 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
     walMax: wal ? walMax : null,
   };
   console.log(
-    `  ${name}, ${concurrency} at once: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${r.refused} refused${wal ? `, WAL at most ${mb(walMax)} MB` : ''}`,
+    `  ${name}, ${concurrency} at once${REPEAT > 1 ? ` (run ${run})` : ''}: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${r.refused} refused${wal ? `, WAL at most ${mb(walMax)} MB` : ''}, machine load ${loadText(load.machineLoad)}`,
   );
   return load;
 }
@@ -252,7 +263,8 @@ async function measure(setup: string, location: string, workers: number, concurr
     // would checkpoint the same file from its own thread)
     await db.close();
     db = null;
-    for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, 'checkout', seen, wal));
+    for (let run = 1; run <= REPEAT; run++)
+      for (const c of concurrencies) loads.push(await loop('checkout + balance payment', shop, buyers, c, 'checkout', seen, wal, run));
     if (baseline) for (const c of concurrencies) loads.push(await loop('order creation alone', shop, creators, c, 'create', seen, wal));
     db = await openDb(location);
     const skuStart = new Map(buyers.map((b) => [b.sku, START_STOCK]));
@@ -305,12 +317,14 @@ try {
 }
 
 console.log(`\n${cpus().length} CPUs, ${SECONDS} s per measurement; one order = 1 unit at ${(PRICE_FEN / 100).toFixed(2)} yuan\n`);
-console.log('| setup | load | at once | per s | p50 ms | p99 ms | one request p99 ms | server CPU ms each | refused | WAL at most MB |');
-console.log('|---|---|---|---|---|---|---|---|---|---|');
+console.log(
+  `| setup | load | at once |${REPEAT > 1 ? ' run |' : ''} per s | p50 ms | p99 ms | one request p99 ms | server CPU ms each | refused | WAL at most MB | machine load |`,
+);
+console.log(`|---|---|---|${REPEAT > 1 ? '---|' : ''}---|---|---|---|---|---|---|---|`);
 for (const r of runs) {
   for (const l of r.loads)
     console.log(
-      `| ${r.setup} | ${l.name} | ${l.concurrency} | ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.requestP99.toFixed(1)} | ${l.cpuMs.toFixed(2)} | ${l.refused} | ${l.walMax === null ? '—' : mb(l.walMax)} |`,
+      `| ${r.setup} | ${l.name} | ${l.concurrency} |${REPEAT > 1 ? ` ${l.run} |` : ''} ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.requestP99.toFixed(1)} | ${l.cpuMs.toFixed(2)} | ${l.refused} | ${l.walMax === null ? '—' : mb(l.walMax)} | ${loadText(l.machineLoad)} |`,
     );
 }
 console.log('\n| setup | last-units race sold | double pay succeeded | money checks |');
