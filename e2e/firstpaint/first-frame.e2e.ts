@@ -185,7 +185,9 @@ describe('first frame', () => {
     await page.waitForFunction(() => document.querySelector('link[rel="manifest"]'));
     const manifest = await page.evaluate(() => (document.querySelector('link[rel="manifest"]') as HTMLLinkElement).href);
     expect((await page.request.get(manifest)).status()).toBe(200);
-    const icons = await page.evaluate(() => ['icon', 'apple-touch-icon'].map((rel) => document.querySelector(`link[rel="${rel}"]`)?.getAttribute('href') ?? ''));
+    const icons = await page.evaluate(() =>
+      ['icon', 'apple-touch-icon'].map((rel) => document.querySelector(`link[rel="${rel}"]`)?.getAttribute('href') ?? ''),
+    );
     for (const href of icons) expect(href).toMatch(/^(data:image\/png;base64,|\.?\/assets\/)/);
     expect(refused).toEqual([]);
     await context.close();
