@@ -27,7 +27,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 // The server runs in its own process so that the load generator does not share its CPU.
 // BENCH_SERVER_ARGS: more node flags for the server process (--cpu-prof, …)
 const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
-// BENCH_SERVER_JS: a plain-JavaScript build of catalogue-server.ts, run without the TypeScript loader
+// BENCH_SERVER_JS: a plain-JavaScript copy of catalogue-server.ts and the server, run without the
+// TypeScript loader (what the loader costs per request), e.g. made with the esbuild that tsx brings:
+//   esbuild $(git ls-files 'server/*.ts' 'contract/*.ts' 'tests/pg/*.ts') bench/catalogue-server.ts \
+//     --outbase=. --outdir=.tmp/js --format=esm --platform=node
+//   plus server/db/migrations copied next to its scripts and {"type":"module"} as .tmp/js/package.json
 const serverJs = process.env.BENCH_SERVER_JS;
 const child = spawn(process.execPath, serverJs ? [...serverArgs, serverJs] : [...process.execArgv, ...serverArgs, join(here, 'catalogue-server.ts')], {
   stdio: ['pipe', 'pipe', 'inherit'],

@@ -4,6 +4,8 @@
 export class Lru<V> {
   private map = new Map<string, { value: V; bytes: number }>();
   private held = 0;
+  /** the key last set or moved to the end */
+  private newest: string | undefined;
   constructor(
     readonly max: number,
     readonly maxBytes = Infinity,
@@ -12,9 +14,11 @@ export class Lru<V> {
 
   get(key: string): V | undefined {
     const e = this.map.get(key);
-    if (e !== undefined) {
+    // the most recently used entry is already last: a popular key is asked many times in a row
+    if (e !== undefined && key !== this.newest) {
       this.map.delete(key);
       this.map.set(key, e);
+      this.newest = key;
     }
     return e?.value;
   }
@@ -25,6 +29,7 @@ export class Lru<V> {
     // a value larger than the whole budget is not kept at all
     if (bytes > this.maxBytes) return;
     this.map.set(key, { value, bytes });
+    this.newest = key;
     this.held += bytes;
     while (this.map.size > this.max || this.held > this.maxBytes) this.delete(this.map.keys().next().value as string);
   }
@@ -33,6 +38,7 @@ export class Lru<V> {
     const e = this.map.get(key);
     if (!e) return;
     this.map.delete(key);
+    if (key === this.newest) this.newest = undefined;
     this.held -= e.bytes;
   }
 

@@ -84,12 +84,10 @@ const KEPT_SESSIONS = 5000;
 const KEPT_SESSION_BYTES = 16 * 1024 * 1024;
 interface KeptSession {
   mark: number;
-  member: MemberRow;
-  expiresAt: number;
-  versions: Session['versions'];
+  session: Session;
 }
 const keptSessions = new WeakMap<Sql, Lru<KeptSession>>();
-const keptSessionBytes = (k: KeptSession) => 600 + (k.member.doc?.length ?? 0) * 2;
+const keptSessionBytes = (k: KeptSession) => 600 + (k.session.member.doc?.length ?? 0) * 2;
 
 export async function checkSession(db: Sql, token: string | undefined): Promise<SessionCheck> {
   if (!token) return fail(SessionCode.MISSING);
@@ -100,8 +98,8 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   if (mark !== undefined) {
     const hit = kept?.get(tokenHash);
     if (hit && hit.mark === mark) {
-      if (hit.expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
-      return { ok: true, session: { tokenHash, member: hit.member, expiresAt: hit.expiresAt, versions: hit.versions } };
+      if (hit.session.expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
+      return { ok: true, session: hit.session };
     }
   }
   const row = (await db.one(SESSION_SQL, tokenHash)) as SessionRow | undefined;
@@ -117,14 +115,15 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   delete member.session_cart_version;
   delete member.session_revoked_at;
   delete member.session_expires_at;
+  const session: Session = { tokenHash, member: member as MemberRow, expiresAt, versions };
   if (mark !== undefined) {
     if (!kept) keptSessions.set(db, (kept = new Lru(KEPT_SESSIONS, KEPT_SESSION_BYTES, keptSessionBytes)));
     // shared by the requests of the session until the next commit: nobody may change it
     Object.freeze(member);
     Object.freeze(versions);
-    kept.set(tokenHash, { mark, member: member as MemberRow, expiresAt, versions });
+    kept.set(tokenHash, { mark, session: Object.freeze(session) });
   }
-  return { ok: true, session: { tokenHash, member: member as MemberRow, expiresAt, versions } };
+  return { ok: true, session };
 }
 
 /** Whether the session is close enough to its expiry to be renewed (no statement). */

@@ -7,6 +7,7 @@ describe('Lru', () => {
     ['drops the oldest when full', ['a=1', 'b=2', 'c=3', 'd=4'], { a: undefined, b: '2', c: '3', d: '4' }],
     ['a read keeps an entry', ['a=1', 'b=2', 'c=3', 'a', 'd=4'], { a: '1', b: undefined, c: '3', d: '4' }],
     ['a rewrite keeps an entry and takes the new value', ['a=1', 'b=2', 'c=3', 'a=9', 'd=4'], { a: '9', b: undefined, c: '3', d: '4' }],
+    ['reads in a row of the newest, then of others', ['a=1', 'b=2', 'c=3', 'c', 'c', 'a', 'b', 'a', 'd=4'], { a: '1', b: '2', c: undefined, d: '4' }],
     ['a missed read changes nothing', ['a=1', 'b=2', 'c=3', 'x', 'd=4'], { a: undefined, b: '2', x: undefined }],
   ];
   it.each(cases)('%s', (_name, steps, expected) => {
