@@ -22,10 +22,12 @@
 // next group then writes from the WAL's start. A drain holds every write back for about as long as
 // one checkpoint takes with its fsyncs (10-20 ms on a shared disk), however large the WAL has
 // grown, so the default limit (64 MB) makes drains seldom under a steady order load (one every
-// couple of seconds at several hundred checkouts a second). While the disk is slow (other work keeps the checkpoints' fsyncs waiting), the writer waits for no drain until the WAL is twice
-// its limit, and then for DRAIN_WAIT_MS at most; past four times its limit, writes wait for the
-// drain however long the disk takes (the event loop still serves reads meanwhile), so the WAL stays
-// bounded. The writer checkpoints by itself (on the event loop) only without a working worker.
+// couple of seconds at several hundred checkouts a second). While the disk is slow (other work
+// keeps the checkpoints' fsyncs waiting), the writer waits for no drain until the WAL is half as
+// large again as its limit, and then for DRAIN_WAIT_MS at most; past twice its limit, writes wait
+// for the drain however long the disk takes (the event loop still serves reads meanwhile), so the
+// WAL stays bounded. The writer checkpoints by itself (on the event loop) only without a working
+// worker.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
@@ -303,14 +305,14 @@ export class SqliteDb implements Db {
 
   /**
    * How long the next group should wait for a drain (ms), or 0: past the limit while checkpoints
-   * are quick, or past twice the limit whatever they take, briefly; past four times the limit, as
+   * are quick, or past 1.5 times the limit whatever they take, briefly; past twice the limit, as
    * long as the disk needs.
    */
   private get drainWait(): number {
     if (!this.checkpointer || this.walFrames <= this.walLimitFrames) return 0;
-    if (this.walFrames > 4 * this.walLimitFrames) return HARD_DRAIN_WAIT_MS;
+    if (this.walFrames > 2 * this.walLimitFrames) return HARD_DRAIN_WAIT_MS;
     if (performance.now() < this.drainAfter) return 0;
-    return this.checkpointMs <= QUICK_CHECKPOINT_MS || this.walFrames > 2 * this.walLimitFrames ? DRAIN_WAIT_MS : 0;
+    return this.checkpointMs <= QUICK_CHECKPOINT_MS || this.walFrames > 1.5 * this.walLimitFrames ? DRAIN_WAIT_MS : 0;
   }
 
   /**

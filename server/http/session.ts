@@ -3,7 +3,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Sql } from '../db/index.js';
 import { SessionCode } from '../../contract/envelope.js';
 import type { ServerSettings } from '../settings.js';
-import { Lru } from './lru.js';
+import { UntilCommit } from './until-commit.js';
 
 export interface MemberRow {
   id: string;
@@ -76,32 +76,25 @@ type SessionRow = MemberRow & {
   session_catalogue_version: number | string;
 };
 
-// Valid sessions as read, per token hash, with the database's commit mark taken before the read:
-// while the mark stands nothing was committed anywhere (a sign-out, a renewal, a changed member,
-// cart or catalogue), so the row still holds and the next request of the session needs no
-// statement. The expiry is checked against the clock on every request.
-const KEPT_SESSIONS = 5000;
-const KEPT_SESSION_BYTES = 16 * 1024 * 1024;
-interface KeptSession {
-  mark: number;
-  session: Session;
-}
-const keptSessions = new WeakMap<Sql, Lru<KeptSession>>();
-const keptSessionBytes = (k: KeptSession) => 600 + (k.session.member.doc?.length ?? 0) * 2;
+// Valid sessions as read, per token hash, until anything commits (a sign-out, a renewal, a
+// changed member, cart or catalogue): the next request of the session then needs no statement.
+// The expiry is checked against the clock on every request.
+const keptSessions = new UntilCommit<SessionCheck>(5000, {
+  maxBytes: 16 * 1024 * 1024,
+  sizeOf: (c) => (c.ok ? 600 + (c.session.member.doc?.length ?? 0) * 2 : 0),
+  keep: (c) => c.ok,
+});
 
 export async function checkSession(db: Sql, token: string | undefined): Promise<SessionCheck> {
   if (!token) return fail(SessionCode.MISSING);
   if (token.length > 200) return fail(SessionCode.UNKNOWN);
   const tokenHash = hashToken(token);
-  const mark = db.commitMark?.();
-  let kept = keptSessions.get(db);
-  if (mark !== undefined) {
-    const hit = kept?.get(tokenHash);
-    if (hit && hit.mark === mark) {
-      if (hit.session.expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
-      return { ok: true, session: hit.session };
-    }
-  }
+  const check = await keptSessions.get(db, tokenHash, () => readSession(db, tokenHash));
+  if (check.ok && check.session.expiresAt <= Date.now()) return fail(SessionCode.EXPIRED);
+  return check;
+}
+
+async function readSession(db: Sql, tokenHash: string): Promise<SessionCheck> {
   const row = (await db.one(SESSION_SQL, tokenHash)) as SessionRow | undefined;
   if (!row) return fail(SessionCode.UNKNOWN);
   const { session_expires_at: expiresAt, session_revoked_at: revokedAt } = row;
@@ -115,15 +108,10 @@ export async function checkSession(db: Sql, token: string | undefined): Promise<
   delete member.session_cart_version;
   delete member.session_revoked_at;
   delete member.session_expires_at;
-  const session: Session = { tokenHash, member: member as MemberRow, expiresAt, versions };
-  if (mark !== undefined) {
-    if (!kept) keptSessions.set(db, (kept = new Lru(KEPT_SESSIONS, KEPT_SESSION_BYTES, keptSessionBytes)));
-    // shared by the requests of the session until the next commit: nobody may change it
-    Object.freeze(member);
-    Object.freeze(versions);
-    kept.set(tokenHash, { mark, session: Object.freeze(session) });
-  }
-  return { ok: true, session };
+  // shared by the requests of the session until the next commit: nobody may change it
+  Object.freeze(member);
+  Object.freeze(versions);
+  return { ok: true, session: Object.freeze({ tokenHash, member: member as MemberRow, expiresAt, versions }) };
 }
 
 /** Whether the session is close enough to its expiry to be renewed (no statement). */

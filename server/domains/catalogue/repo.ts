@@ -1,7 +1,7 @@
 // All catalogue SQL. Statements take their values as ? parameters only; the few statements built
 // at run time are put together from the fixed fragments below, never from request text.
 import { likePattern, type Sql, type SqlValue } from '../../db/index.js';
-import { Lru } from '../../http/lru.js';
+import { UntilCommit } from '../../http/until-commit.js';
 
 export interface ProductDbRow {
   id: string;
@@ -119,19 +119,12 @@ async function countBy(db: Sql, version: number, countSql: string, params: SqlVa
   return total;
 }
 
-/** Moves whenever products or SKUs change (kept by triggers). */
-// the version as last read, with the commit mark taken before: it stands while the mark does
-const versionsSeen = new WeakMap<Sql, { mark: number; version: number }>();
+// the version as last read, until anything commits
+const versionsSeen = new UntilCommit<number>(1);
 
+/** Moves whenever products or SKUs change (kept by triggers). */
 export async function catalogueVersion(db: Sql): Promise<number> {
-  const mark = db.commitMark?.();
-  if (mark !== undefined) {
-    const seen = versionsSeen.get(db);
-    if (seen && seen.mark === mark) return seen.version;
-  }
-  const version = Number((await db.value<number | string>('SELECT version FROM catalogue_state WHERE id = 1')) ?? 0);
-  if (mark !== undefined) versionsSeen.set(db, { mark, version });
-  return version;
+  return versionsSeen.get(db, '', async () => Number((await db.value<number | string>('SELECT version FROM catalogue_state WHERE id = 1')) ?? 0));
 }
 
 /** The FTS5 query for a phrase of the keyword's exact text (a quote inside is doubled). */
@@ -428,25 +421,14 @@ export async function countKeyword(db: Sql, type: string, name: string, at: numb
   );
 }
 
-// whether a member saved a product, as last read with the commit mark taken before (the detail
-// asks on every view of a signed-in member)
-const FAVORITES_SEEN = 20_000;
-const favoritesSeen = new WeakMap<Sql, Lru<{ mark: number; fav: boolean }>>();
+// whether a member saved a product, as last read until anything commits (the detail asks on
+// every view of a signed-in member)
+const favoritesSeen = new UntilCommit<boolean>(20_000);
 
 export async function isFavorite(db: Sql, memberId: string, productId: string): Promise<boolean> {
-  const mark = db.commitMark?.();
-  const key = `${memberId}\u0000${productId}`;
-  let seen = favoritesSeen.get(db);
-  if (mark !== undefined) {
-    const hit = seen?.get(key);
-    if (hit && hit.mark === mark) return hit.fav;
-  }
-  const fav = !!(await db.one('SELECT 1 FROM favorites WHERE member_id = ? AND product_id = ?', memberId, productId));
-  if (mark !== undefined) {
-    if (!seen) favoritesSeen.set(db, (seen = new Lru(FAVORITES_SEEN)));
-    seen.set(key, { mark, fav });
-  }
-  return fav;
+  return favoritesSeen.get(db, `${memberId}\u0000${productId}`, async () => {
+    return !!(await db.one('SELECT 1 FROM favorites WHERE member_id = ? AND product_id = ?', memberId, productId));
+  });
 }
 
 export async function addFavorite(db: Sql, id: string, memberId: string, productId: string, at: number) {

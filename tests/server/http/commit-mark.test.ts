@@ -9,8 +9,27 @@ import { openDb, type Db } from '../../../server/db/index.js';
 import { SessionCode } from '../../../contract/envelope.js';
 import { testEngine } from '../../pg/fresh.js';
 import { startServer, type ServerProcess } from '../../pg/servers.js';
+import { UntilCommit } from '../../../server/http/until-commit.js';
+import type { Sql } from '../../../server/db/index.js';
 
 const B = 'pzm-business';
+
+describe('values kept until a commit', () => {
+  it('should read again whenever the mark moved or there is none, and keep only what it may', async () => {
+    let mark: number | undefined = 1;
+    const db = { commitMark: () => mark } as unknown as Sql;
+    let reads = 0;
+    const kept = new UntilCommit<number>(10, { keep: (v) => v !== 0 });
+    const read = (value: number) => kept.get(db, 'k', async () => (reads++, value));
+    expect([await read(5), await read(6), reads]).toEqual([5, 5, 1]);
+    mark = 2;
+    expect([await read(7), await read(8), reads]).toEqual([7, 7, 2]);
+    mark = undefined;
+    expect([await read(9), await read(10), reads]).toEqual([9, 10, 4]);
+    mark = 3;
+    expect([await read(0), await read(0), reads]).toEqual([0, 0, 6]);
+  });
+});
 
 describe.runIf(testEngine === 'sqlite')('commit mark of the SQLite engine', () => {
   it('should stand over reads and move on with every commit, from this connection or another', async () => {
