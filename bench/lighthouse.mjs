@@ -155,6 +155,38 @@ async function runLighthouse(bin, url, tag, i) {
   };
 }
 
+/**
+ * The page's largest paint as the browser reports it (Lighthouse's own "LCP element" audit fails
+ * on this Chromium): the page loaded unthrottled at Lighthouse's phone size, the last
+ * largest-contentful-paint entry's element and time.
+ */
+async function lcpElement(url) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromePath(), args: ['--no-sandbox'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__lcp = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const el = e.element;
+          const name = el
+            ? el.tagName.toLowerCase() + (el.classList[0] ? '.' + el.classList[0] : '') + (el.closest('#first-frame') ? ' (first frame)' : '')
+            : '(removed)';
+          window.__lcp.push({ at: Math.round(e.startTime), size: e.size, name });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    const entries = await page.evaluate(() => window.__lcp);
+    const last = entries.at(-1);
+    return last ? `${last.name} at ${last.at} ms` : 'none';
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const bin = ensureLighthouse();
   // always a fresh build: a build left over from older sources would measure the wrong shop
@@ -223,6 +255,7 @@ async function main() {
         requests: m('requests'),
         kb: m('kb'),
         kbBeforeLcp: m('kbBeforeLcp'),
+        element: await lcpElement(url).catch((e) => 'not found: ' + e.message),
       });
       console.log(`measured ${tag}`);
     }
@@ -234,6 +267,8 @@ async function main() {
         `${r.tag.padEnd(9)} ${String(r.score).padStart(4)}  ${String(r.a11y).padStart(4)}  ${(r.lcp / 1000).toFixed(2).padStart(6)}  ${(r.lcp / bareLcp).toFixed(2).padStart(5)}  ${r.cls.toFixed(3).padStart(6)}  ${r.tbt.toFixed(0).padStart(7)}  ${String(r.requests).padStart(8)}  ${r.kb.toFixed(0).padStart(6)}  ${r.kbBeforeLcp.toFixed(0).padStart(13)}`,
       );
     }
+    console.log('\nlargest paint, unthrottled at 412×823 (what the LCP figure times):');
+    for (const r of rows) console.log(`${r.tag.padEnd(9)} ${r.element}`);
   } finally {
     shop.kill('SIGTERM');
     await bare.close();

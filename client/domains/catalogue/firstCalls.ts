@@ -1,8 +1,9 @@
 // The first data of the page the app opens on, sent ahead at start-up: by the entry page's early
-// script (client/boot.ts) as soon as it arrives, or by the app itself where that did not run. The
-// calls go out exactly as the page's own ClientApi calls do, so the page takes their answers. The
-// page's main picture is asked for as soon as the answer naming it is in, before the page has
-// drawn it.
+// script (client/boot.ts, inlined in the entry page) while the page is read, or by the app itself
+// where that did not run. The calls go out exactly as the page's own ClientApi calls do, so the
+// page takes their answers. The page's main picture is asked for as soon as the answer naming it
+// is in, before the page has drawn it; on the home tab, the product page and the sign-in page the
+// early script draws it at once as the page's first frame (platform/firstFrame.ts).
 import { settings } from '@/config/settings';
 import { getStorage } from '@/platform/storage';
 import { prefetchJson } from '@/platform/http';
