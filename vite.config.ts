@@ -93,7 +93,12 @@ export default defineConfig({
   server: {
     proxy: {
       '^/(pzm-[a-z]+|admin)/': 'http://127.0.0.1:8080',
-      '/static': 'http://127.0.0.1:8080',
+      // the shop's artwork comes from the shop server; drawings the app's own code imports
+      // (the tab bar's, as modules) come from the dev server itself
+      '/static': {
+        target: 'http://127.0.0.1:8080',
+        bypass: (req: { url?: string }) => (/[?&](import|url|raw|inline)\b/.test(req.url ?? '') ? req.url : undefined),
+      },
       '/files': 'http://127.0.0.1:8080',
     },
   },

@@ -15,8 +15,6 @@ import { loadUiKit } from './platform/ui';
 import { safeAreaInsets } from './platform/device/runtime';
 import { FRAME_ID } from './platform/firstFrame';
 import { applyEntryStyles } from './platform/entryStyles';
-import faviconUrl from './static/favicon.png';
-import touchIconUrl from './static/logo-192.png';
 
 // the opening page's first data is asked for before any page code runs (normally client/boot.ts
 // has done so already)
@@ -70,8 +68,8 @@ addEventListener('load', () => setTimeout(() => whenIdle(warmUi), 2000), { once:
 // screen: they are linked once it has settled instead of being fetched beside its files.
 function linkAppIcons() {
   const links: [string, string][] = [
-    ['icon', faviconUrl],
-    ['apple-touch-icon', touchIconUrl],
+    ['icon', settings.staticSiteUrl + '/static/favicon.png'],
+    ['apple-touch-icon', settings.staticSiteUrl + '/static/logo-192.png'],
     ['manifest', './manifest.webmanifest'],
   ];
   for (const [rel, href] of links) {

@@ -188,7 +188,8 @@ describe('first frame', () => {
     const icons = await page.evaluate(() =>
       ['icon', 'apple-touch-icon'].map((rel) => document.querySelector(`link[rel="${rel}"]`)?.getAttribute('href') ?? ''),
     );
-    for (const href of icons) expect(href).toMatch(/^(data:image\/png;base64,|\.?\/assets\/)/);
+    expect(icons.map((href) => href.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/static/favicon.png', '/static/logo-192.png']);
+    for (const href of icons) expect((await page.request.get(href)).headers()['content-type']).toBe('image/png');
     expect(refused).toEqual([]);
     await context.close();
   });
