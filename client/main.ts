@@ -62,7 +62,8 @@ void applyEntryStyles().then(schedule);
 // Vant's toasts and dialogs follow once the first screen has settled, so later messages show at once
 const warmUi = () => void loadUiKit().catch(() => undefined);
 const whenIdle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
-addEventListener('load', () => setTimeout(() => whenIdle(warmUi), 2000), { once: true });
+/** runs fn once the first screen has settled: idle, a while after the page's load */
+const afterSettled = (fn: () => void) => addEventListener('load', () => setTimeout(() => whenIdle(fn), 2000), { once: true });
 
 // The tab's icon, the home-screen icon and the install description draw nothing on the first
 // screen: they are linked once it has settled instead of being fetched beside its files.
@@ -82,7 +83,8 @@ function linkAppIcons() {
     if (!held) document.head.appendChild(link);
   }
 }
-addEventListener('load', () => setTimeout(() => whenIdle(linkAppIcons), 2000), { once: true });
+afterSettled(warmUi);
+afterSettled(linkAppIcons);
 
 if ('serviceWorker' in navigator && location.protocol === 'https:') {
   navigator.serviceWorker.register('./sw.js').catch(() => undefined);

@@ -1,12 +1,12 @@
 // Vite build step: start-up's early script (client/boot.ts) goes into the entry page itself, as
-// one small self-contained script at the end of its body. It then runs while the page is being
-// read, before any of the app's files has arrived: the opening page's first calls and files leave
-// with the entry page, not one round trip after it. It runs in the page's head, before the body is
-// there: a first frame waits for the body (platform/firstFrame.ts). The script is built apart from the app (its
-// own copy of the few helpers it uses) with the app's settings, aliases and definitions; it hands
-// its requests to the app through a shared table (client/platform/startShare.ts). The server
-// allows it by its hash (server/http/entryPage.ts). The dev server has no such script: there the
-// app sends the same calls itself.
+// one small self-contained script right after the title, in the page's head. It then runs while
+// the page is being read, before any of the app's files has arrived: the opening page's first calls
+// and files leave with the entry page, not one round trip after it. The body is not there yet when
+// it runs: a first frame and the file list wait for the page to be read (platform/parsed.ts). The
+// script is built apart from the app (its own copy of the few helpers it uses) with the app's
+// settings, aliases and definitions; it hands its requests to the app through a shared table
+// (client/platform/startShare.ts). The server allows it by its hash (server/http/entryPage.ts).
+// The dev server has no such script: there the app sends the same calls itself.
 import { build } from 'vite';
 
 export default function inlineBootPlugin({ entry }) {

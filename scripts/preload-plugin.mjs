@@ -1,8 +1,8 @@
 // Vite build step: the entry page is fixed (the home tab), so index.html names its chunks and
 // styles up front; the browser fetches them alongside the entry chunk instead of one round trip
-// after it. `opening` names pages a visit may open on (a shared product
-// link, the category tab, the sign-in page): their files are listed in the entry page as data
-// (id "tessavo-page-files"), for the early script to ask for those of the page being opened.
+// after it. `opening` names pages a visit may open on (a shared product link, the category tab,
+// the sign-in page): their files are listed in the entry page as data (id "tessavo-page-files"),
+// for the early script to ask for those of the page being opened.
 export const PAGE_FILES_ID = 'tessavo-page-files';
 
 export default function preloadPagesPlugin({ pages = [], opening = [] } = {}) {
