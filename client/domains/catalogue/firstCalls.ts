@@ -2,8 +2,8 @@
 // script (client/boot.ts, inlined in the entry page) while the page is read, or by the app itself
 // where that did not run. The calls go out exactly as the page's own ClientApi calls do, so the
 // page takes their answers. The page's main picture is asked for as soon as the answer naming it
-// is in, before the page has drawn it; on the home tab, the product page and the sign-in page the
-// early script draws it at once as the page's first frame (platform/firstFrame.ts).
+// is in, before the page has drawn it; on the home tab, the category tab, the product page and the
+// sign-in page the early script draws it at once as the page's first frame (platform/firstFrame.ts).
 import { settings } from '@/config/settings';
 import { getStorage } from '@/platform/storage';
 import { prefetchJson } from '@/platform/http';
@@ -80,13 +80,25 @@ export function categoryFirstPage(tree: unknown, keptChoice: string | null): Ear
     url: 'client/product/pub/getList',
     data: { pageNumber: 1, pageSize: DEFAULT_PAGE_SIZE, sort_type: CATEGORY_FIRST_SORT, first_cate_name: top.name },
     // the first row's picture is the largest thing on the first screen
-    picture: (answer) => {
-      const res = answer as { code?: number; page?: { list?: unknown }; data?: unknown } | null;
-      const rows = res?.code === 0 ? (res.page && typeof res.page === 'object' ? res.page.list : res.data) : undefined;
-      const thumb = Array.isArray(rows) ? (rows[0] as { thumb?: unknown } | undefined)?.thumb : undefined;
-      return typeof thumb === 'string' && thumb ? thumb : undefined;
-    },
+    picture: firstRowThumb,
+    frame: categoryFrame,
   };
+}
+
+function firstRowThumb(answer: unknown): string | undefined {
+  const res = answer as { code?: number; page?: { list?: unknown }; data?: unknown } | null;
+  const rows = res?.code === 0 ? (res.page && typeof res.page === 'object' ? res.page.list : res.data) : undefined;
+  const thumb = Array.isArray(rows) ? (rows[0] as { thumb?: unknown } | undefined)?.thumb : undefined;
+  return typeof thumb === 'string' && thumb ? thumb : undefined;
+}
+
+const CATEGORY_ROUTE = 'pages/tabbar/category';
+
+// The category tab's first row picture as its first frame.
+function categoryFrame(answer: unknown): FramePart | undefined {
+  const picture = firstRowThumb(answer);
+  if (!picture) return undefined;
+  return { route: CATEGORY_ROUTE, look: 'category', picture, match: '[data-test="cate-row"] .lazy-img__img' };
 }
 
 function keptCategoryChoice(): string | null {
@@ -115,7 +127,7 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
   if (!path || path === HOME_ROUTE) {
     return homeFirstCalls(signedIn).map((c) => (c.url.endsWith('getAdvertList') ? { ...c, picture: firstBanner, frame: homeFrame } : c));
   }
-  if (path === 'pages/tabbar/category') return [{ ...CATEGORY_TREE, data: {}, next: (tree) => categoryFirstPage(tree, keptCategoryChoice()) }];
+  if (path === CATEGORY_ROUTE) return [{ ...CATEGORY_TREE, data: {}, next: (tree) => categoryFirstPage(tree, keptCategoryChoice()) }];
   if (path === PRODUCT_ROUTE) {
     const q = parseQuery(qs);
     if (q.id) return [{ ...PRODUCT_DETAIL, data: productDetailQuery(q), picture: productPicture, frame: productFrame }];

@@ -106,4 +106,30 @@ describe('opening frames', () => {
     expect(document.querySelector('.first-frame__picture')?.getAttribute('src') ?? null).toBe(src);
     vi.unstubAllGlobals();
   });
+
+  const list = (rows: unknown[]) => ({ code: 0, msg: 'ok', page: { list: rows, totalRow: rows.length } });
+  it.each([
+    ['a first page of products', [{ _id: 'p1', thumb: '/static/t1.webp' }], '/static/t1.webp'],
+    ['a first row without a picture', [{ _id: 'p1', thumb: '' }], null],
+    ['an empty first category', [], null],
+  ])('should draw the category tab’s first row picture for %s', async (_name, rows, src) => {
+    vi.resetModules();
+    delete (globalThis as Record<string, unknown>).__tessavoStart;
+    sessionStorage.clear();
+    const fetchMock = vi.fn(async (url: string) => {
+      const body = url.endsWith('getTree') ? { code: 0, msg: 'ok', data: [{ name: '水果', children: [{ name: '苹果' }] }] } : list(rows);
+      return new Response(JSON.stringify(body));
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    document.head.innerHTML = '';
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    sendFirstCalls('#/pages/tabbar/category', { frames: true });
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    await fetchMock.mock.results[1].value;
+    await new Promise((r) => setTimeout(r, 10));
+    const frame = document.getElementById(FRAME_ID);
+    expect(frame?.querySelector('.first-frame__picture')?.getAttribute('src') ?? null).toBe(src);
+    if (src) expect([frame!.className, frame!.dataset.route]).toEqual(['first-frame first-frame--category', 'pages/tabbar/category']);
+    vi.unstubAllGlobals();
+  });
 });
