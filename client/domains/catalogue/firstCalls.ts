@@ -11,7 +11,7 @@ import { callHeaders, callUrl } from '@/api/callHeaders';
 import { parseQuery } from '@/platform/navigation/query';
 import { firstBanner, homeFirstCalls } from './homeRequests';
 import { DEFAULT_PAGE_SIZE } from '@/common/pageSize';
-import { drawFirstFrame, type FramePart } from '@/platform/firstFrame';
+import { drawFirstFrame, framePainted, type FramePart } from '@/platform/firstFrame';
 import { startShare } from '@/platform/startShare';
 
 export const CATEGORY_TREE = { name: 'pzm-business', url: 'client/product/pub/getTree', data: {} } as const;
@@ -137,7 +137,8 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
 
 /**
  * Sends the first calls of the page the app opens on, once. With `frames` (start-up's early
- * script, before the app's code runs) it also draws the page's first frame.
+ * script, before the app's code runs) it also draws the page's first frame, and until that frame's
+ * picture is on screen (or it is known that none comes) the start-up share holds `frameDue`.
  */
 export function sendFirstCalls(hash: string = location.hash, opts: { frames?: boolean } = {}): void {
   const shared = startShare();
@@ -146,29 +147,41 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
   const signedIn = !!getStorage(settings.tokenName);
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
   if (now) drawFirstFrame(now);
-  const send = (call: EarlyCall) => {
+  // each call settles with its frame: drawn and shown, or none from its answer (or from the call it leads to)
+  const send = (call: EarlyCall): Promise<void> => {
     const answer = prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
     const { picture, frame, next } = call;
+    const waits: Promise<void>[] = [];
     if (next)
-      answer.then(
-        (a) => {
-          const then = next(a);
-          if (then) send(then);
-        },
-        () => undefined,
+      waits.push(
+        answer.then(
+          (a) => {
+            const then = next(a);
+            return then ? send(then) : undefined;
+          },
+          () => undefined,
+        ),
       );
     if (picture)
-      answer.then(
-        (a) => {
-          const part = opts.frames && frame?.(a);
-          // the frame's picture is the preload: the browser fetches it once
-          if (part) drawFirstFrame(part);
-          else preloadImage(picture(a));
-        },
-        () => undefined,
+      waits.push(
+        answer.then(
+          (a) => {
+            const part = opts.frames && frame?.(a);
+            // the frame's picture is the preload: the browser fetches it once
+            if (!part) return preloadImage(picture(a));
+            return new Promise<void>((done) => drawFirstFrame(part, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
+          },
+          () => undefined,
+        ),
       );
+    return Promise.all(waits).then(() => undefined);
   };
-  for (const call of firstCallsFor(hash, signedIn)) send(call);
+  const framing: Promise<void>[] = [];
+  for (const call of firstCallsFor(hash, signedIn)) {
+    const sent = send(call);
+    if (call.frame || call.next) framing.push(sent);
+  }
+  if (opts.frames && !now && framing.length) shared.frameDue = Promise.all(framing).then(() => undefined);
 }
 
 export function preloadImage(src: string | undefined, doc: Document = document): void {
