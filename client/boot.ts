@@ -5,8 +5,13 @@
 // did not run (the dev server), the app sends the data calls itself.
 import { sendFirstCalls } from './domains/catalogue/firstCalls';
 import { afterFirstFrame } from './platform/firstFrame';
+import { preloadEntryStyles } from './platform/entryStyles';
 import { preloadOpeningPage } from './platform/navigation/pageFiles';
 
 sendFirstCalls(location.hash, { frames: true });
-// where the first frame waits for an answer, its picture comes first and the page's files right after
-afterFirstFrame(() => preloadOpeningPage());
+// where the first frame waits for an answer, its picture comes first and the app's styles and the
+// page's files right after
+afterFirstFrame(() => {
+  preloadEntryStyles();
+  preloadOpeningPage();
+});

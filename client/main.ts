@@ -56,9 +56,9 @@ function schedule() {
     setTimeout(start);
   }
 }
-// nothing is drawn before the app's styles are in (the entry page only preloads them), nor before a
-// first frame on its way shows its picture (for a moment at most)
-void applyEntryStyles().then(() => afterFirstFrame(schedule));
+// nothing is drawn before the app's styles are in (the entry page only lists them), nor before a
+// first frame on its way shows its picture (for a moment at most), which the styles follow
+afterFirstFrame(() => void applyEntryStyles().then(schedule));
 
 // Vant's toasts and dialogs follow once the first screen has settled, so later messages show at once
 const warmUi = () => void loadUiKit().catch(() => undefined);

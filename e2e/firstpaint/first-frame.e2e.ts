@@ -254,6 +254,60 @@ describe('first frame', () => {
     await context.close();
   });
 
+  it('should draw the category tab’s first row picture where the row shows it, ahead of the tab’s files, and none for a kept choice', async () => {
+    const { context, page } = await phone(shop.url);
+    await watchFrames(page);
+    await watchShifts(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url().replace(/^https?:\/\/[^/]+/, '')));
+    // the app's code held back: the row picture shows all the same, from the entry page's own script
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/pages/tabbar/category', { waitUntil: 'commit' });
+    await page.locator('#first-frame .first-frame__picture').waitFor();
+    await page.waitForFunction(() => (document.querySelector('#first-frame img') as HTMLImageElement | null)?.complete);
+    await shot(page, 'first-frame-category');
+    release();
+    await waitForRoute(page, '/pages/tabbar/category');
+    await frameGone(page);
+    await page.unroute(/\/assets\/index-[^/]+\.js$/);
+    const s = await seen(page);
+    expect(s.frames).toHaveLength(1);
+    const row = '[data-test="cate-row"] .cate__thumb img';
+    expect(s.frames[0].src).toBe(await topPage(page).locator(row).first().getAttribute('src'));
+    near(s.frames[0].rect, await rectOf(page, row));
+    expect(
+      await topPage(page)
+        .locator(row)
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+    await shot(page, 'first-frame-category-app');
+    // the picture went out before the app's styles and the tab's own files
+    const picture = asked.indexOf(s.frames[0].src);
+    const files = asked.findIndex((u) => /\/assets\/tabbar-category-/.test(u));
+    const styles = asked.findIndex((u) => /\/assets\/index-[^/]+\.css$/.test(u));
+    expect(picture).toBeGreaterThanOrEqual(0);
+    expect(files).toBeGreaterThan(picture);
+    expect(styles).toBeGreaterThan(picture);
+    await page.waitForLoadState('networkidle');
+    expect(await shifted(page)).toBeLessThan(0.005);
+
+    // another top category: kept for the session, so a reload opens on it, drawn by the tab itself
+    await topPage(page).locator('[data-test="cate-top"]').nth(1).click();
+    await topPage(page).locator('[data-test="cate-top"]').nth(1).and(topPage(page).locator('.is-current')).waitFor();
+    await page.reload();
+    await waitForRoute(page, '/pages/tabbar/category');
+    await topPage(page).locator(row).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect((await seen(page)).frames).toHaveLength(0);
+    await context.close();
+  });
+
   it('should draw nothing on the sign-in page for a signed-in member, who is sent on to the home tab', async () => {
     const { context, page } = await phone(shop.url);
     await storeDemoSession(page, shop.url);
