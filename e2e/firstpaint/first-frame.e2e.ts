@@ -198,6 +198,8 @@ describe('first frame', () => {
     const { context, page } = await phone(shop.url);
     await watchFrames(page);
     await watchShifts(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url().replace(/^https?:\/\/[^/]+/, '')));
     await page.goto(`/#/pages_shopping/product/detail?id=${productId}`);
     await waitForRoute(page, '/pages_shopping/product/detail');
     await frameGone(page);
@@ -207,6 +209,11 @@ describe('first frame', () => {
     expect(s.frames[0].src).toBe(await app.getAttribute('src'));
     near(s.frames[0].rect, await rectOf(page, '.usp__item img'));
     expect(await app.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // the picture went out before the app's styles and the page's own files
+    const picture = asked.indexOf(s.frames[0].src);
+    expect(picture).toBeGreaterThanOrEqual(0);
+    expect(asked.findIndex((u) => /\/assets\/index-[^/]+\.css$/.test(u))).toBeGreaterThan(picture);
+    expect(asked.findIndex((u) => /\/assets\/product-detail-/.test(u))).toBeGreaterThan(picture);
     await shot(page, 'first-frame-detail-app');
     // the lines below the first screen come in without moving what shows
     await topPage(page).locator('[data-test="spec-cell"]').waitFor({ state: 'attached' });
