@@ -19,7 +19,8 @@ afterAll(async () => {
 });
 
 interface Seen {
-  frames: { part: string; rect: number[]; src: string }[];
+  /** `at`: when the frame was drawn (performance.now()) */
+  frames: { part: string; rect: number[]; src: string; at: number }[];
   removed: number;
 }
 
@@ -34,7 +35,12 @@ async function watchFrames(page: Page) {
           if (n instanceof HTMLElement && n.id === 'first-frame') {
             const part = n.querySelector<HTMLElement>('.first-frame__heading, .first-frame__picture')!;
             const r = part.getBoundingClientRect();
-            seen.frames.push({ part: part.className, rect: [r.x, r.y, r.width, r.height], src: part.getAttribute('src') ?? part.textContent ?? '' });
+            seen.frames.push({
+              part: part.className,
+              rect: [r.x, r.y, r.width, r.height],
+              src: part.getAttribute('src') ?? part.textContent ?? '',
+              at: performance.now(),
+            });
           }
         for (const n of m.removedNodes) if (n instanceof HTMLElement && n.id === 'first-frame') seen.removed++;
       }
@@ -83,6 +89,15 @@ describe('first frame', () => {
     let s = await seen(page);
     expect(s.frames.map((f) => f.src)).toEqual(['账号登录']);
     near(s.frames[0].rect, await rectOf(page, '.login-page__heading'));
+    // the app's styles and the page's own files were asked for once the heading was drawn
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/(index-[^/]+\.css|login-index-[^/]+\.js)$/.test(e.name))
+        .map((e) => e.startTime),
+    );
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    for (const at of asked) expect(at).toBeGreaterThan(s.frames[0].at);
     await page.unroute(/\/assets\/index-[^/]+\.js$/);
 
     await page.reload();

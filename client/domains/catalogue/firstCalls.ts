@@ -137,8 +137,8 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
 
 /**
  * Sends the first calls of the page the app opens on, once. With `frames` (start-up's early
- * script, before the app's code runs) it also draws the page's first frame, and until that frame's
- * picture is on screen (or it is known that none comes) the start-up share holds `frameDue`.
+ * script, before the app's code runs) it also draws the page's first frame, and until that frame is
+ * on screen with its picture (or it is known that none comes) the start-up share holds `frameDue`.
  */
 export function sendFirstCalls(hash: string = location.hash, opts: { frames?: boolean } = {}): void {
   const shared = startShare();
@@ -146,7 +146,9 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
   shared.firstCallsSent = true;
   const signedIn = !!getStorage(settings.tokenName);
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
-  if (now) drawFirstFrame(now);
+  // a frame drawn at once (the sign-in heading) holds start-up until it is on screen too: the app's
+  // own files leave the entry file the line meanwhile
+  if (now) shared.frameDue = new Promise<void>((done) => drawFirstFrame(now, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
   // each call settles with its frame: drawn and shown, or none from its answer (or from the call it leads to)
   const send = (call: EarlyCall): Promise<void> => {
     const answer = prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));

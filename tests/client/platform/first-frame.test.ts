@@ -206,11 +206,28 @@ describe('what waits for a frame on its way', () => {
     vi.unstubAllGlobals();
   });
 
+  it('should let start-up go once the sign-in heading drawn at once is on screen', async () => {
+    vi.resetModules();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => undefined)),
+    );
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    const { startShare: share } = await import('@/platform/startShare');
+    sendFirstCalls('#/pages_app/login/index', { frames: true });
+    expect(document.getElementById(FRAME_ID)?.textContent).toContain('账号登录');
+    let settled = false;
+    void share().frameDue!.then(() => (settled = true));
+    await vi.waitFor(() => expect(settled).toBe(true));
+    vi.unstubAllGlobals();
+  });
+
   it.each([
-    ['#/pages_app/login/index', false],
+    ['#/pages_app/login/index', true],
+    ['#/pages_app/login/index?code=x', false],
     ['#/pages_app/search/search', false],
     ['#/pages_shopping/product/detail?id=p1', true],
-  ])('should hold start-up only where a frame waits for an answer: %s', async (hash, held) => {
+  ])('should hold start-up only where a frame is on its way: %s', async (hash, held) => {
     vi.resetModules();
     vi.stubGlobal(
       'fetch',
