@@ -243,20 +243,20 @@ describe('first frame', () => {
     await context.close();
   });
 
-  it('should ask for the category tab’s first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
+  it('should ask for the category tab’s tree and first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
     const { context, page } = await phone(shop.url);
     await watchShifts(page);
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && /\/(getTree|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
+      if (r.method() === 'POST' && /\/(getTree|getTreeFirstPage|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
     });
     await page.goto('/#/pages/tabbar/category');
     await waitForRoute(page, '/pages/tabbar/category');
     const firstRow = topPage(page).locator('.cate__thumb img').first();
     await firstRow.waitFor();
     await page.waitForLoadState('networkidle');
-    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTree', 'getList']);
-    expect(JSON.parse(sent[1].slice('getList '.length))).toMatchObject({ pageNumber: 1, sort_type: 1 });
+    // the tree and the first page in one call: the tab's own two calls take its parts
+    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTreeFirstPage']);
     await shot(page, 'first-calls-category');
     // the strip of top categories is wider than the screen: its progress thumb says how much shows
     const thumb = (await topPage(page).locator('.gui-progress-scrollview__thumb').boundingBox())!;
