@@ -19,7 +19,8 @@ afterAll(async () => {
 });
 
 interface Seen {
-  frames: { part: string; rect: number[]; src: string }[];
+  /** `at`: when the frame was drawn (performance.now()) */
+  frames: { part: string; rect: number[]; src: string; at: number }[];
   removed: number;
 }
 
@@ -34,7 +35,12 @@ async function watchFrames(page: Page) {
           if (n instanceof HTMLElement && n.id === 'first-frame') {
             const part = n.querySelector<HTMLElement>('.first-frame__heading, .first-frame__picture')!;
             const r = part.getBoundingClientRect();
-            seen.frames.push({ part: part.className, rect: [r.x, r.y, r.width, r.height], src: part.getAttribute('src') ?? part.textContent ?? '' });
+            seen.frames.push({
+              part: part.className,
+              rect: [r.x, r.y, r.width, r.height],
+              src: part.getAttribute('src') ?? part.textContent ?? '',
+              at: performance.now(),
+            });
           }
         for (const n of m.removedNodes) if (n instanceof HTMLElement && n.id === 'first-frame') seen.removed++;
       }
@@ -83,6 +89,15 @@ describe('first frame', () => {
     let s = await seen(page);
     expect(s.frames.map((f) => f.src)).toEqual(['账号登录']);
     near(s.frames[0].rect, await rectOf(page, '.login-page__heading'));
+    // the app's styles and the page's own files were asked for once the heading was drawn
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/(index-[^/]+\.css|login-index-[^/]+\.js)$/.test(e.name))
+        .map((e) => e.startTime),
+    );
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    for (const at of asked) expect(at).toBeGreaterThan(s.frames[0].at);
     await page.unroute(/\/assets\/index-[^/]+\.js$/);
 
     await page.reload();
@@ -228,20 +243,20 @@ describe('first frame', () => {
     await context.close();
   });
 
-  it('should ask for the category tab’s first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
+  it('should ask for the category tab’s tree and first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
     const { context, page } = await phone(shop.url);
     await watchShifts(page);
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && /\/(getTree|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
+      if (r.method() === 'POST' && /\/(getTree|getTreeFirstPage|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
     });
     await page.goto('/#/pages/tabbar/category');
     await waitForRoute(page, '/pages/tabbar/category');
     const firstRow = topPage(page).locator('.cate__thumb img').first();
     await firstRow.waitFor();
     await page.waitForLoadState('networkidle');
-    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTree', 'getList']);
-    expect(JSON.parse(sent[1].slice('getList '.length))).toMatchObject({ pageNumber: 1, sort_type: 1 });
+    // the tree and the first page in one call: the tab's own two calls take its parts
+    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTreeFirstPage']);
     await shot(page, 'first-calls-category');
     // the strip of top categories is wider than the screen: its progress thumb says how much shows
     const thumb = (await topPage(page).locator('.gui-progress-scrollview__thumb').boundingBox())!;

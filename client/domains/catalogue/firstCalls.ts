@@ -6,7 +6,7 @@
 // sign-in page the early script draws it at once as the page's first frame (platform/firstFrame.ts).
 import { settings } from '@/config/settings';
 import { getStorage } from '@/platform/storage';
-import { prefetchJson } from '@/platform/http';
+import { prefetchJson, seedEarly } from '@/platform/http';
 import { callHeaders, callUrl } from '@/api/callHeaders';
 import { parseQuery } from '@/platform/navigation/query';
 import { firstBanner, homeFirstCalls } from './homeRequests';
@@ -15,6 +15,8 @@ import { drawFirstFrame, framePainted, type FramePart } from '@/platform/firstFr
 import { startShare } from '@/platform/startShare';
 
 export const CATEGORY_TREE = { name: 'pzm-business', url: 'client/product/pub/getTree', data: {} } as const;
+/** the category tab's tree and first page in one answer (start-up's call) */
+export const CATEGORY_OPENING = { name: 'pzm-business', url: 'client/product/pub/getTreeFirstPage', data: { pageSize: DEFAULT_PAGE_SIZE } } as const;
 export const PRODUCT_DETAIL = { name: 'pzm-business', url: 'client/product/pub/getDetail' } as const;
 
 /** What the product page asks for its product (the page's own query decides it). */
@@ -101,6 +103,47 @@ function categoryFrame(answer: unknown): FramePart | undefined {
   return { route: CATEGORY_ROUTE, look: 'category', picture, match: '[data-test="cate-row"] .lazy-img__img' };
 }
 
+/**
+ * The answers of the category tab's own two calls (the tree, and the first page where the tab asks
+ * for one) taken from the one opening answer; null where that answer is not a good one.
+ */
+export function splitCategoryOpening(answer: unknown): { tree: unknown; first?: { call: EarlyCall; answer: unknown } } | null {
+  const res = answer as { code?: unknown; msg?: unknown; data?: unknown; first?: { first_cate_name?: unknown; page?: unknown } } | null;
+  if (!res || res.code !== 0 || !Array.isArray(res.data)) return null;
+  const tree = { code: 0, msg: res.msg, data: res.data };
+  const call = categoryFirstPage(tree, null);
+  const first = res.first;
+  if (!call || !first || !first.page || first.first_cate_name !== (call.data as { first_cate_name?: unknown }).first_cate_name) return { tree };
+  return { tree, first: { call, answer: { code: 0, msg: res.msg, page: first.page } } };
+}
+
+/**
+ * Sends the category tab's opening call and hands its parts to the tab's own calls: the tree at
+ * once, the first page as soon as it is known. Where the call fails, the tree is asked for alone
+ * (and the tab asks for its page itself). Resolves with the first page's call and answer, if any.
+ */
+function sendCategoryOpening(headers: Record<string, string>): Promise<{ call: EarlyCall; answer: unknown } | undefined> {
+  const treeUrl = callUrl(settings.api, CATEGORY_TREE.name, CATEGORY_TREE.url);
+  const both = prefetchJson(callUrl(settings.api, CATEGORY_OPENING.name, CATEGORY_OPENING.url), CATEGORY_OPENING.data, headers);
+  let firstPage!: (first: { call: EarlyCall; answer: unknown } | undefined) => void;
+  const first = new Promise<{ call: EarlyCall; answer: unknown } | undefined>((r) => (firstPage = r));
+  const alone = () => {
+    firstPage(undefined);
+    return prefetchJson(treeUrl, CATEGORY_TREE.data, headers);
+  };
+  const tree = both.then((a) => {
+    const parts = splitCategoryOpening(a);
+    if (!parts) return alone();
+    // in before the tree's answer, which the tab's call for the page follows
+    if (parts.first)
+      seedEarly(callUrl(settings.api, parts.first.call.name, parts.first.call.url), parts.first.call.data, headers, Promise.resolve(parts.first.answer));
+    firstPage(parts.first);
+    return parts.tree;
+  }, alone);
+  seedEarly(treeUrl, CATEGORY_TREE.data, headers, tree);
+  return first;
+}
+
 function keptCategoryChoice(): string | null {
   try {
     return sessionStorage.getItem(CATEGORY_CHOICE_KEY);
@@ -137,8 +180,8 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
 
 /**
  * Sends the first calls of the page the app opens on, once. With `frames` (start-up's early
- * script, before the app's code runs) it also draws the page's first frame, and until that frame's
- * picture is on screen (or it is known that none comes) the start-up share holds `frameDue`.
+ * script, before the app's code runs) it also draws the page's first frame, and until that frame is
+ * on screen with its picture (or it is known that none comes) the start-up share holds `frameDue`.
  */
 export function sendFirstCalls(hash: string = location.hash, opts: { frames?: boolean } = {}): void {
   const shared = startShare();
@@ -146,10 +189,12 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
   shared.firstCallsSent = true;
   const signedIn = !!getStorage(settings.tokenName);
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
-  if (now) drawFirstFrame(now);
+  // a frame drawn at once (the sign-in heading) holds start-up until it is on screen too: the app's
+  // own files leave the entry file the line meanwhile
+  if (now) shared.frameDue = new Promise<void>((done) => drawFirstFrame(now, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
   // each call settles with its frame: drawn and shown, or none from its answer (or from the call it leads to)
-  const send = (call: EarlyCall): Promise<void> => {
-    const answer = prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
+  const send = (call: EarlyCall, made?: Promise<unknown>): Promise<void> => {
+    const answer = made ?? prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
     const { picture, frame, next } = call;
     const waits: Promise<void>[] = [];
     if (next)
@@ -177,9 +222,15 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
     return Promise.all(waits).then(() => undefined);
   };
   const framing: Promise<void>[] = [];
-  for (const call of firstCallsFor(hash, signedIn)) {
-    const sent = send(call);
-    if (call.frame || call.next) framing.push(sent);
+  const calls = firstCallsFor(hash, signedIn);
+  if (calls[0]?.url === CATEGORY_TREE.url && !keptCategoryChoice()) {
+    // the tab's tree and first page come in one answer, a round trip sooner than one after the other
+    framing.push(sendCategoryOpening(callHeaders(true)).then((first) => (first ? send(first.call, Promise.resolve(first.answer)) : undefined)));
+  } else {
+    for (const call of calls) {
+      const sent = send(call);
+      if (call.frame || call.next) framing.push(sent);
+    }
   }
   if (opts.frames && !now && framing.length) shared.frameDue = Promise.all(framing).then(() => undefined);
 }

@@ -117,16 +117,17 @@ describe('opening frames', () => {
     vi.resetModules();
     delete (globalThis as Record<string, unknown>).__tessavoStart;
     sessionStorage.clear();
-    const fetchMock = vi.fn(async (url: string) => {
-      const body = url.endsWith('getTree') ? { code: 0, msg: 'ok', data: [{ name: '水果', children: [{ name: '苹果' }] }] } : list(rows);
+    // the tab's tree and first page in the one opening answer
+    const fetchMock = vi.fn(async () => {
+      const body = { code: 0, msg: 'ok', data: [{ name: '水果', children: [{ name: '苹果' }] }], first: { first_cate_name: '水果', ...list(rows) } };
       return new Response(JSON.stringify(body));
     });
     vi.stubGlobal('fetch', fetchMock);
     document.head.innerHTML = '';
     const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
     sendFirstCalls('#/pages/tabbar/category', { frames: true });
-    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
-    await fetchMock.mock.results[1].value;
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await fetchMock.mock.results[0].value;
     await new Promise((r) => setTimeout(r, 10));
     const frame = document.getElementById(FRAME_ID);
     expect(frame?.querySelector('.first-frame__picture')?.getAttribute('src') ?? null).toBe(src);
@@ -187,9 +188,13 @@ describe('what waits for a frame on its way', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) => {
-        if (url.endsWith('getTree')) return new Response(JSON.stringify({ code: 0, msg: 'ok', data: [{ name: '水果', children: [{ name: '苹果' }] }] }));
+        const tree = [{ name: '水果', children: [{ name: '苹果' }] }];
+        if (url.endsWith('getTree')) return new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree }));
         await listed;
-        return rows ? new Response(JSON.stringify({ code: 0, msg: 'ok', page: { list: rows } })) : new Response('', { status: 502 });
+        // a failed opening call: the tree is asked for alone, and no frame comes
+        return rows
+          ? new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree, first: { first_cate_name: '水果', page: { list: rows } } }))
+          : new Response('', { status: 502 });
       }),
     );
     const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
@@ -206,11 +211,28 @@ describe('what waits for a frame on its way', () => {
     vi.unstubAllGlobals();
   });
 
+  it('should let start-up go once the sign-in heading drawn at once is on screen', async () => {
+    vi.resetModules();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => undefined)),
+    );
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    const { startShare: share } = await import('@/platform/startShare');
+    sendFirstCalls('#/pages_app/login/index', { frames: true });
+    expect(document.getElementById(FRAME_ID)?.textContent).toContain('账号登录');
+    let settled = false;
+    void share().frameDue!.then(() => (settled = true));
+    await vi.waitFor(() => expect(settled).toBe(true));
+    vi.unstubAllGlobals();
+  });
+
   it.each([
-    ['#/pages_app/login/index', false],
+    ['#/pages_app/login/index', true],
+    ['#/pages_app/login/index?code=x', false],
     ['#/pages_app/search/search', false],
     ['#/pages_shopping/product/detail?id=p1', true],
-  ])('should hold start-up only where a frame waits for an answer: %s', async (hash, held) => {
+  ])('should hold start-up only where a frame is on its way: %s', async (hash, held) => {
     vi.resetModules();
     vi.stubGlobal(
       'fetch',
