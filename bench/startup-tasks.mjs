@@ -9,7 +9,7 @@
 //
 // The shop is served from dist/ (built first unless --no-build) on a fresh demo database.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
@@ -53,6 +53,46 @@ function selfTimes(cpu, from, to) {
       seen.add(k);
       total.set(k, (total.get(k) ?? 0) + dt);
     }
+  }
+  if (process.env.BY_MODULE) {
+    // an unminified build (vite build --minify false) marks each module's lines with its path
+    const regionsOf = new Map();
+    const regions = (url) => {
+      if (!regionsOf.has(url)) {
+        const file = join('dist/client/assets', url.split('/').pop() ?? '');
+        const marks =
+          /\.js$/.test(file) && existsSync(file)
+            ? readFileSync(file, 'utf8')
+                .split('\n')
+                .flatMap((l, i) => (/^\/\/ (\.\.\/|client\/|[a-z@])/.test(l) && !l.includes('__') ? [[i + 1, l.slice(3).replace(/.*node_modules\//, '')]] : []))
+            : [];
+        regionsOf.set(url, marks);
+      }
+      return regionsOf.get(url);
+    };
+    const byModule = new Map();
+    let t2 = cpu.startTime;
+    for (let i = 0; i < cpu.samples.length; i++) {
+      t2 += cpu.timeDeltas[i];
+      if (t2 < from || t2 > to) continue;
+      const dt = (cpu.timeDeltas[i + 1] ?? 0) / 1000;
+      const seen = new Set();
+      for (let id = cpu.samples[i]; id !== undefined; id = parent.get(id)) {
+        const c = nodes.get(id).callFrame;
+        if (!c.url) continue;
+        const marks = regions(c.url);
+        let name = '?';
+        for (const [line, n] of marks) if (line <= c.lineNumber + 1) name = n;
+        if (/node_modules|^vue|^@vue|runtime-|reactivity|shared/.test(name) || seen.has(name)) continue;
+        seen.add(name);
+        byModule.set(name, (byModule.get(name) ?? 0) + dt);
+      }
+    }
+    return [...byModule]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, ms]) => `        ${ms.toFixed(1).padStart(6)}  ${k}`)
+      .join('\n');
   }
   if (process.env.INCLUSIVE)
     return [...total]

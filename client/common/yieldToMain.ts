@@ -16,6 +16,8 @@ export function yieldToMain(): Promise<void> {
   if (!channel) {
     channel = new MessageChannel();
     channel.port1.onmessage = () => waiting.shift()?.();
+    // (under Node, in the tests, a waiting step does not keep the process alive)
+    (channel.port1 as { unref?: () => void }).unref?.();
   }
   return new Promise((done) => {
     waiting.push(done);
