@@ -7,6 +7,7 @@ import { settings } from '@/config/settings';
 import { resolvePage } from './registry';
 import type { NavOptions, PageHandle, PageInstance } from './types';
 import { parseQuery } from './query';
+import { yieldToMain } from '@/common/yieldToMain';
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
 
@@ -57,7 +58,9 @@ function createInstance(url: string, enter: PageInstance['enter']): PageInstance
     query: parseQuery(qs),
     fullPath: qs ? `${path}?${qs}` : path,
     row,
-    component: markRaw(defineAsyncComponent({ loader: found.loader, delay: 0 })),
+    // the page's code runs (or its frame is drawn) in one task and the page is drawn in the next, so
+    // that opening a page makes no one long task on a slow phone
+    component: markRaw(defineAsyncComponent({ loader: () => found.loader().then((m) => yieldToMain().then(() => m)), delay: 0 })),
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], backPress: [] },
     isTab: !!row.tab,
     active: ref(false),
