@@ -11,7 +11,8 @@
 // commit to disk (BENCH_PG_DURABLE=0: one that flushes nothing; BENCH_ONLY=sqlite or =postgres
 // for one engine). Besides the rate and the latency
 // of a whole checkout, it prints the p99 of one request alone and the shop processes' CPU time per
-// checkout (from /proc), which varies less than the rate on a busy machine, and on SQLite the
+// checkout (from /proc), which varies less than the rate on a busy machine, with the share of it
+// on the event loop (one process's requests queue there: at 50 at once it sets the p99), and on SQLite the
 // largest size the WAL file reached (a WAL that keeps growing means the checkpoints fall behind). Loopback only, bounded
 // in time: BENCH_SECONDS (default 8) per measurement after a 1 s warm-up; BENCH_AT=10,50 sets how
 // many members buy at once; BENCH_REPEAT=3 measures the checkouts three times over on the same shop
@@ -67,6 +68,8 @@ interface Load {
   requestP99: number;
   /** server CPU time per completed round (ms) */
   cpuMs: number;
+  /** of which on the server's event loop (its main thread; every process's on PostgreSQL) */
+  loopMs: number;
   refused: number;
   /** the largest the SQLite WAL file grew meanwhile (bytes); null on PostgreSQL */
   walMax: number | null;
@@ -97,6 +100,7 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
   };
   let sampler: ReturnType<typeof setInterval> | null = null;
   let cpu0 = 0;
+  let loop0 = 0;
   const r = await runLoad({
     base: shop.url,
     round,
@@ -105,6 +109,7 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
     seconds: SECONDS,
     started: () => {
       cpu0 = cpuMs(shop.proc.pid!);
+      loop0 = cpuMs(shop.proc.pid!, { loop: true });
       if (wal) sampler = setInterval(walSize, 100);
     },
   });
@@ -114,6 +119,7 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
   if (r.firstError) console.log(`    first refusal: ${r.firstError}`);
   const latencies = r.latencies;
   const cpu = latencies.length ? (cpuMs(shop.proc.pid!) - cpu0) / latencies.length : 0;
+  const loopMs = latencies.length ? (cpuMs(shop.proc.pid!, { loop: true }) - loop0) / latencies.length : 0;
   const load = {
     name,
     concurrency,
@@ -124,11 +130,12 @@ async function loop(name: string, shop: Shop, buyers: Buyer[], concurrency: numb
     p99: percentile(latencies, 0.99),
     requestP99: percentile(r.requestTimes, 0.99),
     cpuMs: cpu,
+    loopMs,
     refused: r.refused,
     walMax: wal ? walMax : null,
   };
   console.log(
-    `  ${name}, ${concurrency} at once${REPEAT > 1 ? ` (run ${run})` : ''}: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each, ${r.refused} refused${wal ? `, WAL at most ${mb(walMax)} MB` : ''}, machine load ${loadText(load.machineLoad)}`,
+    `  ${name}, ${concurrency} at once${REPEAT > 1 ? ` (run ${run})` : ''}: ${load.perSec.toFixed(0)}/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms (one request: p99 ${load.requestP99.toFixed(1)} ms), server CPU ${cpu.toFixed(2)} ms each (event loop ${loopMs.toFixed(2)}), ${r.refused} refused${wal ? `, WAL at most ${mb(walMax)} MB` : ''}, machine load ${loadText(load.machineLoad)}`,
   );
   return load;
 }
@@ -318,13 +325,13 @@ try {
 
 console.log(`\n${cpus().length} CPUs, ${SECONDS} s per measurement; one order = 1 unit at ${(PRICE_FEN / 100).toFixed(2)} yuan\n`);
 console.log(
-  `| setup | load | at once |${REPEAT > 1 ? ' run |' : ''} per s | p50 ms | p99 ms | one request p99 ms | server CPU ms each | refused | WAL at most MB | machine load |`,
+  `| setup | load | at once |${REPEAT > 1 ? ' run |' : ''} per s | p50 ms | p99 ms | one request p99 ms | server CPU ms each | of which event loop | refused | WAL at most MB | machine load |`,
 );
-console.log(`|---|---|---|${REPEAT > 1 ? '---|' : ''}---|---|---|---|---|---|---|---|`);
+console.log(`|---|---|---|${REPEAT > 1 ? '---|' : ''}---|---|---|---|---|---|---|---|---|`);
 for (const r of runs) {
   for (const l of r.loads)
     console.log(
-      `| ${r.setup} | ${l.name} | ${l.concurrency} |${REPEAT > 1 ? ` ${l.run} |` : ''} ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.requestP99.toFixed(1)} | ${l.cpuMs.toFixed(2)} | ${l.refused} | ${l.walMax === null ? '—' : mb(l.walMax)} | ${loadText(l.machineLoad)} |`,
+      `| ${r.setup} | ${l.name} | ${l.concurrency} |${REPEAT > 1 ? ` ${l.run} |` : ''} ${l.perSec.toFixed(0)} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.requestP99.toFixed(1)} | ${l.cpuMs.toFixed(2)} | ${l.loopMs.toFixed(2)} | ${l.refused} | ${l.walMax === null ? '—' : mb(l.walMax)} | ${loadText(l.machineLoad)} |`,
     );
 }
 console.log('\n| setup | last-units race sold | double pay succeeded | money checks |');

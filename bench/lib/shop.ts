@@ -153,12 +153,16 @@ export async function post(url: string, body: unknown, token: string): Promise<A
 
 /**
  * CPU time (ms, user + system) the process and its child processes have used so far, from
- * /proc; 0 where there is none.
+ * /proc; 0 where there is none. `loop`: the time of their main threads alone (each process's
+ * event loop), without the threads beside it (SQLite's checkpoints, the thread pool, GC helpers).
  */
-export function cpuMs(pid: number): number {
+export function cpuMs(pid: number, o: { loop?: boolean } = {}): number {
   const ticks = (p: number) => {
     try {
-      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      // a process's own stat counts all its threads; its main thread's is under task/<pid>
+      const fields = readFileSync(o.loop ? `/proc/${p}/task/${p}/stat` : `/proc/${p}/stat`, 'utf8')
+        .split(') ')[1]
+        .split(' ');
       return Number(fields[11]) + Number(fields[12]);
     } catch {
       return 0;

@@ -343,7 +343,7 @@ describe('ratings', () => {
     expect(target).not.toBeNull();
     await openPath(page, `/pages_shopping/rating/rating?prefix=${target.row.prefix}&id=${target.row._id}`);
     const tabs = topPage(page).locator('[data-test=rating-tab]');
-    expect(await tabs.allInnerTexts()).toHaveLength(5);
+    await expect.poll(() => tabs.count()).toBe(5);
     await expect.poll(() => topPage(page).locator('[data-test=rating-count]').allInnerTexts()).toEqual(target.counts.map(String));
     await expect.poll(() => topPage(page).locator('[data-test=rating-item]').count()).toBe(Math.min(10, target.counts[0]));
     await page.waitForTimeout(600);

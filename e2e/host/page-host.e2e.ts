@@ -191,9 +191,20 @@ describe('page host', () => {
 
   it('should slide the search-like page in from the bottom', async () => {
     const page = await start();
+    // the entering class lasts as long as the slide: every class a new page's frame wears is noted
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { seenFrameClasses: string[] }).seenFrameClasses = []);
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const nodes = r.type === 'attributes' ? [r.target] : [...r.addedNodes];
+          for (const n of nodes) if (n instanceof HTMLElement && n.classList.contains('page-frame')) seen.push(n.className);
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
     await page.click('#to-up');
     await waitForRoute(page, '/fx/up');
-    expect(await topPage(page).evaluate((el) => el.className)).toContain('enter-slide-up');
+    const seen = await page.evaluate(() => (window as unknown as { seenFrameClasses: string[] }).seenFrameClasses);
+    expect(seen.join(' ')).toContain('enter-slide-up');
   });
 
   it('should clear storage and open the login page over the current page on a session-expiry code', async () => {

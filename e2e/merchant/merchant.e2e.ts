@@ -249,8 +249,11 @@ describe('product editor', () => {
     await openPath(page, '/pages_shopping/admin/Product/Manager');
     const fresh = topPage(page);
     const before = await files();
-    for (const i of [6, 7]) await pickPicture(page, () => fresh.locator('[data-test=pe-images] [data-add]').click(), i);
-    await poll(files).toBe(before + 2);
+    for (const [n, i] of [6, 7].entries()) {
+      await pickPicture(page, () => fresh.locator('[data-test=pe-images] [data-add]').click(), i);
+      // the tile row is drawn anew once a picture is in: the next one is picked after that
+      await poll(files).toBe(before + n + 1);
+    }
     await page.goBack();
     await poll(files).toBe(before);
   });

@@ -257,6 +257,13 @@ export class SqliteDb implements Db {
     // WAL with NORMAL: a commit survives the server process dying at any point; only an
     // operating-system crash or a power cut can undo the last commits (never corrupt the file)
     this.raw.pragma('synchronous = NORMAL');
+    // Every transaction of a group runs in a savepoint, which keeps the first version of each page
+    // it changes in a sub-journal. By default that journal moves to a temporary file once it
+    // passes 64 KiB (16 pages), which a balance payment's transaction does, so each page it changed
+    // went to that file as well as to the WAL; in memory it is a copy, freed when the savepoint
+    // ends. The writer's temporary tables and sorts are kept in memory too, and a transaction that
+    // rewrites much of a large database holds the pages it changed until it ends.
+    this.raw.pragma('temp_store = MEMORY');
     this.writer = new Conn(this.raw);
     if (memory) this.reader = null;
     else {

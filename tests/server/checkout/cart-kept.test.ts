@@ -84,7 +84,9 @@ describe('kept cart list', () => {
     });
     for (const s of product.skus) await biz(shop, 'client/cart/kh/savedata', { product_id: product.id, sku: sku(s) }, m.token);
     const first = await biz(shop, 'client/cart/kh/getCartList', LIST, m.token);
-    const rows = (first.page!.list as Row[]).map((r) => r._id).reverse();
+    // lines in the order of the product's SKUs (10 and 20 yuan): two lines added within one
+    // millisecond may list either way round
+    const rows = [...(first.page!.list as Row[])].sort((x, y) => x.price - y.price).map((r) => r._id);
     // asked again: the kept answer, the same as the first
     expect(await biz(shop, 'client/cart/kh/getCartList', LIST, m.token)).toEqual(first);
     await change({ shop, token: m.token, memberId: m.id, rows, product });

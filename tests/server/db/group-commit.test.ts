@@ -102,6 +102,30 @@ describe.runIf(testEngine === 'sqlite')('SQLite group commit', () => {
     expect(db.inTx).toBe(false);
   });
 
+  it('should undo only the failing transaction of a group when each changes hundreds of pages', async () => {
+    await open();
+    // 400 rows of 3 KB: a page each, all on disk before the group starts
+    const pad = 'x'.repeat(3000);
+    await db.tx(async (t) => {
+      for (let id = 10; id < 410; id++) await t.run('INSERT INTO t (id, n, s) VALUES (?, 0, ?)', id, pad);
+    });
+    // each member rewrites every row (far more than fits a small sub-journal); the third fails
+    // after its writes
+    const results = await Promise.allSettled(
+      [1, 2, 3, 4].map((k) =>
+        db.tx(async (t) => {
+          await t.run('UPDATE t SET n = n + ?, s = ? WHERE id >= 10', k, `${k}`.repeat(3000));
+          if (k === 3) throw new Error('refused');
+        }),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(commits()).toBe(2);
+    expect(await db.all('SELECT COUNT(*) AS rows, MIN(n) AS low, MAX(n) AS high, MIN(s) AS s FROM t WHERE id >= 10')).toEqual([
+      { rows: 400, low: 1 + 2 + 4, high: 1 + 2 + 4, s: '4'.repeat(3000) },
+    ]);
+  });
+
   it('should answer reads and read-only transactions while a writer holds the database, from the committed state', async () => {
     await open();
     let release!: () => void;
