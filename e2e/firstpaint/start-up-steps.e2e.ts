@@ -74,11 +74,14 @@ describe('home start-up in steps', () => {
     const { context, page } = await phone(shop.url);
     await storeDemoSession(page, shop.url);
     await slowPhone(page);
+    await watchShifts(page);
     const seen = watch(page);
     await page.goto('/#/pages/tabbar/home');
     await waitForRoute(page, '/pages/tabbar/home');
     const home = topPage(page);
     await expect.poll(() => home.locator('[data-test=product-card]').count(), { timeout: 15_000 }).toBe(10);
+    // the feed comes below the advert block, never before it
+    expect(await shifted(page)).toBeLessThanOrEqual(0.02);
     await home.locator('.tab-bar__item[data-tab="pages/tabbar/category"]').click();
     await waitForRoute(page, '/pages/tabbar/category');
     await expect.poll(() => topPage(page).locator('.tab-bar__item.active').getAttribute('data-tab')).toBe('pages/tabbar/category');
