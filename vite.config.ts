@@ -48,12 +48,11 @@ export default defineConfig({
     // Vant components and their styles are imported per component, never the whole bundle.
     Components({ resolvers: [vantResolver], dts: false, dirs: [] }),
     preloadPages({
-      pages: ['pages/tabbar/home.vue'],
-      opening: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'],
+      opening: ['pages/tabbar/home.vue', 'pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'],
     }),
     // start-up's early step, inlined in the entry page
     inlineBoot({ entry: fileURLToPath(new URL('./client/boot.ts', import.meta.url)) }),
-    openingChunks({ pages: ['pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'] }),
+    openingChunks({ pages: ['pages/tabbar/home.vue', 'pages/tabbar/category.vue', 'pages_shopping/product/detail.vue', 'pages_app/login/index.vue'] }),
     // the icons the opening screens draw (home, category, product, sign-in, the tab bar's pages)
     extractFonts({
       inline: [

@@ -13,7 +13,7 @@ import { sendFirstCalls } from './domains/catalogue/firstCalls';
 import { installA11y } from './platform/a11y';
 import { loadUiKit } from './platform/ui';
 import { safeAreaInsets } from './platform/device/runtime';
-import { FRAME_ID } from './platform/firstFrame';
+import { FRAME_ID, afterFirstFrame } from './platform/firstFrame';
 import { applyEntryStyles } from './platform/entryStyles';
 import { yieldToMain } from './common/yieldToMain';
 
@@ -59,8 +59,9 @@ function schedule() {
     setTimeout(() => void start());
   }
 }
-// nothing is drawn before the app's styles are in (the entry page only preloads them)
-void applyEntryStyles().then(schedule);
+// nothing is drawn before the app's styles are in (the entry page only lists them), nor before a
+// first frame on its way shows its picture (for a moment at most), which the styles follow
+afterFirstFrame(() => void applyEntryStyles().then(schedule));
 
 // Vant's toasts and dialogs follow once the first screen has settled, so later messages show at once
 const warmUi = () => void loadUiKit().catch(() => undefined);

@@ -215,6 +215,9 @@ export interface RouteMap {
 
     'client/product/pub/getList': R<ProductListRequest, Paged<ProductRow>>;
     'client/product/pub/getTree': R<NoFields, Data<CategoryNode[]>>;
+    // the category tab's opening in one answer: the tree, and the first page that the tab asks for
+    // next (the first top category, first sort) where that category has subcategories
+    'client/product/pub/getTreeFirstPage': R<{ pageSize?: number }, Data<CategoryNode[]> & { first?: { first_cate_name: string } & Paged<ProductRow> }>;
     'client/product/pub/getDetail': R<{ id: string; prefix?: string; scene?: string }, Data<Product> & { List?: ProductRow[] }>;
     'client/product/pub/getNewParam': R<NoFields, Data<Record<string, unknown>>>;
     'client/advert/pub/getAdvertList': R<{ cate_name?: string; appcode?: string }, Data<Record<string, unknown>>>;

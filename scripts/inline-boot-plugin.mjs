@@ -47,14 +47,24 @@ export default function inlineBootPlugin({ entry }) {
         const code = chunks[0].code.trim();
         // the page's parser would end the script at the first "</script"
         if (/<\/script/i.test(code)) throw new Error('start-up script contains "</script"');
-        // The app's styles are asked for at once, as a preload: they hold up nothing, and the app
-        // applies them and waits for them before it draws (client/platform/entryStyles.ts). A first
-        // frame brings its own rules, so it shows as soon as the page is read.
-        html = html.replace(/<link rel="stylesheet"([^>]*) href="([^"]+\.css)"([^>]*)>/g, '<link rel="preload" as="style"$1 href="$2"$3 data-entry-styles>');
-        // first thing after the title: ahead of the styles (a script waits for the styles above
-        // it) and of the app's files (found by the browser's look-ahead all the same)
-        // (the list of the opening pages' files goes just ahead of it, for it to read at once)
+        // The app's styles are listed, not linked: the early script asks for them as a preload, at
+        // once or right after a first frame's picture (client/boot.ts). They hold up nothing, and
+        // the app applies them and waits for them before it draws (client/platform/entryStyles.ts).
+        // A first frame brings its own rules, so it shows as soon as the page is read.
         if (!/<\/title>/.test(html)) throw new Error('the entry page has no title');
+        const styles = [];
+        html = html.replace(/\s*<link rel="stylesheet"([^>]*) href="([^"]+\.css)"([^>]*)>/g, (_l, before, href, after) => {
+          const cross = /\scrossorigin(?:="([^"]*)")?/.exec(before + after);
+          styles.push(cross ? { href, crossorigin: cross[1] ?? '' } : { href });
+          return '';
+        });
+        if (styles.length) {
+          const list = JSON.stringify(styles).replace(/</g, '\\u003c');
+          html = html.replace(/<\/title>/, (t) => `${t}\n    <script type="application/json" id="tessavo-entry-styles">${list}</script>`);
+        }
+        // first thing after the title: ahead of the app's files (found by the browser's look-ahead
+        // all the same) and of any style sheet (a script waits for the styles above it); the lists
+        // of the styles and of the opening pages' files go just ahead of it, for it to read at once
         let lists = '';
         html = html.replace(/\s*<script type="application\/json"[^>]*>[^<]*<\/script>/g, (block) => {
           lists += block;

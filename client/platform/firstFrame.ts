@@ -5,11 +5,14 @@
 // picture that stays where it is. Where the app shows something else (another page after a
 // redirect, a product that changed), the frame goes at once.
 import { whenParsed } from './parsed';
+import { startShare } from './startShare';
 import frameStyles from './firstFrame.css?inline';
 
 export const FRAME_ID = 'first-frame';
 /** how long a frame may stay up once the app shows a page, should that page never draw its part */
 export const FRAME_MAX_MS = 3000;
+/** how long the page's files and the app's start wait for a first frame that is on its way */
+export const FRAME_WAIT_MS = 400;
 
 export interface FramePart {
   /** the page path the frame belongs to, as the page host names it ("pages_app/login/index") */
@@ -27,13 +30,70 @@ export function columnRpx(win: Window = window): number {
   return Math.min(win.innerWidth, 500) / 750;
 }
 
-export function drawFirstFrame(part: FramePart, doc: Document = document): HTMLElement | null {
+/**
+ * Runs `fn` once the opening page's first frame that start-up is waiting for is on screen (its
+ * picture shown), or is known not to come, or after `capMs`; at once where none is on its way. What
+ * follows (the page's files, the app's start) then leaves the frame's picture the network and the
+ * main thread first.
+ */
+export function afterFirstFrame(fn: () => void, capMs = FRAME_WAIT_MS): void {
+  const due = startShare().frameDue;
+  if (!due) return fn();
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  void due.then(once, once);
+  setTimeout(once, capMs);
+}
+
+/**
+ * Settles once the frame's picture is on screen: as the browser reports the paint of it as the
+ * page's largest yet, or two frames after it has loaded (or failed).
+ */
+export function framePainted(frame: HTMLElement): Promise<void> {
+  const img = frame.querySelector<HTMLImageElement>('.first-frame__picture');
+  const win = (frame.ownerDocument.defaultView ?? window) as Window & typeof globalThis;
+  return new Promise<void>((done) => {
+    let observer: PerformanceObserver | undefined;
+    const finish = () => {
+      observer?.disconnect();
+      done();
+    };
+    const twoFrames = () => win.requestAnimationFrame(() => win.requestAnimationFrame(() => setTimeout(finish)));
+    if (!img) return twoFrames();
+    try {
+      observer = new win.PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) finish();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {
+      observer = undefined;
+    }
+    if (img.complete) return twoFrames();
+    img.addEventListener('load', twoFrames, { once: true });
+    img.addEventListener('error', twoFrames, { once: true });
+  });
+}
+
+/**
+ * Draws the frame (once the page is read, where called from its head) and hands it, or null where
+ * none is drawn, to `drawn`.
+ */
+export function drawFirstFrame(part: FramePart, doc: Document = document, drawn?: (frame: HTMLElement | null) => void): HTMLElement | null {
   // drawn from the page's head: the frame follows once the page is read
   if (!doc.body && doc.readyState === 'loading') {
-    whenParsed(doc, () => drawFirstFrame(part, doc));
+    whenParsed(doc, () => drawFirstFrame(part, doc, drawn));
     return null;
   }
-  if (!doc.body || doc.getElementById(FRAME_ID)) return null;
+  const frame = doc.body && !doc.getElementById(FRAME_ID) ? buildFrame(part, doc) : null;
+  drawn?.(frame);
+  return frame;
+}
+
+function buildFrame(part: FramePart, doc: Document): HTMLElement {
   doc.documentElement.style.setProperty('--rpx', columnRpx(doc.defaultView ?? window) + 'px');
   // the frame's own rules: the app's styles may not be in yet
   if (frameStyles && !doc.getElementById(FRAME_ID + '-styles')) {

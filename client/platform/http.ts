@@ -42,6 +42,12 @@ export function prefetchJson(url: string, body: unknown, headers: Record<string,
   return answer;
 }
 
+/** Hands `answer` (worked out from another early request's) to a later identical postJson. */
+export function seedEarly(url: string, body: unknown, headers: Record<string, string>, answer: Promise<unknown>): void {
+  answer.catch(() => undefined);
+  early.set(earlyKey(url, body, headers), { at: Date.now(), answer });
+}
+
 /** Resolves with the parsed JSON answer; rejects with a TransportFailure. */
 export function postJson<T = any>(url: string, body: unknown, headers: Record<string, string> = {}, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> {
   if (early.size) {

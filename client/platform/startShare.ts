@@ -8,6 +8,11 @@ export interface StartShare {
   early: Map<string, { at: number; answer: Promise<unknown> }>;
   /** the opening page's first calls have gone out */
   firstCallsSent: boolean;
+  /**
+   * Where the opening page's first frame waits for an answer: settles once that frame's picture is
+   * on screen, or once it is known that no frame comes (platform/firstFrame.ts, afterFirstFrame).
+   */
+  frameDue?: Promise<void>;
 }
 
 export function startShare(): StartShare {

@@ -160,12 +160,12 @@ describe('category tab', () => {
   it('should filter by a subcategory and sort by price both ways when tapped', async () => {
     const { page, context } = await phone(shop.url);
     const sent = watchRequests(page, 'client/product/pub/getList');
+    const opening = watchRequests(page, 'client/product/pub/getTreeFirstPage');
     await openPath(page, '/pages/tabbar/category');
     const rows = topPage(page).locator('[data-test=cate-row]');
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
-    const top = sent.at(-1);
-    expect(top.first_cate_name).toBeTruthy();
-    expect(top.cate_name).toBeUndefined();
+    // the first top category's first page came with the tree, in start-up's one call
+    expect([opening.length, sent.length]).toEqual([1, 0]);
 
     const tab = topPage(page).locator('[data-test=cate-tab]').nth(1);
     const sub = (await tab.innerText()).trim();

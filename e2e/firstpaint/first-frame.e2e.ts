@@ -19,7 +19,8 @@ afterAll(async () => {
 });
 
 interface Seen {
-  frames: { part: string; rect: number[]; src: string }[];
+  /** `at`: when the frame was drawn (performance.now()) */
+  frames: { part: string; rect: number[]; src: string; at: number }[];
   removed: number;
 }
 
@@ -34,7 +35,12 @@ async function watchFrames(page: Page) {
           if (n instanceof HTMLElement && n.id === 'first-frame') {
             const part = n.querySelector<HTMLElement>('.first-frame__heading, .first-frame__picture')!;
             const r = part.getBoundingClientRect();
-            seen.frames.push({ part: part.className, rect: [r.x, r.y, r.width, r.height], src: part.getAttribute('src') ?? part.textContent ?? '' });
+            seen.frames.push({
+              part: part.className,
+              rect: [r.x, r.y, r.width, r.height],
+              src: part.getAttribute('src') ?? part.textContent ?? '',
+              at: performance.now(),
+            });
           }
         for (const n of m.removedNodes) if (n instanceof HTMLElement && n.id === 'first-frame') seen.removed++;
       }
@@ -83,6 +89,15 @@ describe('first frame', () => {
     let s = await seen(page);
     expect(s.frames.map((f) => f.src)).toEqual(['账号登录']);
     near(s.frames[0].rect, await rectOf(page, '.login-page__heading'));
+    // the app's styles and the page's own files were asked for once the heading was drawn
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/(index-[^/]+\.css|login-index-[^/]+\.js)$/.test(e.name))
+        .map((e) => e.startTime),
+    );
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    for (const at of asked) expect(at).toBeGreaterThan(s.frames[0].at);
     await page.unroute(/\/assets\/index-[^/]+\.js$/);
 
     await page.reload();
@@ -198,6 +213,8 @@ describe('first frame', () => {
     const { context, page } = await phone(shop.url);
     await watchFrames(page);
     await watchShifts(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url().replace(/^https?:\/\/[^/]+/, '')));
     await page.goto(`/#/pages_shopping/product/detail?id=${productId}`);
     await waitForRoute(page, '/pages_shopping/product/detail');
     await frameGone(page);
@@ -207,6 +224,11 @@ describe('first frame', () => {
     expect(s.frames[0].src).toBe(await app.getAttribute('src'));
     near(s.frames[0].rect, await rectOf(page, '.usp__item img'));
     expect(await app.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // the picture went out before the app's styles and the page's own files
+    const picture = asked.indexOf(s.frames[0].src);
+    expect(picture).toBeGreaterThanOrEqual(0);
+    expect(asked.findIndex((u) => /\/assets\/index-[^/]+\.css$/.test(u))).toBeGreaterThan(picture);
+    expect(asked.findIndex((u) => /\/assets\/product-detail-/.test(u))).toBeGreaterThan(picture);
     await shot(page, 'first-frame-detail-app');
     // the lines below the first screen come in without moving what shows
     await topPage(page).locator('[data-test="spec-cell"]').waitFor({ state: 'attached' });
@@ -221,20 +243,20 @@ describe('first frame', () => {
     await context.close();
   });
 
-  it('should ask for the category tab’s first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
+  it('should ask for the category tab’s tree and first product page once, ahead of the tab, on a fresh visit and after a reload', async () => {
     const { context, page } = await phone(shop.url);
     await watchShifts(page);
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && /\/(getTree|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
+      if (r.method() === 'POST' && /\/(getTree|getTreeFirstPage|getList)$/.test(r.url())) sent.push(r.url().split('/').pop()! + ' ' + (r.postData() ?? ''));
     });
     await page.goto('/#/pages/tabbar/category');
     await waitForRoute(page, '/pages/tabbar/category');
     const firstRow = topPage(page).locator('.cate__thumb img').first();
     await firstRow.waitFor();
     await page.waitForLoadState('networkidle');
-    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTree', 'getList']);
-    expect(JSON.parse(sent[1].slice('getList '.length))).toMatchObject({ pageNumber: 1, sort_type: 1 });
+    // the tree and the first page in one call: the tab's own two calls take its parts
+    expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTreeFirstPage']);
     await shot(page, 'first-calls-category');
     // the strip of top categories is wider than the screen: its progress thumb says how much shows
     const thumb = (await topPage(page).locator('.gui-progress-scrollview__thumb').boundingBox())!;
@@ -251,6 +273,60 @@ describe('first frame', () => {
     await firstRow.waitFor();
     await page.waitForLoadState('networkidle');
     expect(sent.map((l) => l.split(' ')[0])).toEqual(['getTree', 'getList']);
+    await context.close();
+  });
+
+  it('should draw the category tab’s first row picture where the row shows it, ahead of the tab’s files, and none for a kept choice', async () => {
+    const { context, page } = await phone(shop.url);
+    await watchFrames(page);
+    await watchShifts(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url().replace(/^https?:\/\/[^/]+/, '')));
+    // the app's code held back: the row picture shows all the same, from the entry page's own script
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/pages/tabbar/category', { waitUntil: 'commit' });
+    await page.locator('#first-frame .first-frame__picture').waitFor();
+    await page.waitForFunction(() => (document.querySelector('#first-frame img') as HTMLImageElement | null)?.complete);
+    await shot(page, 'first-frame-category');
+    release();
+    await waitForRoute(page, '/pages/tabbar/category');
+    await frameGone(page);
+    await page.unroute(/\/assets\/index-[^/]+\.js$/);
+    const s = await seen(page);
+    expect(s.frames).toHaveLength(1);
+    const row = '[data-test="cate-row"] .cate__thumb img';
+    expect(s.frames[0].src).toBe(await topPage(page).locator(row).first().getAttribute('src'));
+    near(s.frames[0].rect, await rectOf(page, row));
+    expect(
+      await topPage(page)
+        .locator(row)
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+    await shot(page, 'first-frame-category-app');
+    // the picture went out before the app's styles and the tab's own files
+    const picture = asked.indexOf(s.frames[0].src);
+    const files = asked.findIndex((u) => /\/assets\/tabbar-category-/.test(u));
+    const styles = asked.findIndex((u) => /\/assets\/index-[^/]+\.css$/.test(u));
+    expect(picture).toBeGreaterThanOrEqual(0);
+    expect(files).toBeGreaterThan(picture);
+    expect(styles).toBeGreaterThan(picture);
+    await page.waitForLoadState('networkidle');
+    expect(await shifted(page)).toBeLessThan(0.005);
+
+    // another top category: kept for the session, so a reload opens on it, drawn by the tab itself
+    await topPage(page).locator('[data-test="cate-top"]').nth(1).click();
+    await topPage(page).locator('[data-test="cate-top"]').nth(1).and(topPage(page).locator('.is-current')).waitFor();
+    await page.reload();
+    await waitForRoute(page, '/pages/tabbar/category');
+    await topPage(page).locator(row).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect((await seen(page)).frames).toHaveLength(0);
     await context.close();
   });
 

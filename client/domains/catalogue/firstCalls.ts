@@ -2,19 +2,21 @@
 // script (client/boot.ts, inlined in the entry page) while the page is read, or by the app itself
 // where that did not run. The calls go out exactly as the page's own ClientApi calls do, so the
 // page takes their answers. The page's main picture is asked for as soon as the answer naming it
-// is in, before the page has drawn it; on the home tab, the product page and the sign-in page the
-// early script draws it at once as the page's first frame (platform/firstFrame.ts).
+// is in, before the page has drawn it; on the home tab, the category tab, the product page and the
+// sign-in page the early script draws it at once as the page's first frame (platform/firstFrame.ts).
 import { settings } from '@/config/settings';
 import { getStorage } from '@/platform/storage';
-import { prefetchJson } from '@/platform/http';
+import { prefetchJson, seedEarly } from '@/platform/http';
 import { callHeaders, callUrl } from '@/api/callHeaders';
 import { parseQuery } from '@/platform/navigation/query';
 import { firstBanner, homeFirstCalls } from './homeRequests';
 import { DEFAULT_PAGE_SIZE } from '@/common/pageSize';
-import { drawFirstFrame, type FramePart } from '@/platform/firstFrame';
+import { drawFirstFrame, framePainted, type FramePart } from '@/platform/firstFrame';
 import { startShare } from '@/platform/startShare';
 
 export const CATEGORY_TREE = { name: 'pzm-business', url: 'client/product/pub/getTree', data: {} } as const;
+/** the category tab's tree and first page in one answer (start-up's call) */
+export const CATEGORY_OPENING = { name: 'pzm-business', url: 'client/product/pub/getTreeFirstPage', data: { pageSize: DEFAULT_PAGE_SIZE } } as const;
 export const PRODUCT_DETAIL = { name: 'pzm-business', url: 'client/product/pub/getDetail' } as const;
 
 /** What the product page asks for its product (the page's own query decides it). */
@@ -80,13 +82,66 @@ export function categoryFirstPage(tree: unknown, keptChoice: string | null): Ear
     url: 'client/product/pub/getList',
     data: { pageNumber: 1, pageSize: DEFAULT_PAGE_SIZE, sort_type: CATEGORY_FIRST_SORT, first_cate_name: top.name },
     // the first row's picture is the largest thing on the first screen
-    picture: (answer) => {
-      const res = answer as { code?: number; page?: { list?: unknown }; data?: unknown } | null;
-      const rows = res?.code === 0 ? (res.page && typeof res.page === 'object' ? res.page.list : res.data) : undefined;
-      const thumb = Array.isArray(rows) ? (rows[0] as { thumb?: unknown } | undefined)?.thumb : undefined;
-      return typeof thumb === 'string' && thumb ? thumb : undefined;
-    },
+    picture: firstRowThumb,
+    frame: categoryFrame,
   };
+}
+
+function firstRowThumb(answer: unknown): string | undefined {
+  const res = answer as { code?: number; page?: { list?: unknown }; data?: unknown } | null;
+  const rows = res?.code === 0 ? (res.page && typeof res.page === 'object' ? res.page.list : res.data) : undefined;
+  const thumb = Array.isArray(rows) ? (rows[0] as { thumb?: unknown } | undefined)?.thumb : undefined;
+  return typeof thumb === 'string' && thumb ? thumb : undefined;
+}
+
+const CATEGORY_ROUTE = 'pages/tabbar/category';
+
+// The category tab's first row picture as its first frame.
+function categoryFrame(answer: unknown): FramePart | undefined {
+  const picture = firstRowThumb(answer);
+  if (!picture) return undefined;
+  return { route: CATEGORY_ROUTE, look: 'category', picture, match: '[data-test="cate-row"] .lazy-img__img' };
+}
+
+/**
+ * The answers of the category tab's own two calls (the tree, and the first page where the tab asks
+ * for one) taken from the one opening answer; null where that answer is not a good one.
+ */
+export function splitCategoryOpening(answer: unknown): { tree: unknown; first?: { call: EarlyCall; answer: unknown } } | null {
+  const res = answer as { code?: unknown; msg?: unknown; data?: unknown; first?: { first_cate_name?: unknown; page?: unknown } } | null;
+  if (!res || res.code !== 0 || !Array.isArray(res.data)) return null;
+  const tree = { code: 0, msg: res.msg, data: res.data };
+  const call = categoryFirstPage(tree, null);
+  const first = res.first;
+  if (!call || !first || !first.page || first.first_cate_name !== (call.data as { first_cate_name?: unknown }).first_cate_name) return { tree };
+  return { tree, first: { call, answer: { code: 0, msg: res.msg, page: first.page } } };
+}
+
+/**
+ * Sends the category tab's opening call and hands its parts to the tab's own calls: the tree at
+ * once, the first page as soon as it is known. Where the call fails, the tree is asked for alone
+ * (and the tab asks for its page itself). Resolves with the first page's call and answer, if any.
+ */
+function sendCategoryOpening(headers: Record<string, string>): Promise<{ call: EarlyCall; answer: unknown } | undefined> {
+  const treeUrl = callUrl(settings.api, CATEGORY_TREE.name, CATEGORY_TREE.url);
+  const both = prefetchJson(callUrl(settings.api, CATEGORY_OPENING.name, CATEGORY_OPENING.url), CATEGORY_OPENING.data, headers);
+  let firstPage!: (first: { call: EarlyCall; answer: unknown } | undefined) => void;
+  const first = new Promise<{ call: EarlyCall; answer: unknown } | undefined>((r) => (firstPage = r));
+  const alone = () => {
+    firstPage(undefined);
+    return prefetchJson(treeUrl, CATEGORY_TREE.data, headers);
+  };
+  const tree = both.then((a) => {
+    const parts = splitCategoryOpening(a);
+    if (!parts) return alone();
+    // in before the tree's answer, which the tab's call for the page follows
+    if (parts.first)
+      seedEarly(callUrl(settings.api, parts.first.call.name, parts.first.call.url), parts.first.call.data, headers, Promise.resolve(parts.first.answer));
+    firstPage(parts.first);
+    return parts.tree;
+  }, alone);
+  seedEarly(treeUrl, CATEGORY_TREE.data, headers, tree);
+  return first;
 }
 
 function keptCategoryChoice(): string | null {
@@ -115,7 +170,7 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
   if (!path || path === HOME_ROUTE) {
     return homeFirstCalls(signedIn).map((c) => (c.url.endsWith('getAdvertList') ? { ...c, picture: firstBanner, frame: homeFrame } : c));
   }
-  if (path === 'pages/tabbar/category') return [{ ...CATEGORY_TREE, data: {}, next: (tree) => categoryFirstPage(tree, keptCategoryChoice()) }];
+  if (path === CATEGORY_ROUTE) return [{ ...CATEGORY_TREE, data: {}, next: (tree) => categoryFirstPage(tree, keptCategoryChoice()) }];
   if (path === PRODUCT_ROUTE) {
     const q = parseQuery(qs);
     if (q.id) return [{ ...PRODUCT_DETAIL, data: productDetailQuery(q), picture: productPicture, frame: productFrame }];
@@ -125,7 +180,8 @@ export function firstCallsFor(hash: string, signedIn: boolean): EarlyCall[] {
 
 /**
  * Sends the first calls of the page the app opens on, once. With `frames` (start-up's early
- * script, before the app's code runs) it also draws the page's first frame.
+ * script, before the app's code runs) it also draws the page's first frame, and until that frame is
+ * on screen with its picture (or it is known that none comes) the start-up share holds `frameDue`.
  */
 export function sendFirstCalls(hash: string = location.hash, opts: { frames?: boolean } = {}): void {
   const shared = startShare();
@@ -133,30 +189,50 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
   shared.firstCallsSent = true;
   const signedIn = !!getStorage(settings.tokenName);
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
-  if (now) drawFirstFrame(now);
-  const send = (call: EarlyCall) => {
-    const answer = prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
+  // a frame drawn at once (the sign-in heading) holds start-up until it is on screen too: the app's
+  // own files leave the entry file the line meanwhile
+  if (now) shared.frameDue = new Promise<void>((done) => drawFirstFrame(now, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
+  // each call settles with its frame: drawn and shown, or none from its answer (or from the call it leads to)
+  const send = (call: EarlyCall, made?: Promise<unknown>): Promise<void> => {
+    const answer = made ?? prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
     const { picture, frame, next } = call;
+    const waits: Promise<void>[] = [];
     if (next)
-      answer.then(
-        (a) => {
-          const then = next(a);
-          if (then) send(then);
-        },
-        () => undefined,
+      waits.push(
+        answer.then(
+          (a) => {
+            const then = next(a);
+            return then ? send(then) : undefined;
+          },
+          () => undefined,
+        ),
       );
     if (picture)
-      answer.then(
-        (a) => {
-          const part = opts.frames && frame?.(a);
-          // the frame's picture is the preload: the browser fetches it once
-          if (part) drawFirstFrame(part);
-          else preloadImage(picture(a));
-        },
-        () => undefined,
+      waits.push(
+        answer.then(
+          (a) => {
+            const part = opts.frames && frame?.(a);
+            // the frame's picture is the preload: the browser fetches it once
+            if (!part) return preloadImage(picture(a));
+            return new Promise<void>((done) => drawFirstFrame(part, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
+          },
+          () => undefined,
+        ),
       );
+    return Promise.all(waits).then(() => undefined);
   };
-  for (const call of firstCallsFor(hash, signedIn)) send(call);
+  const framing: Promise<void>[] = [];
+  const calls = firstCallsFor(hash, signedIn);
+  if (calls[0]?.url === CATEGORY_TREE.url && !keptCategoryChoice()) {
+    // the tab's tree and first page come in one answer, a round trip sooner than one after the other
+    framing.push(sendCategoryOpening(callHeaders(true)).then((first) => (first ? send(first.call, Promise.resolve(first.answer)) : undefined)));
+  } else {
+    for (const call of calls) {
+      const sent = send(call);
+      if (call.frame || call.next) framing.push(sent);
+    }
+  }
+  if (opts.frames && !now && framing.length) shared.frameDue = Promise.all(framing).then(() => undefined);
 }
 
 export function preloadImage(src: string | undefined, doc: Document = document): void {

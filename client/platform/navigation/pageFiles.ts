@@ -4,6 +4,7 @@
 import { whenParsed } from '../parsed';
 
 const PAGE_FILES_ID = 'tessavo-page-files';
+const HOME_ROUTE = 'pages/tabbar/home';
 
 export function preloadOpeningPage(hash: string = location.hash, doc: Document = document): void {
   // the list comes just ahead of start-up's early script in the entry page; elsewhere it may follow
@@ -20,7 +21,8 @@ function preloadPageFiles(hash: string, doc: Document): void {
   } catch {
     return;
   }
-  const path = hash.replace(/^#\/?/, '').split('?')[0];
+  // no page named: the home tab
+  const path = hash.replace(/^#\/?/, '').split('?')[0] || HOME_ROUTE;
   for (const file of files[path] ?? []) {
     const link = doc.createElement('link');
     if (file.endsWith('.css')) {

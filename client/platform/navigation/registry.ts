@@ -10,11 +10,7 @@ const modules = import.meta.glob<{ default: Component }>([
   '../../pages_app/**/*.vue',
   '../../pages_shopping/**/*.vue',
   '!**/components/**',
-  '!../../pages/tabbar/home.vue',
 ]);
-// the entry page (the home tab) comes with start-up's code: one file to fetch, not twenty
-const atStart = import.meta.glob<{ default: Component }>('../../pages/tabbar/home.vue', { eager: true });
-for (const [file, mod] of Object.entries(atStart)) modules[file] = () => Promise.resolve(mod);
 
 const loaders = new Map<string, Loader>();
 for (const [file, loader] of Object.entries(modules)) {

@@ -15,25 +15,33 @@ const flag = z.coerce.number().int().min(0).max(1).optional();
 const text = (max: number) => z.string().max(max).optional();
 const id = z.string().trim().min(1).max(64);
 const prefix = z.string().max(40).optional();
+const listRequest = z.object({
+  ...page,
+  sort_type: z.coerce.number().int().min(1).max(5).default(1),
+  is_hot: flag,
+  is_new: flag,
+  first_cate_name: text(50),
+  cate_name: text(50),
+  keyword: text(50),
+  certif: text(50),
+});
 
 export default defineRoutes('pzm-business', {
   // the feed and list screens call these far more than any other route: their answers are kept
   // as encoded JSON instead of serializing twenty rows on every call
-  'client/product/pub/getList': encodedRoute(
-    z.object({
-      ...page,
-      sort_type: z.coerce.number().int().min(1).max(5).default(1),
-      is_hot: flag,
-      is_new: flag,
-      first_cate_name: text(50),
-      cate_name: text(50),
-      keyword: text(50),
-      certif: text(50),
-    }),
-    async (b, ctx) => ({ page: await svc.listPage(ctx.db, b, ctx.session?.versions.catalogue) }),
-  ),
+  'client/product/pub/getList': encodedRoute(listRequest, async (b, ctx) => ({ page: await svc.listPage(ctx.db, b, ctx.session?.versions.catalogue) })),
 
   'client/product/pub/getTree': route(z.object({}), async (_b, ctx) => ({ data: await svc.categoryTree(ctx.db) })),
+
+  // start-up asks for the category tab's tree and first page at once: the page is the very answer
+  // of the getList call the tab makes next (first top category, first sort)
+  'client/product/pub/getTreeFirstPage': route(z.object({ pageSize: page.pageSize }), async (b, ctx) => {
+    const tree = await svc.categoryTree(ctx.db);
+    const top = tree[0];
+    if (!top?.children.length) return { data: tree };
+    const q = listRequest.parse({ pageNumber: 1, pageSize: b.pageSize, sort_type: 1, first_cate_name: top.name });
+    return { data: tree, first: { first_cate_name: top.name, page: await svc.listPage(ctx.db, q, ctx.session?.versions.catalogue) } };
+  }),
 
   'client/product/pub/getDetail': encodedRoute(z.object({ id, prefix, scene: text(64) }), async (b, ctx) => {
     return await svc.productDetail(ctx.db, b.id, ctx.member?.id ?? null, ctx.session?.versions.catalogue);

@@ -61,30 +61,57 @@ describe('the category tab’s first product page', () => {
     expect((categoryFirstPage(answer, kept)?.data as { first_cate_name?: string } | undefined)?.first_cate_name).toBe(top);
   });
 
-  it('should send it once the tree is in, and hand it to the tab’s own call', async () => {
+  const TREE = [{ name: '手机', children: [{ name: '5G' }] }];
+  const ROWS = { list: [{ _id: 'p1', thumb: '/static/t1.jpg' }], totalRow: 1 };
+  const TAB_PAGE = { pageNumber: 1, pageSize: 10, sort_type: 1, first_cate_name: '手机' };
+  it.each([
+    ['the opening answer holds both', { code: 0, msg: 'ok', data: TREE, first: { first_cate_name: '手机', page: ROWS } }, ['getTreeFirstPage']],
+    ['the opening answer holds no page', { code: 0, msg: 'ok', data: TREE }, ['getTreeFirstPage', 'getList']],
+    [
+      'the opening answer names another category',
+      { code: 0, msg: 'ok', data: TREE, first: { first_cate_name: '家电', page: ROWS } },
+      ['getTreeFirstPage', 'getList'],
+    ],
+    ['the opening call is refused', { code: 500, msg: '系统繁忙' }, ['getTreeFirstPage', 'getTree', 'getList']],
+  ])('should answer the tab’s own two calls from one opening call when %s', async (_name, opening, sent) => {
+    vi.resetModules();
     const calls: string[] = [];
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) => {
-        calls.push(url.split('/').pop()!);
-        const data = url.endsWith('getTree') ? [{ name: '手机', children: [{ name: '5G' }] }] : [{ _id: 'p1', thumb: '/static/t1.jpg' }];
-        return new Response(JSON.stringify({ code: 0, msg: 'ok', data }));
+        const name = url.split('/').pop()!;
+        calls.push(name);
+        const body = name === 'getTreeFirstPage' ? opening : name === 'getTree' ? { code: 0, msg: 'ok', data: TREE } : { code: 0, msg: 'ok', page: ROWS };
+        return new Response(JSON.stringify(body));
       }),
     );
     sessionStorage.clear();
     const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
     const { ClientApi } = await import('@/api/client');
     sendFirstCalls('#/pages/tabbar/category');
-    await vi.waitFor(() => expect(calls).toEqual(['getTree', 'getList']));
-    // what the tab's paged list sends for its first page
-    const res = await ClientApi.callFunctionSync({
-      name: 'pzm-business',
-      url: 'client/product/pub/getList',
-      data: { pageNumber: 1, pageSize: 10, sort_type: 1, first_cate_name: '手机' },
-      loading: false,
-    });
-    expect(res.code).toBe(0);
-    expect(calls).toHaveLength(2);
-    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('href')).toBe('/static/t1.jpg'));
+    // what the tab sends: the tree, then the first page of its first top category
+    const tree = await ClientApi.callFunctionSync({ name: 'pzm-business', url: 'client/product/pub/getTree', data: {}, loading: false });
+    expect(tree).toMatchObject({ code: 0, data: TREE });
+    const page = await ClientApi.callFunctionSync({ name: 'pzm-business', url: 'client/product/pub/getList', data: TAB_PAGE, loading: false });
+    expect(page).toMatchObject({ code: 0, page: ROWS });
+    expect(calls).toEqual(sent);
+    if (sent.length === 1) await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('href')).toBe('/static/t1.jpg'));
+  });
+
+  it('should ask for the tree alone where the tab opens on a choice kept for the session', async () => {
+    vi.resetModules();
+    const calls: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        calls.push(url.split('/').pop()!);
+        return new Response(JSON.stringify({ code: 0, msg: 'ok', data: TREE }));
+      }),
+    );
+    sessionStorage.setItem('tessavo.categoryChoice', '{"top":"家电"}');
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    sendFirstCalls('#/pages/tabbar/category');
+    await vi.waitFor(() => expect(calls).toEqual(['getTree']));
+    sessionStorage.clear();
   });
 });

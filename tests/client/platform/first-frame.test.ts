@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_ID, drawFirstFrame, pageTookOver, type FramePart } from '@/platform/firstFrame';
+import { FRAME_ID, afterFirstFrame, drawFirstFrame, framePainted, pageTookOver, type FramePart } from '@/platform/firstFrame';
+import { startShare } from '@/platform/startShare';
 
 const heading: FramePart = { route: 'pages_app/login/index', look: 'login', heading: '账号登录', match: '.login-page__heading' };
 const picture: FramePart = {
@@ -104,6 +105,143 @@ describe('opening frames', () => {
     await fetchMock.mock.results[0].value;
     await new Promise((r) => setTimeout(r, 10));
     expect(document.querySelector('.first-frame__picture')?.getAttribute('src') ?? null).toBe(src);
+    vi.unstubAllGlobals();
+  });
+
+  const list = (rows: unknown[]) => ({ code: 0, msg: 'ok', page: { list: rows, totalRow: rows.length } });
+  it.each([
+    ['a first page of products', [{ _id: 'p1', thumb: '/static/t1.webp' }], '/static/t1.webp'],
+    ['a first row without a picture', [{ _id: 'p1', thumb: '' }], null],
+    ['an empty first category', [], null],
+  ])('should draw the category tab’s first row picture for %s', async (_name, rows, src) => {
+    vi.resetModules();
+    delete (globalThis as Record<string, unknown>).__tessavoStart;
+    sessionStorage.clear();
+    // the tab's tree and first page in the one opening answer
+    const fetchMock = vi.fn(async () => {
+      const body = { code: 0, msg: 'ok', data: [{ name: '水果', children: [{ name: '苹果' }] }], first: { first_cate_name: '水果', ...list(rows) } };
+      return new Response(JSON.stringify(body));
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    document.head.innerHTML = '';
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    sendFirstCalls('#/pages/tabbar/category', { frames: true });
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await fetchMock.mock.results[0].value;
+    await new Promise((r) => setTimeout(r, 10));
+    const frame = document.getElementById(FRAME_ID);
+    expect(frame?.querySelector('.first-frame__picture')?.getAttribute('src') ?? null).toBe(src);
+    if (src) expect([frame!.className, frame!.dataset.route]).toEqual(['first-frame first-frame--category', 'pages/tabbar/category']);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('what waits for a frame on its way', () => {
+  beforeEach(() => {
+    delete (globalThis as Record<string, unknown>).__tessavoStart;
+  });
+
+  it('should run at once where no frame is on its way', () => {
+    const fn = vi.fn();
+    afterFirstFrame(fn);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the frame is on screen', (settle: { ok: () => void; fail: () => void }) => settle.ok(), 0],
+    ['the frame failed', (settle: { ok: () => void; fail: () => void }) => settle.fail(), 0],
+    ['the frame never comes', () => undefined, 60],
+  ])('should run once, when %s', async (_name, act, waitMs) => {
+    let settle!: { ok: () => void; fail: () => void };
+    startShare().frameDue = new Promise<void>((ok, fail) => (settle = { ok, fail }));
+    const fn = vi.fn();
+    afterFirstFrame(fn, 50);
+    await Promise.resolve();
+    expect(fn).not.toHaveBeenCalled();
+    act(settle);
+    await new Promise((r) => setTimeout(r, waitMs + 5));
+    expect(fn).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('should tell when the frame’s picture has loaded and a frame has passed', async () => {
+    const frame = drawFirstFrame(picture)!;
+    const img = frame.querySelector('img')!;
+    vi.spyOn(img, 'complete', 'get').mockReturnValue(false);
+    let shown = false;
+    void framePainted(frame).then(() => (shown = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown).toBe(false);
+    img.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(shown).toBe(true));
+  });
+
+  it.each([
+    ['the tab’s first row has no picture', [{ _id: 'p1', thumb: '' }]],
+    ['the first page fails', null],
+  ])('should hold the category tab’s start-up until the answer, and let go when %s', async (_name, rows) => {
+    vi.resetModules();
+    sessionStorage.clear();
+    let answerList!: () => void;
+    const listed = new Promise<void>((r) => (answerList = r));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const tree = [{ name: '水果', children: [{ name: '苹果' }] }];
+        if (url.endsWith('getTree')) return new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree }));
+        await listed;
+        // a failed opening call: the tree is asked for alone, and no frame comes
+        return rows
+          ? new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree, first: { first_cate_name: '水果', page: { list: rows } } }))
+          : new Response('', { status: 502 });
+      }),
+    );
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    const { startShare: share } = await import('@/platform/startShare');
+    sendFirstCalls('#/pages/tabbar/category', { frames: true });
+    const due = share().frameDue!;
+    let settled = false;
+    void due.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    answerList();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(document.getElementById(FRAME_ID)).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it('should let start-up go once the sign-in heading drawn at once is on screen', async () => {
+    vi.resetModules();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => undefined)),
+    );
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    const { startShare: share } = await import('@/platform/startShare');
+    sendFirstCalls('#/pages_app/login/index', { frames: true });
+    expect(document.getElementById(FRAME_ID)?.textContent).toContain('账号登录');
+    let settled = false;
+    void share().frameDue!.then(() => (settled = true));
+    await vi.waitFor(() => expect(settled).toBe(true));
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['#/pages_app/login/index', true],
+    ['#/pages_app/login/index?code=x', false],
+    ['#/pages_app/search/search', false],
+    ['#/pages_shopping/product/detail?id=p1', true],
+  ])('should hold start-up only where a frame is on its way: %s', async (hash, held) => {
+    vi.resetModules();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => undefined)),
+    );
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    const { startShare: share } = await import('@/platform/startShare');
+    sendFirstCalls(hash, { frames: true });
+    expect(!!share().frameDue).toBe(held);
     vi.unstubAllGlobals();
   });
 });

@@ -264,6 +264,27 @@ describe('tree, adverts, hot list header, keywords', () => {
     }
   });
 
+  it('should answer the category tab’s tree and first page in one, as its own two calls answer them', async () => {
+    const both = await shop.call('pzm-business', 'client/product/pub/getTreeFirstPage', { pageSize: 10 });
+    const tree = await shop.call('pzm-business', 'client/product/pub/getTree', {});
+    expect(both.data).toEqual(tree.data);
+    const top = tree.data[0];
+    const list = await shop.call('pzm-business', 'client/product/pub/getList', { pageNumber: 1, pageSize: 10, sort_type: 1, first_cate_name: top.name });
+    expect(list.page!.list.length).toBeGreaterThan(0);
+    expect(both.first).toEqual({ first_cate_name: top.name, page: list.page });
+    // a first top category without subcategories: the tab asks for no first page, and none comes
+    const kids: string[] = top.children.map((c: any) => c._id);
+    const marks = kids.map(() => '?').join(',');
+    await shop.db.run(`UPDATE categories SET status = 0 WHERE id IN (${marks})`, ...kids);
+    try {
+      const alone = await shop.call('pzm-business', 'client/product/pub/getTreeFirstPage', {});
+      expect(alone.data[0]).toMatchObject({ name: top.name, children: [] });
+      expect(alone.first).toBeUndefined();
+    } finally {
+      await shop.db.run(`UPDATE categories SET status = 1 WHERE id IN (${marks})`, ...kids);
+    }
+  });
+
   it('should answer banners, the middle advert, ticker lines and shortcuts for the home place and fall back to them for an unknown shop', async () => {
     const home = await shop.call('pzm-business', 'client/advert/pub/getAdvertList', { cate_name: 'home' });
     expect(home.data.advertList.filter((a: any) => a.advert_type === 'carousel').length).toBeGreaterThanOrEqual(2);
