@@ -15,13 +15,16 @@ import { loadUiKit } from './platform/ui';
 import { safeAreaInsets } from './platform/device/runtime';
 import { FRAME_ID, afterFirstFrame } from './platform/firstFrame';
 import { applyEntryStyles } from './platform/entryStyles';
+import { yieldToMain } from './common/yieldToMain';
 
 // the opening page's first data is asked for before any page code runs (normally client/boot.ts
 // has done so already)
 sendFirstCalls();
 
-// The app is set up in one task and drawn in the next, so that neither is long on a slow phone.
-function start() {
+// The app is set up in one task and drawn in the next, so that neither is long on a slow phone (the
+// root then opens the first page in a task of its own, see App.vue); the keyboard and screen-reader
+// helpers follow in another.
+async function start() {
   const store = createShopStore();
   installMyfn();
   const app = createApp(App);
@@ -32,10 +35,10 @@ function start() {
   // measured while the page is still empty: measuring it later, halfway through drawing the first
   // screen, would make the browser work out every style one time more
   safeAreaInsets();
-  setTimeout(() => {
-    app.mount('#app');
-    installA11y();
-  });
+  await yieldToMain();
+  app.mount('#app');
+  await yieldToMain();
+  installA11y();
 }
 
 // Where start-up has drawn the opening page's first frame, the browser shows it before the app
@@ -47,13 +50,13 @@ function schedule() {
     const once = () => {
       if (started) return;
       started = true;
-      start();
+      void start();
     };
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)));
     setTimeout(once, 100);
   } else {
     // the app's code is evaluated in one task and the app drawn in the next, so neither is long
-    setTimeout(start);
+    setTimeout(() => void start());
   }
 }
 // nothing is drawn before the app's styles are in (the entry page only lists them), nor before a

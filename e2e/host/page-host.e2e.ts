@@ -164,7 +164,8 @@ describe('page host', () => {
     await waitForRoute(page, '/pages/tabbar/home');
     await page.click('#to-unknown');
     await waitForRoute(page, '/pages/error/404/404');
-    expect(await topPage(page).getByText('这里是404页面').isVisible()).toBe(true);
+    // the frame shows at once; the page itself once its file is in
+    await topPage(page).getByText('这里是404页面').waitFor();
     await page.goBack();
     await waitForRoute(page, '/pages/tabbar/home');
     await page.click('#to-private');

@@ -7,6 +7,7 @@ import { settings } from '@/config/settings';
 import { resolvePage } from './registry';
 import type { NavOptions, PageHandle, PageInstance } from './types';
 import { parseQuery } from './query';
+import { yieldToMain } from '@/common/yieldToMain';
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
 
@@ -46,6 +47,16 @@ export function routeFor(url: string): string {
   return url;
 }
 
+// The app's first page: its code runs (or its frame is drawn) in one task and the page is drawn in
+// the next, so that start-up makes no one long task on a slow phone. Pages opened later are drawn
+// as soon as their code is in, with their frame.
+let firstPage = true;
+function firstLoader<T>(loader: () => Promise<T>): () => Promise<T> {
+  if (!firstPage) return loader;
+  firstPage = false;
+  return () => loader().then((m) => yieldToMain().then(() => m));
+}
+
 function createInstance(url: string, enter: PageInstance['enter']): PageInstance {
   const { path, qs } = splitUrl(url);
   const found = resolvePage(path)!;
@@ -57,7 +68,7 @@ function createInstance(url: string, enter: PageInstance['enter']): PageInstance
     query: parseQuery(qs),
     fullPath: qs ? `${path}?${qs}` : path,
     row,
-    component: markRaw(defineAsyncComponent({ loader: found.loader, delay: 0 })),
+    component: markRaw(defineAsyncComponent({ loader: firstLoader(found.loader), delay: 0 })),
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], backPress: [] },
     isTab: !!row.tab,
     active: ref(false),

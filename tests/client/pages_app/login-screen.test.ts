@@ -45,6 +45,7 @@ vi.mock('@/components/mix-navbar/index.vue', () => ({ default: { template: '<div
 
 import LoginPage from '@/pages_app/login/index.vue';
 import MixVerificationCode from '@/components/mix-verification-code/index.vue';
+import { yieldToMain } from '@/common/yieldToMain';
 
 const stubs = { 'van-icon': true, 'van-popup': { props: ['show'], template: '<div v-if="show" class="popup"><slot /></div>' }, 'van-loading': true };
 
@@ -66,6 +67,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The agreements row is drawn a task after the form. */
+async function agreementShown() {
+  await yieldToMain();
+  await flushPromises();
+}
+
 describe('login screen', () => {
   it('should replace itself with the home tab when opened while signed in', () => {
     h.checkToken.mockReturnValue(true);
@@ -83,6 +90,7 @@ describe('login screen', () => {
 
   it('should sign in from the agreement popup without a second tap when the agreement was not ticked', async () => {
     const w = mount(LoginPage, { global: { stubs } });
+    await agreementShown();
     await fill(w, 'demo', 'demo1234');
     await w.find('.mix-button__btn').trigger('click');
     expect(h.syncCalls).toHaveLength(0);
@@ -102,6 +110,7 @@ describe('login screen', () => {
   it('should keep the fields and stay when the sign-in is refused', async () => {
     h.answer = { code: 1, msg: '账号或密码错误' };
     const w = mount(LoginPage, { global: { stubs } });
+    await agreementShown();
     await w.find('.mix-agreement__tick').trigger('click');
     await fill(w, 'demo', 'wrong123');
     await w.find('.mix-button__btn').trigger('click');
