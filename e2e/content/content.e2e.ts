@@ -197,7 +197,9 @@ describe('message centre', () => {
     const again = topPage(page);
     await again.locator('input[type="search"]').fill('发货');
     await again.locator('input[type="search"]').press('Enter');
-    await poll(() => again.locator('.message__title').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('订单发货通知')]));
+    // the found messages only (the list shown before the search holds that message too)
+    const titles = () => again.locator('.message__title').allInnerTexts();
+    await poll(async () => (await titles()).some((t) => t.includes('订单发货通知')) && (await titles()).every((t) => t.includes('发货'))).toBe(true);
     const before = await again.locator('.message').count();
     await again.locator('.message').first().getByLabel('删除').click();
     await page.locator('.mix-modal').getByText('确定').click();
