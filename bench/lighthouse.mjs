@@ -9,7 +9,7 @@
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createServer } from 'node:net';
+import { freePort, waitFor } from './lib/serve.mjs';
 
 const LIGHTHOUSE = '12.2.3';
 const args = process.argv.slice(2);
@@ -48,29 +48,6 @@ function ensureLighthouse() {
   const r = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', tools, `lighthouse@${LIGHTHOUSE}`], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error('could not install lighthouse');
   return bin;
-}
-
-const freePort = () =>
-  new Promise((res) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start: ' + url);
 }
 
 /** A bare Vue + Vant page: one button and a heading, built with the same build settings. */

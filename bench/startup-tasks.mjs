@@ -11,8 +11,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
+import { freePort, waitFor } from './lib/serve.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, dflt) => {
@@ -105,28 +105,6 @@ function selfTimes(cpu, from, to) {
     .slice(0, 12)
     .map(([k, ms]) => `        ${ms.toFixed(1).padStart(6)}  ${k}`)
     .join('\n');
-}
-
-const freePort = () =>
-  new Promise((res) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start: ' + url);
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -250,3 +250,17 @@ export function png(width: number, height: number, rgb: [number, number, number]
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Sums the layout shifts of the page load (what the layout-shift score counts), from the next page opened on. */
+export async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The layout shifts summed since the page opened (see watchShifts). */
+export const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);

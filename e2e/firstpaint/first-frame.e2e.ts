@@ -5,7 +5,7 @@
 // a product gone) get no frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phone, shot, startShop, storeDemoSession, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, phone, shifted, shot, startShop, storeDemoSession, topPage, waitForRoute, watchShifts, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 let productId = '';
@@ -47,18 +47,6 @@ async function watchFrames(page: Page) {
     }).observe(document, { childList: true, subtree: true });
   });
 }
-
-/** Sums the layout shifts of the page load (what the layout-shift score counts). */
-async function watchShifts(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-}
-const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Seen }).__frames);
 const frameGone = (page: Page) => page.waitForFunction(() => !document.getElementById('first-frame'));

@@ -4,7 +4,7 @@
 // shifts, and the tabs work as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phone, shot, startShop, storeDemoSession, topPage, waitForRoute, type E2EShop } from '../harness.js';
+import { closeBrowser, phone, shifted, shot, startShop, storeDemoSession, topPage, waitForRoute, watchShifts, type E2EShop } from '../harness.js';
 
 let shop: E2EShop;
 beforeAll(async () => {
@@ -32,16 +32,6 @@ function watch(page: Page) {
   page.on('pageerror', (e) => errors.push(e.message));
   return { feedPages, errors };
 }
-async function watchShifts(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-}
-const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
 
 describe('home start-up in steps', () => {
   it('should draw the whole first page of the feed and the tab bar, asking for the first page only', async () => {
