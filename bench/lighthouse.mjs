@@ -9,7 +9,7 @@
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { freePort, waitFor } from './lib/serve.mjs';
+import { buildClient, firstProductId, freePort, startDemoShop, waitFor } from './lib/serve.mjs';
 
 const LIGHTHOUSE = '12.2.3';
 const args = process.argv.slice(2);
@@ -166,39 +166,16 @@ async function lcpElement(url) {
 
 async function main() {
   const bin = ensureLighthouse();
-  // always a fresh build: a build left over from older sources would measure the wrong shop
-  if (!args.includes('--no-build') || !existsSync('dist/client/index.html')) {
-    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (r.status !== 0) process.exit(1);
-  }
+  // a fresh build unless --no-build: a build left over from older sources would measure the wrong shop
+  buildClient(args);
   const bareDir = await buildBare();
   const [shopPort, barePort] = [await freePort(), await freePort()];
-  const dbDir = join(tmp, 'shop');
-  rmSync(dbDir, { recursive: true, force: true });
-  mkdirSync(dbDir, { recursive: true });
-  const shop = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(shopPort),
-      HOST: '127.0.0.1',
-      SHOP_DB: join(dbDir, 'shop.db'),
-      SHOP_FILES: join(dbDir, 'files'),
-      SHOP_SMS_OUTBOX: join(dbDir, 'sms.jsonl'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const shop = startDemoShop(shopPort, join(tmp, 'shop'));
   const bare = await serveBare(bareDir, barePort);
   try {
     const base = `http://127.0.0.1:${shopPort}/`;
     await waitFor(base);
-    const list = await (
-      await fetch(base + 'pzm-business/client/product/pub/getList', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{"pageIndex":1,"pageSize":1}',
-      })
-    ).json();
-    const pid = list.page?.list?.[0]?._id ?? list.rows?.[0]?._id ?? list.data?.[0]?._id ?? '';
+    const pid = await firstProductId(base);
     if (!pid) throw new Error('no product to open on the detail page');
     const pages = [
       ['bare', `http://127.0.0.1:${barePort}/`],

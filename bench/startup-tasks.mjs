@@ -8,11 +8,10 @@
 //   node bench/startup-tasks.mjs [--runs 3] [--rate 4] [--only home,login] [--min 20] [--no-build]
 //
 // The shop is served from dist/ (built first unless --no-build) on a fresh demo database.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { freePort, waitFor } from './lib/serve.mjs';
+import { buildClient, firstProductId, freePort, startDemoShop, waitFor } from './lib/serve.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, dflt) => {
@@ -205,37 +204,14 @@ async function measure(browser, url) {
 }
 
 async function main() {
-  if (!args.includes('--no-build') || !existsSync('dist/client/index.html')) {
-    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (r.status !== 0) process.exit(1);
-  }
+  buildClient(args);
   const port = await freePort();
-  const dbDir = resolve('.tmp', 'startup-tasks');
-  rmSync(dbDir, { recursive: true, force: true });
-  mkdirSync(dbDir, { recursive: true });
-  const shop = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SHOP_DB: join(dbDir, 'shop.db'),
-      SHOP_FILES: join(dbDir, 'files'),
-      SHOP_SMS_OUTBOX: join(dbDir, 'sms.jsonl'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const shop = startDemoShop(port, resolve('.tmp', 'startup-tasks'));
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] });
   try {
     const base = `http://127.0.0.1:${port}/`;
     await waitFor(base);
-    const list = await (
-      await fetch(base + 'pzm-business/client/product/pub/getList', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{"pageIndex":1,"pageSize":1}',
-      })
-    ).json();
-    const pid = list.page?.list?.[0]?._id ?? list.rows?.[0]?._id ?? list.data?.[0]?._id ?? '';
+    const pid = await firstProductId(base);
     const pages = [
       ['home', base + '#/pages/tabbar/home'],
       ['category', base + '#/pages/tabbar/category'],
