@@ -124,24 +124,21 @@ export function splitCategoryOpening(answer: unknown): { tree: unknown; first?: 
  */
 function sendCategoryOpening(headers: Record<string, string>): Promise<{ call: EarlyCall; answer: unknown } | undefined> {
   const treeUrl = callUrl(settings.api, CATEGORY_TREE.name, CATEGORY_TREE.url);
-  const both = prefetchJson(callUrl(settings.api, CATEGORY_OPENING.name, CATEGORY_OPENING.url), CATEGORY_OPENING.data, headers);
-  let firstPage!: (first: { call: EarlyCall; answer: unknown } | undefined) => void;
-  const first = new Promise<{ call: EarlyCall; answer: unknown } | undefined>((r) => (firstPage = r));
-  const alone = () => {
-    firstPage(undefined);
-    return prefetchJson(treeUrl, CATEGORY_TREE.data, headers);
-  };
-  const tree = both.then((a) => {
-    const parts = splitCategoryOpening(a);
-    if (!parts) return alone();
-    // in before the tree's answer, which the tab's call for the page follows
-    if (parts.first)
-      seedEarly(callUrl(settings.api, parts.first.call.name, parts.first.call.url), parts.first.call.data, headers, Promise.resolve(parts.first.answer));
-    firstPage(parts.first);
-    return parts.tree;
-  }, alone);
-  seedEarly(treeUrl, CATEGORY_TREE.data, headers, tree);
-  return first;
+  const parts = prefetchJson(callUrl(settings.api, CATEGORY_OPENING.name, CATEGORY_OPENING.url), CATEGORY_OPENING.data, headers).then(
+    splitCategoryOpening,
+    () => null,
+  );
+  // the page's answer is in before the tree's, which the tab's call for the page follows
+  void parts.then((p) => {
+    if (p?.first) seedEarly(callUrl(settings.api, p.first.call.name, p.first.call.url), p.first.call.data, headers, Promise.resolve(p.first.answer));
+  });
+  seedEarly(
+    treeUrl,
+    CATEGORY_TREE.data,
+    headers,
+    parts.then((p) => p?.tree ?? prefetchJson(treeUrl, CATEGORY_TREE.data, headers)),
+  );
+  return parts.then((p) => p?.first);
 }
 
 function keptCategoryChoice(): string | null {
