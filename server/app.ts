@@ -42,6 +42,26 @@ export function nestingDepth(text: string): number {
   return max;
 }
 
+/**
+ * The policy headers of the routes' envelope answers. Those answers are JSON that only the app's
+ * own script asks for: a browser never shows one as a page, so the headers that steer a page
+ * (what it may load, its opener, its referrer, its DNS prefetching, old browsers' XSS filter and
+ * downloads) do nothing on them. What stays keeps an answer from being sniffed as something else
+ * or shown in a frame, and anything it could load shut off; it is a seventh of the bytes the
+ * page headers take, on every one of the app's calls.
+ */
+export const ROUTE_ANSWER_HEADERS: Record<string, string> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Route config of the routes that answer with an envelope (server/http/dispatch.ts). */
+export interface RouteAnswerConfig {
+  routeAnswer?: boolean;
+}
+
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
 
 /** The headers a middleware sets on an answer, for one that sets the same ones whatever the request. */
@@ -143,7 +163,7 @@ export async function buildShop(opts: { settings?: Partial<ServerSettings>; db?:
   );
   const securityHeaderSet = Object.fromEntries(securityHeaders);
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(securityHeaderSet);
+    reply.headers(req.method === 'POST' && (req.routeOptions.config as RouteAnswerConfig).routeAnswer ? ROUTE_ANSWER_HEADERS : securityHeaderSet);
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000; includeSubDomains');
     done();
   });

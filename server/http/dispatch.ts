@@ -90,7 +90,9 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
   const send = (req: FastifyRequest, reply: FastifyReply, encoded: boolean | undefined, body: Record<string, unknown>) =>
     encoded ? sendEncoded(req, reply, body) : sendPlain(reply, body);
 
-  app.post('/:fn/*', async (req, reply) => {
+  // the answers are envelopes: the shop gives them the policy headers of route answers (app.ts)
+  const config = { routeAnswer: true };
+  app.post('/:fn/*', { config }, async (req, reply) => {
     const params = req.params as { fn: string; '*': string };
     const fn = FUNCTION_ALIASES[params.fn] ?? params.fn;
     const routed = table.get(`${fn}/${params['*']}`);
@@ -103,7 +105,7 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
   // serializer alone (the compression plugin would only look at it and pass it on). The app
   // never compresses what it sends, so their bodies are not looked at for that either.
   for (const [key, routed] of table) {
-    if (routed.def.encoded) app.post(`/${key}`, { compress: false, decompress: false }, (req, reply) => handle(req, reply, routed));
+    if (routed.def.encoded) app.post(`/${key}`, { config, compress: false, decompress: false }, (req, reply) => handle(req, reply, routed));
   }
 
   /** The renewal of a session close to its end, else null at once (no statement, no wait). */

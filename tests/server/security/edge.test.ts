@@ -17,14 +17,19 @@ afterEach(async () => {
 
 describe('security headers', () => {
   it.each([
-    ['a route answer', 'POST', '/pzm-admin/user/pub/getAgreement'],
     ['the app page', 'GET', '/'],
     ['an uploaded file', 'GET', '/files/none.png'],
     ['a picture of the shop', 'GET', '/static/logo.png'],
-  ])('should send the policy headers on %s', async (_n, method, url) => {
+    ['a sandbox pay page answering a form', 'POST', '/sandbox-pay/none/confirm?sig=x'],
+  ])('should send the page policy headers on %s', async (_n, method, url) => {
     shop = await makeShop();
-    const res = await shop.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { type: 1 } : undefined });
+    const res = await shop.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(method === 'POST' ? { payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+    });
     if (url.startsWith('/static/')) expect(res.statusCode).toBe(200);
+    if (url.startsWith('/sandbox-pay/')) expect(res.headers['content-type']).toMatch(/^text\/html/);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("default-src 'self'");
@@ -33,6 +38,27 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  // envelope answers are JSON for the app's script, never a page: they carry the headers that
+  // apply to any answer, loading nothing, framed nowhere, never sniffed
+  it.each([
+    ['a route answer', '/pzm-admin/user/pub/getAgreement', { type: 1 }],
+    ['a kept catalogue answer', '/pzm-business/client/product/pub/getList', { pageNumber: 1, pageSize: 10, sort_type: 1 }],
+    ['a route that does not exist', '/pzm-business/client/none/pub/none', {}],
+    ['a body that is not JSON', '/pzm-admin/user/pub/getAgreement', '{"type":'],
+  ])('should send the route answer policy headers on %s', async (_n, url, payload) => {
+    shop = await makeShop();
+    const res = await shop.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 
