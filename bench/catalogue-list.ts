@@ -5,18 +5,20 @@
 // the very same requests (method, headers with their accept-encoding and token, bodies) and
 // answers as many bytes as the shop's route sent, so "vs twin" compares like with like; "vs bare"
 // compares with the usual tiny hello-world answer. "cpu µs" is the server process's CPU time per
-// answered request (all its threads), the steadier figure on a busy machine.
+// answered request (all its threads), the steadier figure on a busy machine; "load µs" the load
+// generator's (near the whole time per request, the load side sets the pace).
 // Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS,
 // BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route;
 // BENCH_TWIN=0: no twin runs; BENCH_DB=postgres: the shop served from PostgreSQL; BENCH_WARMUP=2:
-// seconds of unmeasured load per case first; BENCH_SERVER_ARGS, BENCH_WINDOWS: see below)
+// seconds of unmeasured load per case first; BENCH_ROUNDS, BENCH_SERVER_ARGS, BENCH_SERVER_CPUS, BENCH_WINDOWS:
+// see below)
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
+import autocannon from './lib/autocannon.js';
 import { KEYWORDS } from './lib/keywords.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -33,7 +35,15 @@ const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boole
 //     --outbase=. --outdir=.tmp/js --format=esm --platform=node
 //   plus server/db/migrations copied next to its scripts and {"type":"module"} as .tmp/js/package.json
 const serverJs = process.env.BENCH_SERVER_JS;
-const child = spawn(process.execPath, serverJs ? [...serverArgs, serverJs] : [...process.execArgv, ...serverArgs, join(here, 'catalogue-server.ts')], {
+// BENCH_SERVER_CPUS=8-10: the server process runs on these CPUs only (taskset), so that the load
+// generator, run on others (taskset -c 11-13 npx tsx bench/catalogue-list.ts), takes none of its
+// time. Sharing CPUs, a case whose answers cost the load side more to read (a 14 KB list page
+// costs it twice what a hello-world answer does) also leaves the server less CPU, which counts
+// against the heavier answers.
+const serverCpus = process.env.BENCH_SERVER_CPUS;
+const serverCommand = [process.execPath, ...(serverJs ? [...serverArgs, serverJs] : [...process.execArgv, ...serverArgs, join(here, 'catalogue-server.ts')])];
+if (serverCpus) serverCommand.unshift('taskset', '-c', serverCpus);
+const child = spawn(serverCommand[0], serverCommand.slice(1), {
   stdio: ['pipe', 'pipe', 'inherit'],
   env: { ...process.env, BENCH_CATALOGUE_CHILD: '1' },
 });
@@ -47,7 +57,8 @@ const ready = await new Promise<{ shop: number; bare: number; products: number; 
   child.on('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
 });
 console.log(
-  `database: ${process.env.BENCH_DB === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${ready.products} products built in ${(ready.buildMs / 1000).toFixed(1)} s; load: ${connections} connections × ${seconds} s per case`,
+  `database: ${process.env.BENCH_DB === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${ready.products} products built in ${(ready.buildMs / 1000).toFixed(1)} s; load: ${connections} connections × ${seconds} s per case` +
+    (serverCpus ? `; server on CPUs ${serverCpus}` : ''),
 );
 
 interface Case {
@@ -218,6 +229,7 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
   if (json.code !== 0) throw new Error(`${c.name}: code ${json.code}`);
   const url = twinOf ? `http://127.0.0.1:${ready.bare}/twin/${twinOf.bytes}` : `http://127.0.0.1:${c.port}${c.path}`;
   const cpuBefore = await serverCpu();
+  const loadBefore = process.cpuUsage();
   const result = await autocannon({
     url,
     method: 'POST',
@@ -249,6 +261,7 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
     connections: c.connections ?? connections,
     duration,
   });
+  const load = process.cpuUsage(loadBefore);
   const cpuAfter = await serverCpu();
   const cpuUs = cpuAfter.us - cpuBefore.us;
   if (windows)
@@ -269,6 +282,9 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
     twinCpu: 0,
     // server CPU per answered request: steadier than the rates on a busy machine
     cpu: cpuUs / Math.max(1, result.requests.total),
+    // the load generator's CPU time per request: near the case's whole time per request, it
+    // is the load side that sets the pace
+    loadCpu: (load.user + load.system) / Math.max(1, result.requests.total),
   };
 }
 
@@ -282,22 +298,66 @@ const chosen = cases.filter((c) => c === cases[0] || !only.length || only.some((
 // the server's code being compiled and its first answers made (BENCH_WARMUP seconds, 0: none)
 const warmup = Number(process.env.BENCH_WARMUP ?? 2);
 if (warmup > 0) for (const c of chosen) await run(c, undefined, warmup);
-const results = [];
-for (const c of chosen) {
-  const r = await run(c);
-  // the twin right after its case, so that both meet the same state of the machine
-  if (twins && c !== cases[0]) {
-    const twin = await run(c, { bytes: r.wireBytes, headers: r.headers });
-    r.twinRps = twin.rps;
-    r.twinCpu = twin.cpu;
+// BENCH_ROUNDS=3: the cases that many times over, with the bare route before the first round and
+// after each; a case's share of bare is worked out in each round against the two bare runs either
+// side of it, and its figures are the medians over the rounds (with the range of its shares): on a
+// shared machine one round's figures drift by a tenth either way
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+type Result = Awaited<ReturnType<typeof run>> & { share: number };
+const byCase = new Map<Case, Result[]>();
+const bareRuns = [await run(cases[0])];
+for (let round = 0; round < rounds; round++) {
+  const got: [Case, Awaited<ReturnType<typeof run>>][] = [];
+  for (const c of chosen) {
+    if (c === cases[0]) continue;
+    const r = await run(c);
+    // the twin right after its case, so that both meet the same state of the machine
+    if (twins) {
+      const twin = await run(c, { bytes: r.wireBytes, headers: r.headers });
+      r.twinRps = twin.rps;
+      r.twinCpu = twin.cpu;
+    }
+    got.push([c, r]);
   }
-  results.push(r);
+  const bareAfter = await run(cases[0]);
+  const bareAround = (bareRuns[bareRuns.length - 1].rps + bareAfter.rps) / 2;
+  bareRuns.push(bareAfter);
+  for (const [c, r] of got) byCase.set(c, [...(byCase.get(c) ?? []), { ...r, share: r.rps / bareAround }]);
 }
-const bareAgain = await run(cases[0]);
 child.kill('SIGTERM');
-results.push({ ...bareAgain, name: 'bare Fastify JSON route (again)' });
 
-const bare = (results[0].rps + bareAgain.rps) / 2;
+const median = (values: number[]) => {
+  const v = [...values].sort((a, b) => a - b);
+  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+};
+/** One line of figures: each the median over its runs. */
+function summary(name: string, runs: Result[]) {
+  const m = (pick: (r: Result) => number) => median(runs.map(pick));
+  const shares = runs.map((r) => r.share);
+  return {
+    name,
+    rps: m((r) => r.rps),
+    p50: m((r) => r.p50),
+    p99: m((r) => r.p99),
+    share: median(shares),
+    range: runs.length > 1 ? `${(Math.min(...shares) * 100).toFixed(0)}-${(Math.max(...shares) * 100).toFixed(0)}%` : '',
+    cpu: m((r) => r.cpu),
+    loadCpu: m((r) => r.loadCpu),
+    twinRps: m((r) => r.twinRps),
+    twinCpu: m((r) => r.twinCpu),
+    wireBytes: runs[0].wireBytes,
+    rows: runs[0].rows,
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+const bare = median(bareRuns.map((r) => r.rps));
+const results = [
+  summary(
+    bareRuns.length > 2 ? `bare Fastify JSON route (${bareRuns.length} runs)` : 'bare Fastify JSON route',
+    bareRuns.map((r) => ({ ...r, share: r.rps / bare })),
+  ),
+  ...chosen.filter((c) => c !== cases[0]).map((c) => summary(c.name, byCase.get(c)!)),
+];
 console.log(
   '\n' +
     [
@@ -306,7 +366,9 @@ console.log(
       'p50 ms'.padStart(8),
       'p99 ms'.padStart(8),
       'vs bare'.padStart(8),
+      ...(rounds > 1 ? ['range'.padStart(8)] : []),
       'cpu µs'.padStart(7),
+      'load µs'.padStart(8),
       'twin/s'.padStart(8),
       'vs twin'.padStart(8),
       'twin µs'.padStart(8),
@@ -322,8 +384,10 @@ for (const r of results) {
       r.rps.toFixed(0).padStart(9),
       String(r.p50).padStart(8),
       String(r.p99).padStart(8),
-      `${((r.rps / bare) * 100).toFixed(0)}%`.padStart(8),
+      `${(r.share * 100).toFixed(0)}%`.padStart(8),
+      ...(rounds > 1 ? [r.range.padStart(8)] : []),
       r.cpu.toFixed(0).padStart(7),
+      r.loadCpu.toFixed(0).padStart(8),
       (r.twinRps ? r.twinRps.toFixed(0) : '-').padStart(8),
       (r.twinRps ? `${((r.rps / r.twinRps) * 100).toFixed(0)}%` : '-').padStart(8),
       (r.twinCpu ? r.twinCpu.toFixed(0) : '-').padStart(8),
@@ -333,7 +397,11 @@ for (const r of results) {
     ].join(' '),
   );
 }
-console.log(`\nvs bare = share of the bare route's mean throughput (${bare.toFixed(0)} req/s); cpu µs = the server process's CPU time per answered request`);
+console.log(
+  `\nvs bare = share of the bare route's throughput (median ${bare.toFixed(0)} req/s over ${bareRuns.length} runs)` +
+    (rounds > 1 ? `, the median of ${rounds} rounds (range: lowest-highest round)` : '') +
+    "; cpu µs = the server process's CPU time per answered request; load µs = the load generator's",
+);
 if (twins)
   console.log("vs twin = share of the throughput of a bare route that got the same requests and answered as many bytes (bytes: the answer's body on the wire)");
 process.exit(0);

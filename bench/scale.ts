@@ -4,7 +4,7 @@
 // processes (SHOP_WORKERS). PostgreSQL runs on a throwaway cluster this script starts and removes,
 // flushing every commit to disk (BENCH_PG_DURABLE=0: flushing nothing).
 // Loopback only, bounded in time: BENCH_SECONDS (default 8) per measurement.
-import autocannon from 'autocannon';
+import autocannon from './lib/autocannon.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
