@@ -63,13 +63,14 @@ function listFilter(q: ListQuery): ListFilter {
 
 /**
  * The key of a kept page: every field of the filter in a fixed order, the numbers and flags as
- * they are, then the texts quoted as JSON when there are any (so no text can pass for another
- * field; the feed's own lists have none and skip the quoting).
+ * they are, then the texts when there are any, each after its length (so no text can pass for
+ * another field, whatever it holds; the feed's own lists have none and skip them).
  */
 export function pageKey(f: ListFilter): string {
   const head = `${f.sortType}|${f.isHot ? 1 : 0}|${f.isNew ? 1 : 0}|${f.offset}|${f.limit}|`;
   if (!f.firstCateName && !f.cateName && !f.keyword && !f.certif) return head;
-  return head + JSON.stringify([f.firstCateName, f.cateName, f.keyword, f.certif]);
+  const { firstCateName: a, cateName: b, keyword: c, certif: d } = f;
+  return `${head}${a.length}:${a}${b.length}:${b}${c.length}:${c}${d.length}:${d}`;
 }
 
 /** The rows of a list page and the filter's total (read from the database each time). */

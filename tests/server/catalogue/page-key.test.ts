@@ -20,6 +20,10 @@ describe('pageKey', () => {
     ['a text holding the separator', { keyword: '1|0' }],
     ['a text holding quotes and commas', { firstCateName: 'a","b' }],
     ['the two texts it could be read as', { firstCateName: 'a', cateName: 'b' }],
+    ['a text holding a length and a colon', { firstCateName: '2:ab' }],
+    ['the texts that could be cut from it', { firstCateName: '2', cateName: 'ab' }],
+    ['a text ending in a digit before an empty one', { firstCateName: 'a1', cateName: '', keyword: 'x' }],
+    ['the digit moved over', { firstCateName: 'a', cateName: '1', keyword: 'x' }],
   ];
 
   it('should give every distinct filter a key of its own, and one filter the same key each time', () => {
