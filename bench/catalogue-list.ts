@@ -10,8 +10,8 @@
 // Run: npx tsx bench/catalogue-list.ts   (BENCH_SECONDS=10, BENCH_CONNECTIONS=50, BENCH_PRODUCTS,
 // BENCH_CASES=word,word: only the cases whose name holds one of the words, plus the bare route;
 // BENCH_TWIN=0: no twin runs; BENCH_DB=postgres: the shop served from PostgreSQL; BENCH_WARMUP=2:
-// seconds of unmeasured load per case first; BENCH_ROUNDS, BENCH_SERVER_ARGS, BENCH_SERVER_CPUS, BENCH_WINDOWS:
-// see below)
+// seconds of unmeasured load per case first; BENCH_ROUNDS, BENCH_LOAD_PROCESSES, BENCH_SERVER_ARGS,
+// BENCH_SERVER_CPUS, BENCH_WINDOWS: see below)
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -220,6 +220,53 @@ async function serverCpu(): Promise<{ us: number; at: number }> {
 // JSON line per case, for reading a profile of the server (BENCH_SERVER_ARGS=--cpu-prof) by case
 const windows = process.env.BENCH_WINDOWS;
 
+// BENCH_LOAD_PROCESSES=2: a case with one body for every request is loaded from that many
+// processes at once, its connections shared out between them: one load process reads 14 KB
+// answers about as fast as one server process writes them, so a single one may set the pace.
+// Their rates add up; a case's p50 and p99 are the highest of theirs.
+const loadProcesses = Math.max(1, Number(process.env.BENCH_LOAD_PROCESSES ?? 1));
+
+interface Load {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  non2xx: number;
+  /** the load side's CPU time (µs) */
+  cpuUs: number;
+}
+
+async function loadFromProcesses(opts: Record<string, unknown>, count: number): Promise<Load> {
+  const total = Number(opts.connections);
+  const children = Array.from({ length: count }, (_, i) => {
+    const share = Math.floor(total / count) + (i < total % count ? 1 : 0);
+    const p = spawn(process.execPath, [...process.execArgv, join(here, 'lib', 'load-child.ts'), JSON.stringify({ ...opts, connections: share })], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const line = (prefix: string) =>
+      new Promise<string>((resolve, reject) => {
+        const look = () => {
+          const found = out.split('\n').find((l) => l.startsWith(prefix));
+          if (found) resolve(found.slice(prefix.length));
+        };
+        p.stdout!.on('data', (b: Buffer) => ((out += b.toString()), look()));
+        p.on('exit', (code) => reject(new Error(`load process ended with ${code}`)));
+        look();
+      });
+    return { p, ready: line('READY'), result: line('RESULT ') };
+  });
+  await Promise.all(children.map((c) => c.ready));
+  for (const c of children) c.p.stdin!.write('go\n');
+  const results = (await Promise.all(children.map((c) => c.result))).map((r) => JSON.parse(r));
+  return {
+    requests: { average: results.reduce((s, r) => s + r.average, 0), total: results.reduce((s, r) => s + r.total, 0) },
+    latency: { p50: Math.max(...results.map((r) => r.p50)), p99: Math.max(...results.map((r) => r.p99)) },
+    errors: results.reduce((s, r) => s + r.errors, 0),
+    non2xx: results.reduce((s, r) => s + r.non2xx, 0),
+    cpuUs: results.reduce((s, r) => s + r.cpuUs, 0),
+  };
+}
+
 async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, string> }, duration = seconds) {
   // check the answer once before loading it
   const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers, ...twinOf?.headers };
@@ -230,37 +277,41 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
   const url = twinOf ? `http://127.0.0.1:${ready.bare}/twin/${twinOf.bytes}` : `http://127.0.0.1:${c.port}${c.path}`;
   const cpuBefore = await serverCpu();
   const loadBefore = process.cpuUsage();
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers,
-    body: JSON.stringify(c.body),
-    ...(c.vary
-      ? {
-          requests: [
-            {
-              setupRequest: (req: Record<string, unknown>, context: Record<string, number>) => ({
-                ...req,
-                body: JSON.stringify({ ...c.body, ...c.vary!(context) }),
-              }),
-            },
-          ],
-        }
-      : c.randomPages
-        ? {
-            requests: [
-              {
-                setupRequest: (req: Record<string, unknown>) => ({
-                  ...req,
-                  body: JSON.stringify({ ...c.body, pageNumber: 1 + Math.floor(Math.random() * c.randomPages!) }),
-                }),
-              },
-            ],
-          }
-        : {}),
-    connections: c.connections ?? connections,
-    duration,
-  });
+  const fixedBody = !c.vary && !c.randomPages;
+  const processes = fixedBody ? Math.min(loadProcesses, c.connections ?? connections) : 1;
+  const opts = { url, method: 'POST', headers, body: JSON.stringify(c.body), connections: c.connections ?? connections, duration };
+  const result: Load =
+    processes > 1
+      ? await loadFromProcesses(opts, processes)
+      : {
+          ...(await autocannon({
+            ...opts,
+            ...(c.vary
+              ? {
+                  requests: [
+                    {
+                      setupRequest: (req: Record<string, unknown>, context: Record<string, number>) => ({
+                        ...req,
+                        body: JSON.stringify({ ...c.body, ...c.vary!(context) }),
+                      }),
+                    },
+                  ],
+                }
+              : c.randomPages
+                ? {
+                    requests: [
+                      {
+                        setupRequest: (req: Record<string, unknown>) => ({
+                          ...req,
+                          body: JSON.stringify({ ...c.body, pageNumber: 1 + Math.floor(Math.random() * c.randomPages!) }),
+                        }),
+                      },
+                    ],
+                  }
+                : {}),
+          })),
+          cpuUs: 0,
+        };
   const load = process.cpuUsage(loadBefore);
   const cpuAfter = await serverCpu();
   const cpuUs = cpuAfter.us - cpuBefore.us;
@@ -284,11 +335,10 @@ async function run(c: Case, twinOf?: { bytes: number; headers: Record<string, st
     cpu: cpuUs / Math.max(1, result.requests.total),
     // the load generator's CPU time per request: near the case's whole time per request, it
     // is the load side that sets the pace
-    loadCpu: (load.user + load.system) / Math.max(1, result.requests.total),
+    loadCpu: (load.user + load.system + result.cpuUs) / Math.max(1, result.requests.total),
   };
 }
 
-// The bare route runs first and last; the machine's load drifts, so the two are averaged.
 const only = (process.env.BENCH_CASES ?? '')
   .split(',')
   .map((w) => w.trim())
