@@ -31,6 +31,8 @@ export interface FixtureOrder {
 }
 
 let seq = 0;
+/** the last order's creation time: each order is made later than the one before, even within a millisecond */
+let lastAt = 0;
 
 /** An order of `memberId`, paid (status >= 1) from the balance or the given pay type. */
 export async function makeOrder(
@@ -45,6 +47,9 @@ export async function makeOrder(
     'SELECT s.id, s.product_id, s.price_fen, s.sku_name, p.title FROM skus s JOIN products p ON p.id = s.product_id WHERE s.stock >= 20 AND s.disabled = 0 AND p.status = 1 ORDER BY s.price_fen, s.rowid LIMIT 1' /* -- sqlite-only: rowid */,
   )) as { id: string; product_id: string; price_fen: number; sku_name: string; title: string };
   const payFen = sku.price_fen * number;
+  // (a clock set far back, as a fake one may be, is taken as it is)
+  const now = Date.now();
+  const at = (lastAt = now <= lastAt && lastAt - now < 1000 ? lastAt + 1 : now);
   const id = newId();
   const orderNumber = `T${Date.now()}${String(++seq).padStart(4, '0')}`;
   const lineId = newId();
@@ -115,9 +120,9 @@ export async function makeOrder(
       payFen,
       couponId,
       JSON.stringify(doc),
-      Date.now(),
-      status === 0 ? null : Date.now(),
-      Date.now(),
+      at,
+      status === 0 ? null : at,
+      at,
     );
     // topped up first, so that any number of orders can be paid from the demo wallet
     if (status !== 0 && payType === 'balance') await moveBalance(db, { memberId, amount: payFen, kind: 'recharge', title: '充值' });
