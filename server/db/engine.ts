@@ -42,7 +42,9 @@ export interface Queryable {
    * A number that stays the same for as long as no transaction commits on the database, on any
    * connection of any process, and is far cheaper to read than a statement: a value read after
    * taking the mark still holds while the mark is unchanged. Undefined inside a transaction and
-   * where the engine cannot tell cheaply (PostgreSQL: read the data instead).
+   * where the engine cannot tell cheaply (PostgreSQL: read the data instead). Within a turn of
+   * requests (mark-turns.ts) the mark read first in the turn stands for all of it, as long as
+   * this process writes nothing meanwhile.
    */
   commitMark?(): number | undefined;
 }

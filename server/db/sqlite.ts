@@ -35,6 +35,7 @@ import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Db, Queryable, Row, RunResult, SqlValue, TxOptions } from './engine.js';
+import { inMarkTurn, markTurnNumber } from './mark-turns.js';
 
 type Param = SqlValue;
 
@@ -49,6 +50,11 @@ const untimeout = clearTimeout;
  * frame count and checksums), and SQLite writes it last, once the commit's frames are in place.
  */
 const SHM_HEAD_BYTES = 48;
+/**
+ * Statements run that may have written, on any connection of this process: a commit mark read
+ * earlier in a turn of requests (mark-turns.ts) stands only while this has not moved.
+ */
+let localWrites = 0;
 /** a checkpoint quicker than this (ms) makes a drain a short wait */
 const QUICK_CHECKPOINT_MS = 20;
 /** the longest the writer holds back for a drain (ms), and for one past the hard limit */
@@ -112,6 +118,13 @@ export interface SqliteOptions {
 class Conn {
   /** statements run that may have written (an in-memory database's commit mark) */
   writes = 0;
+
+  /** Counts a statement that may have written, here and among all of this process's connections. */
+  wrote(): void {
+    this.writes++;
+    localWrites++;
+  }
+
   private readonly cache = new Map<string, Database.Statement>();
   /** the statements that answer their first column (kept apart: no key is built per call) */
   private readonly plucked = new Map<string, Database.Statement>();
@@ -139,7 +152,7 @@ class Conn {
    * cached prepared form: a checkout runs several of them, and exec would parse each anew.
    */
   control(sql: string): void {
-    this.writes++;
+    this.wrote();
     this.stmt(sql).run();
   }
 
@@ -155,7 +168,7 @@ type Mode = 'one' | 'all' | 'value' | 'run';
 function execute(conn: Conn, mode: Mode, sql: string, params: Param[]): any {
   const args = bind(params);
   const s = conn.stmt(sql, mode === 'value');
-  if (!s.readonly) conn.writes++;
+  if (!s.readonly) conn.wrote();
   switch (mode) {
     case 'one':
     case 'value':
@@ -217,6 +230,9 @@ export class SqliteDb implements Db {
   private readonly shmHead = Buffer.alloc(SHM_HEAD_BYTES);
   private readonly shmSeen = Buffer.alloc(SHM_HEAD_BYTES);
   private mark = 0;
+  /** the turn of requests whose mark read this is, and the process's writes when it was read */
+  private markTurn = -1;
+  private markWrites = -1;
   private readonly als = new AsyncLocalStorage<TxState>();
   private readonly queue: Job[] = [];
   /** true while the writing connection runs (or is about to run) the queue */
@@ -363,11 +379,14 @@ export class SqliteDb implements Db {
    * Moves on whenever the WAL index header has changed since the last call (a file database), or
    * whenever a statement that may write has run (an in-memory one: no other connection can reach
    * it). The header is read from the -shm file without any lock: an unchanged header means no
-   * commit since, and one being written reads as changed.
+   * commit since, and one being written reads as changed. Within a turn of requests
+   * (mark-turns.ts) one read serves the whole turn while this process writes nothing.
    */
   commitMark(): number | undefined {
     if (this.openLevel()) return undefined;
     if (!this.reader) return this.writer.writes;
+    const shared = inMarkTurn();
+    if (shared && this.markTurn === markTurnNumber() && this.markWrites === localWrites) return this.mark;
     if (this.shm === null) {
       try {
         this.shm = openSync(`${this.location}-shm`, 'r');
@@ -384,13 +403,17 @@ export class SqliteDb implements Db {
       this.shmHead.copy(this.shmSeen);
       this.mark++;
     }
+    if (shared) {
+      this.markTurn = markTurnNumber();
+      this.markWrites = localWrites;
+    }
     return this.mark;
   }
 
   /** The cached prepared statement of the writing connection (for the engine's tools). */
   stmt(sql: string): Database.Statement {
     // it may write: an in-memory database's mark moves on
-    this.writer.writes++;
+    this.writer.wrote();
     return this.writer.stmt(sql);
   }
 
@@ -442,11 +465,11 @@ export class SqliteDb implements Db {
   async exec(sql: string): Promise<void> {
     const level = this.openLevel();
     if (level) {
-      level.conn.writes++;
+      level.conn.wrote();
       return void level.conn.raw.exec(sql);
     }
     await this.solo(() => {
-      this.writer.writes++;
+      this.writer.wrote();
       this.raw.exec(sql);
     });
   }

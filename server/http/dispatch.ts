@@ -9,6 +9,7 @@ import { envelope, ShopError } from './envelope.js';
 import { PreparedEnvelope, serializeEnvelope } from './encoded.js';
 import { isStorageFull } from '../providers/files.js';
 import { TxConflictError } from '../db/engine.js';
+import { markTurn } from '../db/mark-turns.js';
 import { checkSession, needsRenewal, renewIfNeeded, type MemberRow, type Session } from './session.js';
 import { needsSession, type DomainRoutes, type KhContext, type RouteDef } from './routes.js';
 
@@ -113,6 +114,9 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
 
   async function handle(req: FastifyRequest, reply: FastifyReply, { def, name: routeName, kh }: Routed) {
     const encoded = def.encoded;
+    // the kept-answer routes are the busiest: their requests are answered in turns that look at
+    // the commit mark once for all of them (their sessions' and their kept answers' checks)
+    if (encoded) await markTurn();
     const raw = req.body ?? {};
     if (typeof raw !== 'object' || Array.isArray(raw))
       return send(req, reply, encoded, envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON对象' }));

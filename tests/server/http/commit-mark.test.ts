@@ -10,6 +10,8 @@ import { SessionCode } from '../../../contract/envelope.js';
 import { testEngine } from '../../pg/fresh.js';
 import { startServer, type ServerProcess } from '../../pg/servers.js';
 import { UntilCommit } from '../../../server/http/until-commit.js';
+import { markTurn } from '../../../server/db/mark-turns.js';
+import Database from 'better-sqlite3';
 import type { Sql } from '../../../server/db/index.js';
 
 const B = 'pzm-business';
@@ -57,6 +59,40 @@ describe.runIf(testEngine === 'sqlite')('commit mark of the SQLite engine', () =
       expect(a.commitMark!()).toBe(m2);
     } finally {
       await b.close();
+      await a.close();
+    }
+  });
+
+  it('should read the mark once in a turn of requests, afresh after it and after any write of this process', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-mark-')), 'turn.db');
+    const a = await openDb(file);
+    // another process's connection: its commits reach the file, not this process's counters
+    const other = new Database(file);
+    try {
+      await a.exec('CREATE TABLE t (v INTEGER)');
+      await markTurn();
+      const m0 = a.commitMark!();
+      other.exec('INSERT INTO t VALUES (1)');
+      // nothing from outside can have asked for this turn's requests after the first read
+      expect(a.commitMark!()).toBe(m0);
+      await a.run('INSERT INTO t VALUES (2)');
+      const m1 = a.commitMark!();
+      expect(m1).not.toBe(m0);
+      other.exec('INSERT INTO t VALUES (3)');
+      await new Promise((resolve) => setImmediate(resolve));
+      // the turn is over: the other process's commit shows at the next look
+      expect(a.commitMark!()).not.toBe(m1);
+      const m2 = a.commitMark!();
+      other.exec('INSERT INTO t VALUES (4)');
+      expect(a.commitMark!()).not.toBe(m2);
+      // a later turn reads again
+      await markTurn();
+      const m3 = a.commitMark!();
+      other.exec('INSERT INTO t VALUES (5)');
+      await markTurn();
+      expect(a.commitMark!()).not.toBe(m3);
+    } finally {
+      other.close();
       await a.close();
     }
   });
