@@ -231,7 +231,7 @@ export class SqliteDb implements Db {
   private readonly shmSeen = Buffer.alloc(SHM_HEAD_BYTES);
   private mark = 0;
   /** the turn of requests whose mark read this is, and the process's writes when it was read */
-  private markTurn = -1;
+  private markReadInTurn = -1;
   private markWrites = -1;
   private readonly als = new AsyncLocalStorage<TxState>();
   private readonly queue: Job[] = [];
@@ -386,7 +386,7 @@ export class SqliteDb implements Db {
     if (this.openLevel()) return undefined;
     if (!this.reader) return this.writer.writes;
     const shared = inMarkTurn();
-    if (shared && this.markTurn === markTurnNumber() && this.markWrites === localWrites) return this.mark;
+    if (shared && this.markReadInTurn === markTurnNumber() && this.markWrites === localWrites) return this.mark;
     if (this.shm === null) {
       try {
         this.shm = openSync(`${this.location}-shm`, 'r');
@@ -404,7 +404,7 @@ export class SqliteDb implements Db {
       this.mark++;
     }
     if (shared) {
-      this.markTurn = markTurnNumber();
+      this.markReadInTurn = markTurnNumber();
       this.markWrites = localWrites;
     }
     return this.mark;
