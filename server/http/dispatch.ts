@@ -109,14 +109,17 @@ export function registerDispatch(app: FastifyInstance, deps: { db: Db; settings:
     if (routed.def.encoded) app.post(`/${key}`, { config, compress: false, decompress: false }, (req, reply) => handle(req, reply, routed));
   }
 
+  const hasMark = typeof deps.db.commitMark === 'function';
+
   /** The renewal of a session close to its end, else null at once (no statement, no wait). */
   const renewal = (session: Session | null) => (session && needsRenewal(deps.settings, session) ? renewIfNeeded(deps.db, deps.settings, session) : null);
 
   async function handle(req: FastifyRequest, reply: FastifyReply, { def, name: routeName, kh }: Routed) {
     const encoded = def.encoded;
     // the kept-answer routes are the busiest: their requests are answered in turns that look at
-    // the commit mark once for all of them (their sessions' and their kept answers' checks)
-    if (encoded) await markTurn();
+    // the commit mark once for all of them (their sessions' and their kept answers' checks); an
+    // engine without a mark has nothing to share
+    if (encoded && hasMark) await markTurn();
     const raw = req.body ?? {};
     if (typeof raw !== 'object' || Array.isArray(raw))
       return send(req, reply, encoded, envelope({ code: ErrorCode.BAD_REQUEST, msg: '请求内容必须是JSON对象' }));
