@@ -45,10 +45,10 @@ export function nestingDepth(text: string): number {
 /**
  * The policy headers of the routes' envelope answers. Those answers are JSON that only the app's
  * own script asks for: a browser never shows one as a page, so the headers that steer a page
- * (what it may load, its opener, its referrer, its DNS prefetching, old browsers' XSS filter and
- * downloads) do nothing on them. What stays keeps an answer from being sniffed as something else
- * or shown in a frame, and anything it could load shut off; it is a seventh of the bytes the
- * page headers take, on every one of the app's calls.
+ * (what it may load, its opener, its DNS prefetching, old browsers' XSS filter and downloads) do
+ * nothing on them. What stays keeps an answer from being sniffed as something else or shown in a
+ * frame, anything it could load shut off, and the referrer policy; it is a seventh of the bytes
+ * the page headers take, on every one of the app's calls.
  */
 export const ROUTE_ANSWER_HEADERS: Record<string, string> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",

@@ -188,7 +188,7 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
   const now = opts.frames ? openingFrame(hash, signedIn) : undefined;
   // a frame drawn at once (the sign-in heading) holds start-up until it is on screen too: the app's
   // own files leave the entry file the line meanwhile
-  if (now) shared.frameDue = new Promise<void>((done) => drawFirstFrame(now, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
+  if (now) shared.frameDue = showFrame(now);
   // each call settles with its frame: drawn and shown, or none from its answer (or from the call it leads to)
   const send = (call: EarlyCall, made?: Promise<unknown>): Promise<void> => {
     const answer = made ?? prefetchJson(callUrl(settings.api, call.name, call.url), call.data, callHeaders(true));
@@ -211,7 +211,7 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
             const part = opts.frames && frame?.(a);
             // the frame's picture is the preload: the browser fetches it once
             if (!part) return preloadImage(picture(a));
-            return new Promise<void>((done) => drawFirstFrame(part, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
+            return showFrame(part);
           },
           () => undefined,
         ),
@@ -230,6 +230,11 @@ export function sendFirstCalls(hash: string = location.hash, opts: { frames?: bo
     }
   }
   if (opts.frames && !now && framing.length) shared.frameDue = Promise.all(framing).then(() => undefined);
+}
+
+/** Draws the first frame; settles once it is on screen with its picture, or at once where none is drawn. */
+function showFrame(part: FramePart): Promise<void> {
+  return new Promise<void>((done) => drawFirstFrame(part, document, (drawn) => (drawn ? framePainted(drawn).then(done) : done())));
 }
 
 export function preloadImage(src: string | undefined, doc: Document = document): void {

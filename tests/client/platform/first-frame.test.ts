@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_ID, afterFirstFrame, drawFirstFrame, framePainted, pageTookOver, type FramePart } from '@/platform/firstFrame';
 import { startShare } from '@/platform/startShare';
 
@@ -140,6 +140,16 @@ describe('what waits for a frame on its way', () => {
   beforeEach(() => {
     delete (globalThis as Record<string, unknown>).__tessavoStart;
   });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Start-up's first calls loaded afresh, with `fetch` answering as given. */
+  async function freshFirstCalls(answer: (url: string) => Promise<Response>) {
+    vi.resetModules();
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
+    const { startShare: share } = await import('@/platform/startShare');
+    return { sendFirstCalls, share };
+  }
 
   it('should run at once where no frame is on its way', () => {
     const fn = vi.fn();
@@ -181,24 +191,18 @@ describe('what waits for a frame on its way', () => {
     ['the tab’s first row has no picture', [{ _id: 'p1', thumb: '' }]],
     ['the first page fails', null],
   ])('should hold the category tab’s start-up until the answer, and let go when %s', async (_name, rows) => {
-    vi.resetModules();
     sessionStorage.clear();
     let answerList!: () => void;
     const listed = new Promise<void>((r) => (answerList = r));
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (url: string) => {
-        const tree = [{ name: '水果', children: [{ name: '苹果' }] }];
-        if (url.endsWith('getTree')) return new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree }));
-        await listed;
-        // a failed opening call: the tree is asked for alone, and no frame comes
-        return rows
-          ? new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree, first: { first_cate_name: '水果', page: { list: rows } } }))
-          : new Response('', { status: 502 });
-      }),
-    );
-    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
-    const { startShare: share } = await import('@/platform/startShare');
+    const { sendFirstCalls, share } = await freshFirstCalls(async (url) => {
+      const tree = [{ name: '水果', children: [{ name: '苹果' }] }];
+      if (url.endsWith('getTree')) return new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree }));
+      await listed;
+      // a failed opening call: the tree is asked for alone, and no frame comes
+      return rows
+        ? new Response(JSON.stringify({ code: 0, msg: 'ok', data: tree, first: { first_cate_name: '水果', page: { list: rows } } }))
+        : new Response('', { status: 502 });
+    });
     sendFirstCalls('#/pages/tabbar/category', { frames: true });
     const due = share().frameDue!;
     let settled = false;
@@ -208,23 +212,15 @@ describe('what waits for a frame on its way', () => {
     answerList();
     await vi.waitFor(() => expect(settled).toBe(true));
     expect(document.getElementById(FRAME_ID)).toBeNull();
-    vi.unstubAllGlobals();
   });
 
   it('should let start-up go once the sign-in heading drawn at once is on screen', async () => {
-    vi.resetModules();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => new Promise(() => undefined)),
-    );
-    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
-    const { startShare: share } = await import('@/platform/startShare');
+    const { sendFirstCalls, share } = await freshFirstCalls(() => new Promise(() => undefined));
     sendFirstCalls('#/pages_app/login/index', { frames: true });
     expect(document.getElementById(FRAME_ID)?.textContent).toContain('账号登录');
     let settled = false;
     void share().frameDue!.then(() => (settled = true));
     await vi.waitFor(() => expect(settled).toBe(true));
-    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -233,15 +229,8 @@ describe('what waits for a frame on its way', () => {
     ['#/pages_app/search/search', false],
     ['#/pages_shopping/product/detail?id=p1', true],
   ])('should hold start-up only where a frame is on its way: %s', async (hash, held) => {
-    vi.resetModules();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => new Promise(() => undefined)),
-    );
-    const { sendFirstCalls } = await import('@/domains/catalogue/firstCalls');
-    const { startShare: share } = await import('@/platform/startShare');
+    const { sendFirstCalls, share } = await freshFirstCalls(() => new Promise(() => undefined));
     sendFirstCalls(hash, { frames: true });
     expect(!!share().frameDue).toBe(held);
-    vi.unstubAllGlobals();
   });
 });
